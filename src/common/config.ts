@@ -1,0 +1,78 @@
+// The build configuration. Every value comes from a Vite build setting with this build's default.
+
+export type AppType = 'app' | 'weixin' | 'ali' | 'douyin' | 'baidu'
+export const APP_TYPES: readonly AppType[] = ['app', 'weixin', 'ali', 'douyin', 'baidu']
+
+export interface AppConfig {
+  readonly ccode: string
+  readonly appid: string
+  readonly tokenKey: string
+  readonly userIdKye: string
+  readonly baseUrl: string
+  readonly mapKey: string
+  readonly appType: AppType
+  readonly isApple: string
+  readonly showReview: boolean
+}
+
+/** Settings that are not part of AppConfig but are fixed at build time too. */
+export interface BuildSettings {
+  /** Fall-back hotline when the server names none. */
+  readonly hotline: string
+  readonly companyName: string
+  /** Base address of remote pictures (share picture, server-drawn pictures). */
+  readonly remoteImgBase: string
+  /** Base address of the provider sign-up upload. */
+  readonly registrationUploadBase: string
+  /** Text of the version dialog on the about page. */
+  readonly releaseText: string
+  /** The WeChat app id of the operator's main mini-program edition (chat shares carry a picture only there). */
+  readonly mainWxAppId: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function pick(env: Env, key: string, fallback: string): string {
+  const v = env[key]
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
+}
+
+function origin(env: Env): string {
+  const o = env.__ORIGIN__
+  if (typeof o === 'string') return o
+  return typeof globalThis.location !== 'undefined' ? globalThis.location.origin : 'http://127.0.0.1:8080'
+}
+
+export function readAppConfig(env: Env): AppConfig {
+  const type = pick(env, 'VITE_APP_TYPE', 'app')
+  const appType = (APP_TYPES as readonly string[]).includes(type) ? (type as AppType) : 'weixin'
+  return Object.freeze({
+    ccode: 'qmt',
+    appid: pick(env, 'VITE_APPID', 'tovrel202504101628'),
+    tokenKey: 'qmt_cl_token',
+    userIdKye: 'userid',
+    baseUrl: pick(env, 'VITE_BASE_URL', `${origin(env)}/java`).replace(/\/+$/, ''),
+    mapKey: pick(env, 'VITE_MAP_KEY', 'TVRL7-DEMO0-KEY00-MAP00-SRV00-LOCAL'),
+    appType,
+    isApple: pick(env, 'VITE_IS_APPLE', 'Y'),
+    showReview: pick(env, 'VITE_SHOW_REVIEW', 'false') === 'true',
+  })
+}
+
+export function readBuildSettings(env: Env): BuildSettings {
+  const base = pick(env, 'VITE_BASE_URL', `${origin(env)}/java`).replace(/\/+$/, '')
+  return Object.freeze({
+    hotline: pick(env, 'VITE_HOTLINE', '400-860-1818'),
+    companyName: pick(env, 'VITE_COMPANY_NAME', '途维家居服务（深圳）有限公司'),
+    remoteImgBase: pick(env, 'VITE_REMOTE_IMG_BASE', `${origin(env)}/remote`).replace(/\/+$/, ''),
+    registrationUploadBase: pick(env, 'VITE_REGISTRATION_UPLOAD_BASE', base).replace(/\/+$/, ''),
+    releaseText: pick(env, 'VITE_RELEASE_TEXT', '当前版本 1.0.0'),
+    mainWxAppId: pick(env, 'VITE_MAIN_WX_APPID', 'wx5b1f2e7a9c3d4e60'),
+  })
+}
+
+const env = import.meta.env as unknown as Env
+
+/** This build's configuration. */
+export const appConfig: AppConfig = readAppConfig(env)
+export const buildSettings: BuildSettings = readBuildSettings(env)
