@@ -26,6 +26,8 @@ export interface BuildSettings {
   readonly registrationUploadBase: string
   /** Text of the version dialog on the about page. */
   readonly releaseText: string
+  /** Base address of the Tencent location service's web API (the reference server emulates it). */
+  readonly mapBase: string
   /** The WeChat app id of the operator's main mini-program edition (chat shares carry a picture only there). */
   readonly mainWxAppId: string
 }
@@ -67,6 +69,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     remoteImgBase: pick(env, 'VITE_REMOTE_IMG_BASE', `${origin(env)}/remote`).replace(/\/+$/, ''),
     registrationUploadBase: pick(env, 'VITE_REGISTRATION_UPLOAD_BASE', base).replace(/\/+$/, ''),
     releaseText: pick(env, 'VITE_RELEASE_TEXT', '当前版本 1.0.0'),
+    mapBase: pick(env, 'VITE_MAP_BASE', `${origin(env)}/map`).replace(/\/+$/, ''),
     mainWxAppId: pick(env, 'VITE_MAIN_WX_APPID', 'wx5b1f2e7a9c3d4e60'),
   })
 }
