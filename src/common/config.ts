@@ -76,6 +76,18 @@ export function readBuildSettings(env: Env): BuildSettings {
 
 const env = import.meta.env as unknown as Env
 
-/** This build's configuration. */
-export const appConfig: AppConfig = readAppConfig(env)
-export const buildSettings: BuildSettings = readBuildSettings(env)
+/** This build's configuration; read-only for the app. */
+export const appConfig: AppConfig = { ...readAppConfig(env) }
+export const buildSettings: BuildSettings = { ...readBuildSettings(env) }
+const built = { config: { ...appConfig }, settings: { ...buildSettings } }
+
+/** Tests build other editions from the same code: replace fields, then resetConfig(). */
+export function overrideConfig(config: Partial<AppConfig>, settings: Partial<BuildSettings> = {}): void {
+  Object.assign(appConfig, config)
+  Object.assign(buildSettings, settings)
+}
+
+export function resetConfig(): void {
+  Object.assign(appConfig, built.config)
+  Object.assign(buildSettings, built.settings)
+}

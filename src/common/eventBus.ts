@@ -1,0 +1,40 @@
+// The four app-wide events between live pages. A handler registered in a page's setup ends with the page.
+import { getCurrentInstance, onUnmounted } from 'vue'
+import type { PickedPlace, UserAddress } from './types'
+
+export interface AppEvents {
+  sl_address: UserAddress
+  map_updata: PickedPlace
+  hand_class_params: { classificationid: string | number }
+  hand_order_params: { order_state: string | number }
+}
+
+export type AppEventName = keyof AppEvents
+type Handler<K extends AppEventName> = (payload: AppEvents[K]) => void
+
+export function createEventBus() {
+  const handlers = new Map<AppEventName, Set<Handler<any>>>()
+  return {
+    /** Register a handler; inside a component's setup it is removed when the page unloads. */
+    on<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
+      let set = handlers.get(name)
+      if (!set) handlers.set(name, (set = new Set()))
+      set.add(handler)
+      const off = () => {
+        handlers.get(name)?.delete(handler)
+      }
+      if (getCurrentInstance()) onUnmounted(off)
+      return off
+    },
+    /** Deliver a payload to every live handler at once. */
+    emit<K extends AppEventName>(name: K, payload: AppEvents[K]): void {
+      for (const h of [...(handlers.get(name) ?? [])]) h(payload)
+    },
+    /** Handlers registered under a name (for tests). */
+    count(name: AppEventName): number {
+      return handlers.get(name)?.size ?? 0
+    },
+  }
+}
+
+export const eventBus = createEventBus()
