@@ -19,6 +19,18 @@ export default mergeConfig(
           extends: true,
           test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
         },
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            include: ['e2e/**/*.e2e.ts'],
+            environment: 'node',
+            globalSetup: ['e2e/global-setup.ts'],
+            fileParallelism: false,
+            testTimeout: 60000,
+            hookTimeout: 120000,
+          },
+        },
       ],
     },
   }),
