@@ -64,7 +64,12 @@ describe('page stack', () => {
     expect(summary(s.switchTab(MY))).toBe('hide:home show:my')
     expect(s.top()).toBe(my)
     expect(summary(s.switchTab(MY))).toBe('')
-    expect(s.live().map((e) => e.route).sort()).toEqual([HOME, MY].sort())
+    expect(
+      s
+        .live()
+        .map((e) => e.route)
+        .sort(),
+    ).toEqual([HOME, MY].sort())
   })
 
   it('switching to the tab page under the stack unloads the pages above and shows it again', () => {
@@ -121,7 +126,10 @@ describe('page addresses', () => {
     ['/pages/phoneset/phoneset?type=login&x=', { route: '/pages/phoneset/phoneset', query: { type: 'login', x: '' } }],
     ['/pages/home/home', { route: HOME, query: {} }],
     ['/pages/home/home/?', { route: HOME, query: {} }],
-    ['/pages/refund/refund?name=%E5%A5%BD&plus=a+b', { route: '/pages/refund/refund', query: { name: '好', plus: 'a+b' } }],
+    [
+      '/pages/refund/refund?name=%E5%A5%BD&plus=a+b',
+      { route: '/pages/refund/refund', query: { name: '好', plus: 'a+b' } },
+    ],
     ['/pages/refund/refund?bad=100%', { route: '/pages/refund/refund', query: { bad: '100%' } }],
   ])('parses %s', (url, expected) => {
     expect(parseUrl(url)).toEqual(expected)

@@ -97,7 +97,12 @@ export function createPageStack(registry: StackRegistry): PageStack {
   }
 
   function create(route: string, query: Record<string, string>): StackEntry {
-    const entry: StackEntry = Object.freeze({ id: nextId++, route, query: Object.freeze({ ...query }), tab: tabs.has(route) })
+    const entry: StackEntry = Object.freeze({
+      id: nextId++,
+      route,
+      query: Object.freeze({ ...query }),
+      tab: tabs.has(route),
+    })
     if (entry.tab) tabPages.set(route, entry)
     return entry
   }
