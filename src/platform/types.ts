@@ -217,6 +217,18 @@ export interface ShareContent {
   href?: string
   summary?: string
   imageUrl?: string
+  /** What is shared: 0 web page, 1 text, 2 picture, 5 mini-program card. */
+  type?: number
+  /** Target of a mini-program card (type 5). */
+  miniProgram?: {
+    /** The mini-program's WeChat account id ("gh_..."). */
+    id: string
+    path: string
+    /** 0 released, 1 test, 2 preview version. */
+    type: 0 | 1 | 2
+    /** Web page opened where mini-programs are not supported. */
+    webUrl: string
+  }
 }
 
 export interface ShareService {
