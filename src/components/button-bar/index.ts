@@ -1,0 +1,2 @@
+export { default as ButtonBar } from './button-bar.vue'
+export { builtInTabItems, type TabItem } from './tabItems'

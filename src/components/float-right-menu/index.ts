@@ -1,0 +1,1 @@
+export { default as FloatRightMenu } from './float-right-menu.vue'
