@@ -1,0 +1,212 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ShellRoot from './ShellRoot.vue'
+import { createShellController, type ShellOptions } from './controller'
+import { createMemoryHistory } from './history'
+import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from './hooks'
+
+const HOME = '/pages/home/home'
+const MY = '/pages/my/my'
+const INFO = '/pages/orderinfo/orderinfo'
+const CONFIRM = '/pages/confirmorder/confirmorder'
+const BALANCE = '/pages/balance/balance'
+
+// Every hook of every fixture page lands here, as "name:hook".
+let log: string[] = []
+
+/** A fixture page that records its hooks and keeps a counter the user can raise. */
+function recordingPage(name: string) {
+  return defineComponent({
+    name: `Fixture_${name}`,
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onReachBottom(() => log.push(`${name}:reachBottom`))
+      onPageScroll((e) => log.push(`${name}:scroll ${e.scrollTop}`))
+      return () =>
+        h('div', { class: `fixture-${name}` }, [
+          h('p', `${name} page`),
+          h('button', { class: 'plus', onClick: () => count.value++ }, `count ${count.value}`),
+        ])
+    },
+  })
+}
+
+const fixtures = {
+  [HOME]: recordingPage('home'),
+  [MY]: recordingPage('my'),
+  [INFO]: recordingPage('info'),
+  [CONFIRM]: recordingPage('confirm'),
+  // loaded lazily, as the page files are
+  [BALANCE]: () => Promise.resolve(recordingPage('balance')),
+}
+
+let wrapper: VueWrapper | null = null
+
+async function mountShell(options: ShellOptions = {}) {
+  const controller = createShellController({ pages: fixtures, ...options })
+  wrapper = mount(ShellRoot, { props: { controller }, attachTo: document.body })
+  await flushPromises()
+  return { controller, router: controller.router, wrapper }
+}
+
+function visiblePage(w: VueWrapper) {
+  const shown = w.findAll('section.tovrel-page').filter((s) => (s.element as HTMLElement).style.display !== 'none')
+  expect(shown).toHaveLength(1)
+  return shown[0]
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  log = []
+})
+
+describe('the page shell', () => {
+  it('fires the hooks in order: hide the old, load the new once, show it, ready; unload on removal', async () => {
+    const { router } = await mountShell({ launch: HOME })
+    expect(log).toEqual(['home:load', 'home:show', 'home:ready'])
+    log = []
+    await router.navigateTo(`${INFO}?orderid=7&name=${encodeURIComponent('张 三&')}`)
+    await flushPromises()
+    expect(log).toEqual(['home:hide', 'info:load {"orderid":"7","name":"张 三&"}', 'info:show', 'info:ready'])
+    log = []
+    await router.redirectTo(CONFIRM)
+    await flushPromises()
+    expect(log).toEqual(['info:unload', 'confirm:load', 'confirm:show', 'confirm:ready'])
+    log = []
+    await router.navigateBack()
+    await flushPromises()
+    expect(log).toEqual(['confirm:unload', 'home:show'])
+    expect(router.entries().map((e) => e.route)).toEqual([HOME])
+  })
+
+  it('keeps a covered page mounted with its state, and shows it again on back', async () => {
+    const { router, wrapper: w } = await mountShell({ launch: HOME })
+    await w.find('.fixture-home .plus').trigger('click')
+    await w.find('.fixture-home .plus').trigger('click')
+    await router.navigateTo(INFO)
+    await flushPromises()
+    expect(visiblePage(w).text()).toContain('info page')
+    expect(w.find('.fixture-home').exists()).toBe(true)
+    await router.navigateBack()
+    await flushPromises()
+    expect(visiblePage(w).text()).toContain('count 2')
+    expect(w.find('.fixture-info').exists()).toBe(false)
+  })
+
+  it('keeps a tab page alive across tab switches: it loads once and keeps its state', async () => {
+    const { router, wrapper: w } = await mountShell({ launch: HOME })
+    await router.switchTab(MY)
+    await flushPromises()
+    await w.find('.fixture-my .plus').trigger('click')
+    await router.switchTab(HOME)
+    await router.navigateTo(INFO)
+    log = []
+    await router.switchTab(MY)
+    await flushPromises()
+    expect(log).toEqual(['info:unload', 'my:show'])
+    expect(visiblePage(w).text()).toContain('count 1')
+    expect(log.filter((l) => l === 'my:load')).toHaveLength(0)
+  })
+
+  it('refuses a route outside the registry and a non-tab switch, leaving the stack as it was', async () => {
+    const { router, wrapper: w } = await mountShell({ launch: HOME })
+    await expect(router.navigateTo('/pages/nowhere/nowhere?x=1')).rejects.toThrow(/Unknown page route/)
+    await expect(router.switchTab(INFO)).rejects.toThrow(/Not a tab page/)
+    expect(router.entries().map((e) => e.route)).toEqual([HOME])
+    expect(visiblePage(w).text()).toContain('home page')
+  })
+
+  it('fires reach-bottom once when the page scrolls within 50 px of its end, again after more content', async () => {
+    const { wrapper: w } = await mountShell({ launch: INFO })
+    const body = w.find('.tovrel-page__body').element as HTMLElement
+    let scrollHeight = 1000
+    Object.defineProperty(body, 'scrollHeight', { get: () => scrollHeight, configurable: true })
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    const scrollTo = async (y: number) => {
+      body.scrollTop = y
+      await w.find('.tovrel-page__body').trigger('scroll')
+    }
+    log = []
+    await scrollTo(340) // 60 px left
+    await scrollTo(350) // 50 px left
+    await scrollTo(400) // still at the end: no second call
+    expect(log).toEqual(['info:scroll 340', 'info:scroll 350', 'info:reachBottom', 'info:scroll 400'])
+    log = []
+    scrollHeight = 2000 // the next page of the list arrived
+    await scrollTo(1360)
+    await scrollTo(1400)
+    expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(1)
+  })
+
+  it('draws the system bar with the registry title and colours, a back arrow above the bottom page, and run-time titles', async () => {
+    const { router, wrapper: w } = await mountShell({ launch: MY })
+    const bar = () => visiblePage(w).find('.tovrel-bar')
+    expect(bar().text()).toBe('我的')
+    expect(bar().find('.tovrel-bar__back').exists()).toBe(false)
+    await router.navigateTo(BALANCE)
+    await flushPromises()
+    expect(bar().text()).toBe('我的余额')
+    const style = (bar().element as HTMLElement).style
+    expect(style.background).toMatch(/#FE594F|rgb\(254, 89, 79\)/i)
+    expect(style.color).toMatch(/#ffffff|rgb\(255, 255, 255\)/i)
+    router.setTitle('新标题')
+    await flushPromises()
+    expect(bar().text()).toBe('新标题')
+    await bar().find('.tovrel-bar__back').trigger('click')
+    await flushPromises()
+    expect(router.entries().map((e) => e.route)).toEqual([MY])
+  })
+
+  it('lets own-bar pages draw their own top area', async () => {
+    const { wrapper: w } = await mountShell({ launch: INFO })
+    expect(visiblePage(w).find('.tovrel-bar').exists()).toBe(false)
+  })
+
+  it('shows a placeholder naming the route of a page not built yet', async () => {
+    const { wrapper: w } = await mountShell({ launch: '/pages/invoiceHelp/invoiceHelp', pages: {} })
+    await flushPromises()
+    expect(visiblePage(w).find('[data-placeholder]').text()).toBe('/pages/invoiceHelp/invoiceHelp')
+  })
+
+  it('opens an address as that page above the entry page, and the browser back button goes back one page', async () => {
+    const history = createMemoryHistory('/pages/orderinfo/orderinfo?orderid=7')
+    const { router, wrapper: w } = await mountShell({ history })
+    expect(router.entries().map((e) => e.route)).toEqual([HOME, INFO])
+    expect(router.entries()[1].query).toEqual({ orderid: '7' })
+    expect(history.entries).toEqual([HOME, '/pages/orderinfo/orderinfo?orderid=7'])
+    expect(log).toEqual(['home:load', 'info:load {"orderid":"7"}', 'info:show', 'home:ready', 'info:ready'])
+    await router.navigateTo(`${CONFIRM}?a=${encodeURIComponent('x y')}`)
+    expect(history.location()).toBe('/pages/confirmorder/confirmorder?a=x%20y')
+    log = []
+    history.pressBack()
+    await flushPromises()
+    expect(log).toEqual(['confirm:unload', 'info:show'])
+    expect(history.location()).toBe('/pages/orderinfo/orderinfo?orderid=7')
+    history.pressBack()
+    await flushPromises()
+    expect(visiblePage(w).text()).toContain('home page')
+    expect(history.location()).toBe(HOME)
+  })
+
+  it('opens the entry page for an unknown address and a tab page alone', async () => {
+    const first = await mountShell({ history: createMemoryHistory('/pages/nowhere/x?y=1') })
+    expect(first.router.entries().map((e) => e.route)).toEqual([HOME])
+    first.wrapper.unmount()
+    const second = await mountShell({ history: createMemoryHistory('/pages/my/my') })
+    expect(second.router.entries().map((e) => e.route)).toEqual([MY])
+  })
+
+  it('warns when a hook is called outside setup and ignores it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    onShow(() => log.push('never'))
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('onShow was called outside setup'))
+    warn.mockRestore()
+  })
+})

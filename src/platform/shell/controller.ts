@@ -1,0 +1,353 @@
+// The shell's state: the page stack, the live pages the renderer draws, the hooks in their
+// fixed order, browser history and the Router service built on them.
+import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
+import * as defaultRegistry from '@/common/pages'
+import type { PageEntry } from '@/common/pages'
+import type { Router } from '../types'
+import { callPageHook, createPageInstance, type PageHookArgs, type PageHookKind, type PageInstance } from './hooks'
+import { createHostLayer, type HostLayer } from './host'
+import { createMemoryHistory, type ShellHistory } from './history'
+import { findPageFile, placeholderPage, type PageLoader } from './pageLoader'
+import { createPageStack, formatUrl, type StackChange, type StackEntry, type StackRegistry } from './stack'
+
+export interface ShellRegistry extends StackRegistry {
+  pages: readonly PageEntry[]
+  entryPage: string
+}
+
+/** One live page as the renderer draws it. */
+export interface LivePage {
+  readonly entry: StackEntry
+  readonly instance: PageInstance
+  readonly config: PageEntry
+  /** The title in the system bar; a page may change it at run time. */
+  title: string
+  /** The page component, once its file has loaded. */
+  component: Component | null
+  /** load has run (the page's setup registered its hooks before that). */
+  loaded: boolean
+  /** The page's scroll container, set by the renderer. */
+  element: HTMLElement | null
+  savedScroll: number
+  /** scrollHeight when reach-bottom last fired; null when the page left the bottom zone. */
+  bottomHeight: number | null
+}
+
+export interface ShellOptions {
+  registry?: ShellRegistry
+  history?: ShellHistory
+  /** Start with exactly this page (tests); otherwise the address decides. */
+  launch?: string
+  /** Page components by route, in place of the page files. */
+  pages?: Record<string, Component | PageLoader>
+}
+
+export interface ShellRouter extends Router {
+  /** The page in front. */
+  top(): StackEntry | null
+}
+
+export interface ShellController {
+  readonly router: ShellRouter
+  readonly host: HostLayer
+  readonly history: ShellHistory
+  readonly registry: ShellRegistry
+  /** What the renderer draws. */
+  readonly state: { pages: LivePage[]; stackIds: number[]; topId: number | null; started: boolean }
+  /** Show the first page(s); runs once. */
+  start(): void
+  /** The renderer reports that it draws this shell; call the answer when it stops. */
+  attachRenderer(): () => void
+  /** The renderer reports that a page's component has mounted. */
+  pageMounted(page: LivePage): void
+  /** The top page's scroll container. */
+  topElement(): HTMLElement | null
+  /** Call a hook on the page in front; answers what the handlers returned. */
+  callTop<K extends PageHookKind>(kind: K, ...args: PageHookArgs[K]): unknown
+  /** The renderer reports a scroll of a page's container. */
+  pageScrolled(page: LivePage): void
+  /** Resolves when every page of the stack has run load. */
+  settled(): Promise<void>
+}
+
+const controllers = new WeakMap<object, ShellController>()
+
+/** The controller behind a router made by the shell (or wrapping one). */
+export function shellControllerOf(router: object): ShellController | null {
+  return controllers.get(router) ?? null
+}
+
+export function attachShellController(router: object, controller: ShellController): void {
+  controllers.set(router, controller)
+}
+
+export const REACH_BOTTOM_DISTANCE = 50
+
+export function createShellController(options: ShellOptions = {}): ShellController {
+  const registry = options.registry ?? (defaultRegistry as ShellRegistry)
+  const history = options.history ?? createMemoryHistory(options.launch ?? '/')
+  const stack = createPageStack(registry)
+  const host = createHostLayer()
+  const state = reactive({
+    pages: [] as LivePage[],
+    stackIds: [] as number[],
+    topId: null as number | null,
+    started: false,
+  })
+  const componentCache = new Map<string, Promise<Component>>()
+  let waiters: (() => void)[] = []
+  let renderers = 0
+
+  function pageConfig(route: string): PageEntry {
+    return registry.pages.find((p) => p.route === route)!
+  }
+
+  function loadComponent(route: string): Promise<Component> {
+    let p = componentCache.get(route)
+    if (!p) {
+      const given = options.pages?.[route]
+      const loader: PageLoader | null =
+        given === undefined
+          ? findPageFile(route)
+          : typeof given === 'function' && !isComponent(given)
+            ? (given as PageLoader)
+            : () => Promise.resolve(given as Component)
+      p = loader
+        ? loader().catch((e) => {
+            console.error(`[shell] page ${route} failed to load`, e)
+            componentCache.delete(route)
+            return placeholderPage(route)
+          })
+        : Promise.resolve(placeholderPage(route))
+      componentCache.set(route, p)
+    }
+    return p
+  }
+
+  const live = (id: number | undefined | null) => state.pages.find((p) => p.entry.id === id)
+
+  function syncState() {
+    state.stackIds = stack.entries().map((e) => e.id)
+    state.topId = stack.top()?.id ?? null
+    const top = live(state.topId)
+    if (top) history.setTitle?.(top.title || 'Tovrel')
+  }
+
+  function addPage(entry: StackEntry): LivePage {
+    const config = pageConfig(entry.route)
+    const page = shallowReactive<LivePage>({
+      entry,
+      instance: createPageInstance(entry),
+      config,
+      title: config.title,
+      component: null,
+      loaded: false,
+      element: null,
+      savedScroll: 0,
+      bottomHeight: null,
+    })
+    state.pages.push(page)
+    void loadComponent(entry.route).then((c) => {
+      if (page.instance.alive) page.component = markRaw(c)
+    })
+    return page
+  }
+
+  function show(page: LivePage) {
+    callPageHook(page.instance, 'show')
+    const el = page.element
+    if (el && page.savedScroll) {
+      const y = page.savedScroll
+      void nextTick(() => {
+        if (el.scrollTop !== y) el.scrollTop = y
+      })
+    }
+  }
+
+  // hide the old, unload the removed (top first), load the new once, show the new
+  function apply(change: StackChange) {
+    if (change.hide) {
+      const p = live(change.hide.id)
+      if (p?.loaded) {
+        p.savedScroll = p.element?.scrollTop ?? 0
+        callPageHook(p.instance, 'hide')
+      }
+    }
+    for (const e of change.unload) {
+      const p = live(e.id)
+      if (!p) continue
+      if (p.loaded) callPageHook(p.instance, 'unload')
+      p.instance.alive = false
+      state.pages.splice(state.pages.indexOf(p), 1)
+    }
+    if (change.load) addPage(change.load)
+    syncState()
+    if (change.show && change.show !== change.load) {
+      const p = live(change.show.id)
+      if (p?.loaded) show(p)
+    }
+    checkSettled()
+  }
+
+  function checkSettled() {
+    const pending = stack.entries().some((e) => !live(e.id)?.loaded)
+    if (!pending) {
+      const w = waiters
+      waiters = []
+      for (const fn of w) fn()
+    }
+  }
+
+  const topUrl = () => {
+    const t = stack.top()
+    return t ? formatUrl(t.route, t.query) : registry.entryPage
+  }
+
+  // resolves once the new page has run load (its file may still be loading), or after 5 s
+  async function run(fn: () => void): Promise<void> {
+    fn()
+    // without a renderer no page ever mounts: the bookkeeping is all there is
+    if (!renderers) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([
+      controller.settled(),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, 5000)
+      }),
+    ])
+    clearTimeout(timer)
+    await nextTick()
+  }
+
+  const isTab = (url: string) => registry.tabRoutes.includes(url.split('?')[0])
+
+  const router: ShellRouter = {
+    navigateTo: (url) =>
+      run(() => {
+        const change = stack.push(url)
+        if (isTab(url)) history.reset(topUrl())
+        else history.push(topUrl())
+        apply(change)
+      }),
+    redirectTo: (url) =>
+      run(() => {
+        const change = stack.replace(url)
+        if (isTab(url)) history.reset(topUrl())
+        else history.replace(topUrl())
+        apply(change)
+      }),
+    navigateBack: (delta = 1) =>
+      run(() => {
+        const before = stack.entries().length
+        const change = stack.back(delta)
+        const removed = before - stack.entries().length
+        if (removed > 0) history.back(removed)
+        apply(change)
+      }),
+    switchTab: (url) =>
+      run(() => {
+        const change = stack.switchTab(url)
+        history.reset(topUrl())
+        apply(change)
+      }),
+    reLaunch: (url) =>
+      run(() => {
+        const change = stack.relaunch(url)
+        history.reset(topUrl())
+        apply(change)
+      }),
+    entries: () => stack.entries(),
+    top: () => stack.top(),
+    setTitle(title) {
+      const top = live(state.topId)
+      if (top) {
+        top.title = title
+        history.setTitle?.(title || 'Tovrel')
+      }
+    },
+  }
+
+  const controller: ShellController = {
+    router,
+    host,
+    history,
+    registry,
+    state,
+    start() {
+      if (state.started) return
+      state.started = true
+      if (options.launch) {
+        apply(stack.relaunch(options.launch))
+        history.reset(topUrl())
+      } else {
+        const url = history.initialUrl()
+        const route = url.split('?')[0]
+        const known = registry.pages.some((p) => p.route === route)
+        if (!known || route === registry.entryPage || registry.tabRoutes.includes(route)) {
+          // an unknown address opens the entry page rather than a blank screen
+          apply(stack.relaunch(known ? url : registry.entryPage))
+          history.start(topUrl(), null)
+        } else {
+          apply(stack.relaunch(registry.entryPage))
+          apply(stack.push(url))
+          history.start(registry.entryPage, topUrl())
+        }
+      }
+      history.listen((n) => {
+        apply(stack.back(n))
+        // the browser may hold more entries than the stack has pages: show the top page's address
+        history.replace(topUrl())
+      })
+    },
+    attachRenderer() {
+      renderers++
+      let attached = true
+      return () => {
+        if (attached) renderers--
+        attached = false
+      }
+    },
+    pageMounted(page) {
+      if (page.loaded || !page.instance.alive) return
+      page.loaded = true
+      callPageHook(page.instance, 'load', { ...page.entry.query })
+      if (state.topId === page.entry.id) show(page)
+      void nextTick(() => callPageHook(page.instance, 'ready'))
+      checkSettled()
+    },
+    topElement: () => live(state.topId)?.element ?? null,
+    callTop(kind, ...args) {
+      const top = live(state.topId)
+      return top?.loaded ? callPageHook(top.instance, kind, ...args) : undefined
+    },
+    pageScrolled(page) {
+      const el = page.element
+      if (!el || !page.loaded || state.topId !== page.entry.id) return
+      const scrollTop = el.scrollTop
+      callPageHook(page.instance, 'pageScroll', { scrollTop })
+      const distance = el.scrollHeight - scrollTop - el.clientHeight
+      if (distance <= REACH_BOTTOM_DISTANCE) {
+        // once per arrival at the end, and again when more content made the page longer
+        if (page.bottomHeight === null || el.scrollHeight > page.bottomHeight) {
+          page.bottomHeight = el.scrollHeight
+          callPageHook(page.instance, 'reachBottom')
+        }
+      } else {
+        page.bottomHeight = null
+      }
+    },
+    settled() {
+      return new Promise((resolve) => {
+        waiters.push(resolve)
+        checkSettled()
+      })
+    },
+  }
+  attachShellController(router, controller)
+  return controller
+}
+
+function isComponent(value: unknown): boolean {
+  // a loader is a plain function of no arguments; a functional component takes props
+  return typeof value === 'object' || (typeof value === 'function' && ('props' in value || value.length > 0))
+}

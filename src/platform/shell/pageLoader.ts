@@ -1,0 +1,22 @@
+// Pages load lazily by route: /pages/a/b is the file src/pages/a/b.vue.
+import { defineComponent, h, type Component } from 'vue'
+
+const modules = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
+
+export type PageLoader = () => Promise<Component>
+
+/** The loader of a route's page file, or null when the file is not there yet. */
+export function findPageFile(route: string): PageLoader | null {
+  const load = modules[`/src${route}.vue`]
+  return load ? () => load().then((m) => m.default) : null
+}
+
+/** Shown for a registered route whose page is not built yet. */
+export function placeholderPage(route: string): Component {
+  return defineComponent({
+    name: 'PagePlaceholder',
+    setup() {
+      return () => h('div', { class: 'tovrel-placeholder', 'data-placeholder': route }, [h('p', route)])
+    },
+  })
+}
