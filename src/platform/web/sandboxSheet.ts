@@ -65,7 +65,11 @@ export function createSandboxSheet(doc: Document) {
       overlay.setAttribute('role', 'dialog')
       overlay.setAttribute('aria-label', options.badge)
       const sheet = el('div', css.sheet)
-      sheet.append(el('span', css.badge, options.badge), el('p', css.heading, options.title), el('p', css.note, options.note))
+      sheet.append(
+        el('span', css.badge, options.badge),
+        el('p', css.heading, options.title),
+        el('p', css.note, options.note),
+      )
       if (options.rows?.length) {
         const table = el('table', css.table)
         for (const [name, value] of options.rows) {
@@ -117,7 +121,11 @@ export function createSandboxSheet(doc: Document) {
 export async function sandboxPost<T>(fetchImpl: typeof fetch, url: string, body: unknown): Promise<T> {
   let res: Response
   try {
-    res = await fetchImpl(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    res = await fetchImpl(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
   } catch {
     throw new Error('沙箱服务不可用')
   }

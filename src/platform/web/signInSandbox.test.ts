@@ -55,7 +55,9 @@ describe('Apple sign-in sandbox', () => {
   })
 
   it('rejects with the server text when the sandbox refuses', async () => {
-    server.use(http.post(baseUrl('/sandbox/apple/authorize'), () => HttpResponse.json({ ok: false, msg: '沙箱未开启' })))
+    server.use(
+      http.post(baseUrl('/sandbox/apple/authorize'), () => HttpResponse.json({ ok: false, msg: '沙箱未开启' })),
+    )
     const result = createWebApple({ baseUrl: testBaseUrl, document }).login()
     press('apple-sandbox', 'success')
     await expect(result).rejects.toThrow('沙箱未开启')
