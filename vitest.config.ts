@@ -13,6 +13,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['src/test/setup.ts'],
+            // Vant's style imports are CSS files Node cannot load; Vite handles them when inlined
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

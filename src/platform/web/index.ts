@@ -1,0 +1,109 @@
+// The platform in a browser: web adapters where the browser has the service, sandbox adapters
+// (clearly labelled screens that run the real flow) where only a phone has it.
+import { appConfig } from '@/common/config'
+import type { AppType } from '@/common/config'
+import type { Platform, ShellService } from '../types'
+import { createBrowserHistory } from '../shell/history'
+import { createShellController, type ShellController, type ShellOptions } from '../shell/controller'
+import { createWebNotices } from './notices'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+import { createWebLayout, createWebScroll } from './layout'
+import { createWebClipboard, createWebPhone, createWebPreview } from './device'
+import { createWebLocation } from './location'
+import { createWebPermission } from './permission'
+import { createSandboxCloud, createSandboxMiniCode, createSandboxOneTap } from './sandbox'
+import { createWebShare } from './share'
+import { createWebApple } from './apple'
+import { createWebPhoneNumber } from './phoneNumber'
+import { unavailableMap, unavailablePayment } from './unavailable'
+import WebView from './WebView'
+
+export interface WebPlatformOptions {
+  window?: Window
+  /** The server's base address and the edition; from the build settings by default. */
+  baseUrl?: string
+  appType?: AppType
+  fetch?: typeof fetch
+  /** Shell options (history, pages); browser history by default. */
+  shell?: ShellOptions
+  /** The sandbox phone's own number (one-tap sign-in). */
+  localNumber?: string
+  /** Whether one-tap sign-in can be prepared; by default the sandbox setting decides. */
+  oneTapAvailable?: () => boolean
+}
+
+/** localStorage key of the sandbox setting: "off" makes one-tap sign-in unavailable. */
+export const ONE_TAP_SETTING = 'tovrel.sandbox.onetap'
+
+export interface WebPlatform extends Platform {
+  /** The shell behind the router. */
+  shellController: ShellController
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  const win = options.window ?? globalThis.window
+  const baseUrl = options.baseUrl ?? appConfig.baseUrl
+  const appType = options.appType ?? appConfig.appType
+  const fetchImpl = options.fetch ?? ((...a: Parameters<typeof fetch>) => win.fetch(...a))
+  const env = import.meta.env as Record<string, string | undefined>
+
+  const shell = createShellController({ history: createBrowserHistory({ window: win }), ...options.shell })
+  const top = () => shell.topElement()
+
+  const oneTapAvailable =
+    options.oneTapAvailable ??
+    (() => {
+      if (env.VITE_SANDBOX_ONETAP === 'off') return false
+      try {
+        return win.localStorage.getItem(ONE_TAP_SETTING) !== 'off'
+      } catch {
+        return true
+      }
+    })
+
+  const shellService: ShellService = {
+    // the browser has no tab bar of its own; pages draw theirs
+    hideTabBar() {},
+    closeSplash() {
+      win.document.getElementById('tovrel-splash')?.remove()
+    },
+  }
+
+  return {
+    shellController: shell,
+    notices: createWebNotices(),
+    storage: createWebStorage(win.localStorage),
+    router: shell.router,
+    location: createWebLocation({ geolocation: win.navigator.geolocation, permissions: win.navigator.permissions }),
+    map: unavailableMap,
+    payment: unavailablePayment,
+    oneTap: createSandboxOneTap({
+      host: shell.host,
+      baseUrl,
+      fetch: fetchImpl,
+      localNumber: options.localNumber ?? env.VITE_SANDBOX_PHONE ?? '13800138000',
+      available: oneTapAvailable,
+    }),
+    cloud: createSandboxCloud({ baseUrl, fetch: fetchImpl }),
+    apple: createWebApple({ baseUrl, fetch: fetchImpl, document: win.document }),
+    miniLogin: {
+      ...createSandboxMiniCode({ baseUrl, appType, fetch: fetchImpl }),
+      ...createWebPhoneNumber({ baseUrl, appType, fetch: fetchImpl, document: win.document }),
+    },
+    share: createWebShare({ document: win.document }),
+    phone: createWebPhone(win.document),
+    clipboard: createWebClipboard(win.navigator.clipboard),
+    preview: createWebPreview(),
+    system: createWebSystem(win),
+    layout: createWebLayout(top),
+    scroll: createWebScroll(top),
+    permission: createWebPermission({
+      host: shell.host,
+      store: win.localStorage,
+      permissions: win.navigator.permissions,
+    }),
+    shell: shellService,
+    components: { WebView },
+  }
+}

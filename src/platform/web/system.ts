@@ -1,0 +1,38 @@
+// System information from the user agent and the window.
+import type { SystemInfo, SystemService } from '../types'
+
+export const TITLE_BAR_HEIGHT = 44
+
+/** The platform and system of a user agent: iPhone → "iOS 16.1", Android → "Android 13". */
+export function parseUserAgent(ua: string): Pick<SystemInfo, 'platform' | 'system'> {
+  const ios = /(?:iPhone|iPad|iPod)[^)]*? OS (\d+(?:_\d+)*)/.exec(ua)
+  if (ios) return { platform: 'ios', system: `iOS ${ios[1].replace(/_/g, '.')}` }
+  // iPadOS reports itself as a Mac with touch; its version follows "Version/"
+  if (/Macintosh/.test(ua) && /Mobile\//.test(ua)) {
+    const v = /Version\/(\d+(?:\.\d+)*)/.exec(ua)
+    return { platform: 'ios', system: `iOS ${v ? v[1] : ''}`.trim() }
+  }
+  const android = /Android[ /]?(\d+(?:\.\d+)*)?/.exec(ua)
+  if (android) return { platform: 'android', system: `Android ${android[1] ?? ''}`.trim() }
+  const win = /Windows NT (\d+(?:\.\d+)*)/.exec(ua)
+  if (win) return { platform: 'devtools', system: `Windows ${win[1]}` }
+  const mac = /Mac OS X (\d+(?:[._]\d+)*)/.exec(ua)
+  if (mac) return { platform: 'devtools', system: `macOS ${mac[1].replace(/_/g, '.')}` }
+  if (/Linux/.test(ua)) return { platform: 'devtools', system: 'Linux' }
+  return { platform: 'devtools', system: '' }
+}
+
+export function createWebSystem(win: Window = globalThis.window): SystemService {
+  return {
+    info() {
+      return {
+        ...parseUserAgent(win.navigator.userAgent),
+        // a browser page has no status bar of its own above it
+        statusBarHeight: 0,
+        titleBarHeight: TITLE_BAR_HEIGHT,
+        windowHeight: win.innerHeight,
+        windowWidth: win.innerWidth,
+      }
+    },
+  }
+}
