@@ -12,6 +12,8 @@ export default mergeConfig(
             name: 'client',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            // the page's origin gives the test baseUrl http://localhost/java
+            environmentOptions: { happyDOM: { url: 'http://localhost/' } },
             setupFiles: ['src/test/setup.ts'],
             // Vant's style imports are CSS files Node cannot load; Vite handles them when inlined
             server: { deps: { inline: ['vant'] } },
