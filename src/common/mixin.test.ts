@@ -186,7 +186,7 @@ describe('one-tap sign-in', () => {
 })
 
 describe('silent sign-in', () => {
-  const reply = (body: unknown) => server.use(http.post(apiUrl('loginSilentWx'), () => HttpResponse.json(body)))
+  const reply = (body: Record<string, unknown>) => server.use(http.post(apiUrl('loginSilentWx'), () => HttpResponse.json(body)))
 
   it('stores tok, userid and both open ids but does not sign in', async () => {
     const p = boot('weixin')
