@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage } from '@/test/mountPage'
+import { server, apiUrl } from '@/test/msw'
+
+const child = (title: string, path: string, activeTxtColor = '') => ({
+  title,
+  path,
+  activeIcon: `/remote/tab/${title}-on.svg`,
+  inactiveIcon: `/remote/tab/${title}.svg`,
+  activeTxtColor,
+})
+
+/** The home page (tab 0) with empty content, and the tab bar answered by `tabBar`. */
+async function openWithTabBar(tabBar: () => Response | Promise<Response>) {
+  server.use(
+    http.post(apiUrl('api3_home_banner_group'), () => HttpResponse.json({ ok: true, data: [] })),
+    http.post(apiUrl('api3_mall_home_category_group_goods'), () => HttpResponse.json({ ok: true, data: [] })),
+    http.post(apiUrl('api3_tab_bar'), tabBar),
+    // the category tab, when a test switches to it
+    http.post(apiUrl('api3_category_list'), () => HttpResponse.json({ ok: false })),
+  )
+  const mounted = await mountPage('/pages/home/home', {}, { appType: 'app' })
+  await flushPromises()
+  return mounted
+}
+
+const tabs = (w: Awaited<ReturnType<typeof openWithTabBar>>['wrapper']) =>
+  w.findAll('.button-bar [role=tab]').map((t) => ({
+    text: t.text(),
+    icon: t.get('img').attributes('src'),
+    on: t.attributes('aria-selected') === 'true',
+    color: (t.get('.button-bar__text').element as HTMLElement).style.color,
+  }))
+
+describe('bottom tab bar', () => {
+  it('shows the four built-in items with the host page selected until the server answers', async () => {
+    let answer: (r: Response) => void = () => {}
+    const held = new Promise<Response>((r) => (answer = r))
+    const { wrapper } = await openWithTabBar(() => held)
+    expect(tabs(wrapper)).toEqual([
+      { text: '主页', icon: '/static/icon/home_pressed@3x.png', on: true, color: '' },
+      { text: '分类', icon: '/static/icon/class_normal@3x.png', on: false, color: '' },
+      { text: '订单', icon: '/static/icon/order_normal@3x.png', on: false, color: '' },
+      { text: '我的', icon: '/static/icon/me_normal@3x.png', on: false, color: '' },
+    ])
+    answer(HttpResponse.json({ ok: true, data: {} }))
+    await flushPromises()
+    // a reply without children changes nothing
+    expect(tabs(wrapper).map((t) => t.text)).toEqual(['主页', '分类', '订单', '我的'])
+  })
+
+  it('switches to the tab of a built-in item', async () => {
+    const { wrapper, platform } = await openWithTabBar(() => HttpResponse.json({ ok: false }))
+    await wrapper.findAll('.button-bar [role=tab]')[1].trigger('click')
+    await flushPromises()
+    expect(platform.router.entries().map((e) => e.route)).toContain('/pages/classification/classification')
+    // the bar on the home page still shows its own index
+    expect(tabs(wrapper).findIndex((t) => t.on)).toBe(0)
+  })
+
+  it('draws a five-item reply with the red fall-back colour, and sends the fifth item to the first path', async () => {
+    const { wrapper, platform } = await openWithTabBar(() =>
+      HttpResponse.json({
+        ok: true,
+        data: {
+          children: [
+            child('分类', '/pages/classification/classification', ''),
+            child('首页', '/pages/home/home', '#00ff00'),
+            child('订单', '/pages/order/order'),
+            child('我的', '/pages/my/my'),
+            child('活动', '/pages/promotion/promotion'),
+          ],
+        },
+      }),
+    )
+    await vi.waitFor(() => expect(tabs(wrapper)).toHaveLength(5))
+    const drawn = tabs(wrapper)
+    expect(drawn.map((t) => t.text)).toEqual(['分类', '首页', '订单', '我的', '活动'])
+    // the home page is tab 0: the server's first item is drawn selected, in the fall-back red
+    expect(drawn[0]).toMatchObject({ icon: '/remote/tab/分类-on.svg', on: true, color: '#ea4136' })
+    expect(drawn[4]).toMatchObject({ icon: '/remote/tab/活动.svg', on: false, color: '' })
+
+    await wrapper.findAll('.button-bar [role=tab]')[4].trigger('click')
+    await flushPromises()
+    expect(platform.router.entries().map((e) => e.route)).toContain('/pages/classification/classification')
+  })
+
+  it('takes the first item\'s colour for the selected label', async () => {
+    const { wrapper } = await openWithTabBar(() =>
+      HttpResponse.json({ ok: true, data: { children: [child('A', '/pages/home/home', '#123456'), child('B', '/pages/my/my')] } }),
+    )
+    await vi.waitFor(() => expect(tabs(wrapper)).toHaveLength(2))
+    expect(tabs(wrapper)[0].color).toBe('#123456')
+  })
+
+  it('keeps the built-in items when the server lists none', async () => {
+    const { wrapper } = await openWithTabBar(() => HttpResponse.json({ ok: true, data: { children: [] } }))
+    await flushPromises()
+    expect(tabs(wrapper).map((t) => t.text)).toEqual(['主页', '分类', '订单', '我的'])
+  })
+})

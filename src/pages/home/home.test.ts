@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { flushPromises } from '@vue/test-utils'
+import { server, apiUrl } from '@/test/msw'
+import { eventBus } from '@/common/eventBus'
+import { overrideConfig } from '@/common/config'
+import { defineComponent, h } from 'vue'
+import { answerHome, item, openHome, section } from './homeFixtures'
+
+// The detail page itself is tested on its own; here it only has to be opened.
+const detailStub = defineComponent({ render: () => h('p', '服务详情') })
+
+describe('home page layout', () => {
+  it('fills each slot from its section: the later of two sections wins, a missing banner stays empty, unknown sites are ignored', async () => {
+    const calls = answerHome({
+      ok: true,
+      data: [
+        section('lan_mu', [item('旧栏目')]),
+        section('lan_mu_ding_bu_biao_qian', [item('专业师傅')], { isShow: 'NO' }),
+        section('lan_mu', [item('家电维修'), item('管道疏通')]),
+        section('li_ke_da', [item('立刻达')], { isShow: 'NO', leftLabel: '极速上门' }),
+        section('re_xiao_fu_wu', [item('热销')], { leftLabel: '热销服务', rightLabel: null }),
+        section('mystery_site', [item('不该出现')]),
+      ],
+    })
+    const { wrapper } = await openHome()
+    await vi.waitFor(() => expect(wrapper.text()).toContain('家电清洗'))
+
+    const grid = wrapper.get('[data-testid=home-grid]').text()
+    expect(grid).toContain('家电维修')
+    expect(grid).toContain('管道疏通')
+    expect(grid).not.toContain('旧栏目')
+    // the label row is drawn whatever its isShow says; the promotion card is not
+    expect(wrapper.get('[data-testid=home-tips]').text()).toContain('专业师傅')
+    expect(wrapper.find('[data-testid=home-likeda]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid=home-hot]').text()).toContain('热销服务')
+    expect(wrapper.findAll('.home__banner .van-swipe-item')).toHaveLength(0)
+    expect(wrapper.text()).not.toContain('不该出现')
+    expect(calls).toEqual([`layout {"appId":"tovrel202504101628","channelId":""}`, 'cards'])
+  })
+
+  it('shows the promotion card only when its isShow is exactly YES', async () => {
+    answerHome({ ok: true, data: [section('li_ke_da', [item('一小时上门')], { isShow: 'YES', leftLabel: '立刻达', rightLabel: '快人一步' })] })
+    const { wrapper } = await openHome()
+    const card = wrapper.get('[data-testid=home-likeda]')
+    expect(card.text()).toContain('立刻达')
+    expect(card.text()).toContain('快人一步')
+    expect(card.text()).toContain('一小时上门')
+    expect(card.get('img').attributes('loading')).toBe('lazy')
+  })
+
+  it('goes on to the category cards when the layout is refused, without a notice', async () => {
+    answerHome({ ok: false, msg: '布局不存在' })
+    const { wrapper, platform } = await openHome()
+    await vi.waitFor(() => expect(wrapper.text()).toContain('家电清洗'))
+    expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(false)
+    expect(platform.notices.log).toEqual([])
+  })
+
+  it('shows prices in yuan followed by the unit, and the page end', async () => {
+    answerHome({ ok: true, data: [] })
+    const { wrapper } = await openHome()
+    await vi.waitFor(() => expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(3))
+    const prices = wrapper.findAll('[data-testid=home-goods]').map((c) => c.get('.home__goods-price').text())
+    expect(prices).toEqual(['19.9元/台', '123.45元/次', '99元/台'])
+    expect(wrapper.text()).toContain('------\u00a0\u00a0已经到底了\u00a0\u00a0------')
+    for (const badge of ['优选服务', '全职保障', '安全无忧']) expect(wrapper.text()).toContain(badge)
+  })
+})
+
+describe('home page links', () => {
+  it('switches to the category tab and tells it the category 300 ms later', async () => {
+    answerHome({ ok: true, data: [section('lan_mu', [item('家电维修', '/pages/classification/classification?classificationid=12')])] })
+    server.use(http.post(apiUrl('api3_category_list'), () => HttpResponse.json({ ok: false })))
+    const { wrapper, platform } = await openHome()
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(true))
+    const seen: unknown[] = []
+    eventBus.on('hand_class_params', (p) => seen.push(p))
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await wrapper.get('[data-testid=home-grid] .van-grid-item').trigger('click')
+    await flushPromises()
+    expect(platform.router.entries().at(-1)?.route).toBe('/pages/classification/classification')
+    vi.advanceTimersByTime(299)
+    expect(seen).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(seen).toEqual([{ classificationid: '12' }])
+  })
+
+  it.each([
+    ['a column link to a service', '[data-testid=home-grid] .van-grid-item', 0, { orderid: '7' }],
+    ['a service of a category card', '[data-testid=home-goods]', 1, { orderid: '8' }],
+  ])('opens %s as a page', async (_name, selector, index, query) => {
+    answerHome({ ok: true, data: [section('lan_mu', [item('空调', '/pages/orderinfo/orderinfo?orderid=7')])] })
+    const { wrapper, platform } = await openHome({}, { pages: { '/pages/orderinfo/orderinfo': detailStub } })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(3))
+    await wrapper.findAll(selector)[index].trigger('click')
+    await flushPromises()
+    const top = platform.router.entries().at(-1)
+    expect(top?.route).toBe('/pages/orderinfo/orderinfo')
+    expect(top?.query).toEqual(query)
+  })
+
+  it('refuses a server link outside the app\'s own pages', async () => {
+    answerHome({ ok: true, data: [section('lan_mu', [item('外链', 'https://evil.example/pages/home/home')])] })
+    const { wrapper, platform } = await openHome()
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(true))
+    await wrapper.get('[data-testid=home-grid] .van-grid-item').trigger('click')
+    await flushPromises()
+    expect(platform.router.entries().map((e) => e.route)).toEqual(['/pages/home/home'])
+  })
+
+  it('opens the service of the goodsid parameter on top of the home page', async () => {
+    answerHome({ ok: true, data: [] })
+    const { platform } = await openHome({ goodsid: '7' }, { pages: { '/pages/orderinfo/orderinfo': detailStub } })
+    const entries = platform.router.entries()
+    expect(entries.map((e) => e.route)).toEqual(['/pages/home/home', '/pages/orderinfo/orderinfo'])
+    expect(entries[1].query).toEqual({ orderid: '7' })
+  })
+
+  it('opens the search page from the search row', async () => {
+    answerHome({ ok: true, data: [] })
+    const { wrapper, platform } = await openHome()
+    await wrapper.get('[data-testid=home-search]').trigger('click')
+    await flushPromises()
+    expect(platform.router.entries().at(-1)?.route).toBe('/pages/searchpage/searchpage')
+  })
+})
+
+describe('home page in the app edition', () => {
+  it('asks for no position, draws no city label and shows no locating notice', async () => {
+    const calls = answerHome({ ok: true, data: [] })
+    const { wrapper, platform } = await openHome({}, { position: null })
+    expect(wrapper.find('[data-testid=home-city]').exists()).toBe(false)
+    expect(calls.some((c) => c.startsWith('city'))).toBe(false)
+    expect(platform.location.calls).toEqual([])
+    expect(platform.notices.log).toEqual([])
+  })
+
+  it('shows no sample reviews with showReview off', async () => {
+    answerHome({ ok: true, data: [] })
+    const { wrapper } = await openHome()
+    expect(wrapper.text()).not.toContain('用户口碑')
+    expect(wrapper.find('.review-strip').exists()).toBe(false)
+  })
+})
+
+describe('home page in the weixin edition', () => {
+  // the launch's silent sign-in is refused quietly
+  beforeEach(() => server.use(http.post(apiUrl('loginSilentWx'), () => HttpResponse.json({ ok: false, code: -20 }))))
+
+  it('shows the city of the current position, between the layout and the category cards', async () => {
+    const calls = answerHome({ ok: true, data: [] })
+    const { wrapper } = await openHome({}, { appType: 'weixin', position: { latitude: 22.54, longitude: 113.93 } })
+    await vi.waitFor(() => expect(wrapper.get('[data-testid=home-city]').text()).toBe('深圳市'))
+    expect(calls[0]).toMatch(/^layout/)
+    expect(calls[1]).toMatch(/^city \{"lat":[\d.]+,"lng":[\d.]+\}$/)
+    expect(calls[2]).toBe('cards')
+  })
+
+  it('does not open the search page from the city label', async () => {
+    answerHome({ ok: true, data: [] })
+    const { wrapper, platform } = await openHome({}, { appType: 'weixin' })
+    await wrapper.get('[data-testid=home-city]').trigger('click')
+    await flushPromises()
+    expect(platform.router.routes()).toEqual(['/pages/home/home'])
+  })
+
+  it('when locating fails shows the notice, remembers the confirmation and keeps "定位中"', async () => {
+    const calls = answerHome({ ok: true, data: [] })
+    const { wrapper, platform } = await openHome({}, { appType: 'weixin', position: null })
+    await vi.waitFor(() => expect(platform.notices.dialogs()).toHaveLength(1))
+    expect(platform.notices.dialogs()[0]).toMatchObject({ title: '提示', content: '自动定位失败,请确认手机定位是否打开！', showCancel: false })
+    await vi.waitFor(() => expect(platform.storage.get('authorize_address')).toBe('Y'))
+    expect(wrapper.get('[data-testid=home-city]').text()).toBe('定位中')
+    expect(calls.some((c) => c.startsWith('city'))).toBe(false)
+  })
+
+  it('shows no locating notice while an earlier one is remembered', async () => {
+    answerHome({ ok: true, data: [] })
+    const { platform } = await openHome({}, { appType: 'weixin', position: null, storage: { authorize_address: 'Y' } })
+    await flushPromises()
+    expect(platform.notices.log).toEqual([])
+  })
+
+  it('shows the sample reviews with showReview', async () => {
+    answerHome({ ok: true, data: [] })
+    overrideConfig({ showReview: true })
+    const { wrapper } = await openHome({}, { appType: 'weixin' })
+    expect(wrapper.text()).toContain('用户口碑')
+    expect(wrapper.findAll('.review-strip__card')).toHaveLength(3)
+    expect(wrapper.get('.review-strip__avatar').attributes('loading')).toBe('lazy')
+  })
+})
