@@ -21,7 +21,7 @@ const Fixture = defineComponent({
     onLoad(async (q) => {
       text.value = `query ${q.name}`
       const res = await api.api3_tab_bar({ appid: 'x' } as never)
-      if (res.ok) notices.toast({ title: `loaded ${(res.data as unknown[]).length}` })
+      if (res.ok) notices.toast({ title: `loaded ${(res.data as unknown as unknown[]).length}` })
     })
     onShow(() => shows.value++)
     return () =>

@@ -2,7 +2,7 @@
 import { VueWrapper } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
 import { createTovrelApp } from '@/App'
-import { appConfig, type AppType } from '@/common/config'
+import { overrideConfig, resetConfig, type AppType } from '@/common/config'
 import { formatUrl } from '@/platform/shell/stack'
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/test'
 import { server, testBaseUrl } from './msw'
@@ -25,8 +25,10 @@ export interface RecordedRequest {
 }
 
 export interface MountPageOptions extends Omit<TestPlatformOptions, 'launch'> {
-  /** The edition the test expects; the build's config must match (see withAppType). */
+  /** The edition to run; "app" unless given. */
   appType?: AppType
+  /** The sign-in code of the launch step of the mini-program editions; none by default, so no silent sign-in runs. */
+  launchCode?: string | null
 }
 
 export interface MountedPage {
@@ -90,19 +92,16 @@ export async function mountPage(
   query: Record<string, string> = {},
   options: MountPageOptions = {},
 ): Promise<MountedPage> {
-  const { appType, ...platformOptions } = options
-  if (appType && appType !== appConfig.appType) {
-    throw new Error(
-      `This test file runs the "${appConfig.appType}" edition; for "${appType}" mock '@/common/config' with withAppType (src/test/edition.ts)`,
-    )
-  }
-  if (appConfig.baseUrl !== testBaseUrl) {
-    throw new Error(`The test app's baseUrl is ${appConfig.baseUrl}; the client tests need ${testBaseUrl}`)
-  }
+  const { appType = 'app', launchCode = null, ...platformOptions } = options
+  overrideConfig({ appType, baseUrl: testBaseUrl })
   const requests: RecordedRequest[] = []
   const stopRecording = recordRequests(requests)
   const platform = createTestPlatform({ ...platformOptions, launch: formatUrl(route, query) })
+  // the launch step asks for its code at once; later calls get the platform's usual code
+  const usualCode = platform.miniLogin.code
+  platform.miniLogin.code = launchCode
   const app = createTovrelApp({ platform })
+  platform.miniLogin.code = usualCode
   const el = document.createElement('div')
   document.body.append(el)
   const vm = app.mount(el) as ComponentPublicInstance
@@ -112,6 +111,7 @@ export async function mountPage(
     // the test may have unmounted it already through the wrapper
     if ((app as { _container?: unknown })._container) app.unmount()
     el.remove()
+    resetConfig()
   })
   await platform.shellController.settled()
   await settle()

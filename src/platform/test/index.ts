@@ -43,6 +43,8 @@ export interface TestPlatformOptions {
   position?: Coordinates | null
   /** Page components by route instead of the page files. */
   pages?: Record<string, Component | PageLoader>
+  /** The mini-program sign-in code the platform answers; null: none. */
+  loginCode?: string | null
 }
 
 export interface TestPlatform extends Platform {
@@ -116,6 +118,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const controller = createShellController({ history, launch: options.launch, pages: options.pages })
   const location = fakes.createTestLocation()
   if (options.position !== undefined) location.position = options.position
+  const miniLogin = fakes.createTestMiniLogin()
+  if (options.loginCode !== undefined) miniLogin.code = options.loginCode
   // the stack has its first page even in tests that never draw the shell
   controller.start()
   return {
@@ -128,7 +132,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     oneTap: fakes.createTestOneTap(),
     cloud: fakes.createTestCloud(),
     apple: fakes.createTestApple(),
-    miniLogin: fakes.createTestMiniLogin(),
+    miniLogin,
     share: fakes.createTestShare(),
     phone: fakes.createTestPhone(),
     clipboard: fakes.createTestClipboard(),
