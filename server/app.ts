@@ -1,0 +1,98 @@
+// buildServer(options): the reference server as a Fastify instance, used by main.ts and by tests.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { settingsFromEnv, type ServerSettings } from './config'
+import { installErrorHandling } from './lib/errors'
+import auth from './plugins/auth'
+import database from './plugins/database'
+import repositories from './plugins/repositories'
+import { registerOperations } from './routes'
+import { mapRoutes } from './routes/map'
+import { protocolRoutes } from './routes/protocol'
+import { remoteRoutes } from './routes/remote'
+import { uploadedPictures, uploadRoutes } from './routes/upload'
+import { oneTapRoute } from './routes/user'
+import { sandboxRoutes } from './sandbox/routes'
+
+export interface BuildOptions extends Partial<ServerSettings> {
+  /** Fastify's logger: off unless given. */
+  logger?: FastifyServerOptions['logger']
+  /** The clock in ms (tests move it). */
+  now?: () => number
+  /** The built app (dist/) to serve, with history fallback for /pages/... */
+  staticDir?: string
+  /** Print each SMS of the sandbox outbox on the console. */
+  printOutbox?: boolean
+}
+
+export const API_PREFIX = '/java'
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { logger = false, now = Date.now, staticDir, printOutbox = false, ...overrides } = options
+  const defaults = settingsFromEnv({})
+  const settings: ServerSettings = {
+    ...defaults,
+    dbPath: ':memory:',
+    sandbox: true,
+    uploadDir: overrides.uploadDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-uploads-')),
+    ...overrides,
+  }
+
+  const app = Fastify({
+    logger,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { verbose: true, allErrors: false } },
+  })
+  installErrorHandling(app)
+  await app.register(database, { settings, now })
+  await app.register(repositories, { settings, now })
+  await app.register(auth)
+  await app.register(multipart)
+
+  if (printOutbox) {
+    const send = app.providers.sendSms
+    app.providers.sendSms = (phone, code) => {
+      const m = send(phone, code)
+      console.log(`[短信沙箱] ${phone}: ${m.text}`)
+      return m
+    }
+  }
+
+  // An empty POST body reads as an empty record.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && (request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {}
+  })
+
+  await app.register(
+    async (api) => {
+      registerOperations(api)
+      oneTapRoute(api)
+      protocolRoutes(api)
+      uploadRoutes(api)
+      if (settings.sandbox) sandboxRoutes(api)
+    },
+    { prefix: API_PREFIX },
+  )
+  uploadedPictures(app)
+  remoteRoutes(app)
+  mapRoutes(app)
+
+  const index = staticDir ? path.join(staticDir, 'index.html') : undefined
+  if (staticDir && fs.existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false, index: 'index.html' })
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url
+    const wantsPage = request.method === 'GET' && !url.startsWith(API_PREFIX) && !url.startsWith('/remote/') && !url.startsWith('/map/')
+    if (wantsPage && index && fs.existsSync(index) && (url === '/' || url.startsWith('/pages/'))) {
+      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(index))
+    }
+    return reply.code(404).send({ ok: false, code: -404, msg: '接口不存在' })
+  })
+
+  return app
+}

@@ -1,0 +1,304 @@
+// Schema changes in order. A migration never changes once shipped; add a new one instead.
+import type Database from 'better-sqlite3'
+
+export const migrations: string[] = [
+  // 1: accounts, sessions, SMS codes
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT UNIQUE,
+    password_hash TEXT,
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar_url TEXT NOT NULL DEFAULT '',
+    apple_sub TEXT UNIQUE,
+    register_way TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE user_openids (
+    provider TEXT NOT NULL,
+    openid TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (provider, openid)
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+  `,
+  // 2: catalogue and content
+  `
+  CREATE TABLE apps (
+    appid TEXT PRIMARY KEY,
+    app_name TEXT NOT NULL,
+    app_short_name TEXT NOT NULL,
+    logo_url TEXT NOT NULL,
+    kefu_tel TEXT NOT NULL,
+    after_sales_tel TEXT NOT NULL
+  );
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES categories(id),
+    grade INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    is_show TEXT NOT NULL DEFAULT 'YES',
+    top_img_url TEXT,
+    icon_url TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX categories_parent ON categories(parent_id, sort);
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    goods_name TEXT NOT NULL,
+    goods_brief TEXT NOT NULL DEFAULT '',
+    virtual_price INTEGER NOT NULL,
+    unit_price INTEGER NOT NULL,
+    goods_unit TEXT NOT NULL,
+    virtual_sales INTEGER NOT NULL DEFAULT 0,
+    slide_images_url TEXT NOT NULL DEFAULT '',
+    goods_desc TEXT NOT NULL DEFAULT '',
+    thumb_images_url TEXT NOT NULL DEFAULT '',
+    market_link_code TEXT UNIQUE,
+    virtual_eval_count INTEGER NOT NULL DEFAULT 0,
+    virtual_eval_fav_rate INTEGER NOT NULL DEFAULT 100,
+    on_sale INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX goods_category ON goods(category_id, sort);
+  CREATE TABLE skus (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    spec_json TEXT NOT NULL,
+    unit_price INTEGER NOT NULL,
+    is_reserve INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE goods_questions (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE goods_prices (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    price_name TEXT NOT NULL,
+    price_desc TEXT NOT NULL,
+    reference_price TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE goods_reviews (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    user_avatar TEXT NOT NULL,
+    user_nickname TEXT NOT NULL,
+    eva_star_level INTEGER NOT NULL,
+    eva_label TEXT NOT NULL DEFAULT '',
+    eva_desc TEXT NOT NULL DEFAULT '',
+    eva_images TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE home_sections (
+    id INTEGER PRIMARY KEY,
+    site TEXT NOT NULL,
+    is_show TEXT NOT NULL DEFAULT 'YES',
+    left_label TEXT,
+    right_label TEXT,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE home_items (
+    id INTEGER PRIMARY KEY,
+    section_id INTEGER NOT NULL REFERENCES home_sections(id),
+    img_url TEXT NOT NULL,
+    title TEXT NOT NULL,
+    link_path TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE home_groups (
+    category_id INTEGER PRIMARY KEY REFERENCES categories(id),
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE hot_categories (
+    category_id INTEGER PRIMARY KEY REFERENCES categories(id),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE tab_bar_items (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    path TEXT NOT NULL,
+    active_icon TEXT NOT NULL,
+    inactive_icon TEXT NOT NULL,
+    active_txt_color TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE qualification_files (
+    id INTEGER PRIMARY KEY,
+    file_name TEXT NOT NULL,
+    file_url TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE serve_items (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    item_name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  // 3: addresses, coupons, orders, payments
+  `
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    latlng TEXT NOT NULL DEFAULT '',
+    contact_name TEXT NOT NULL DEFAULT '',
+    contact_phone TEXT NOT NULL DEFAULT '',
+    sex TEXT NOT NULL DEFAULT 'Male',
+    is_default TEXT NOT NULL DEFAULT 'NO',
+    house_number TEXT NOT NULL,
+    short_address TEXT NOT NULL,
+    detailed_address TEXT NOT NULL DEFAULT '',
+    province_name TEXT NOT NULL DEFAULT '',
+    city_name TEXT NOT NULL DEFAULT '',
+    town_name TEXT NOT NULL DEFAULT '',
+    label TEXT NOT NULL DEFAULT '',
+    extra TEXT NOT NULL DEFAULT '{}',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses(user_id, id);
+  CREATE TABLE coupons (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    discount INTEGER NOT NULL,
+    min_consume INTEGER NOT NULL,
+    goods_id INTEGER REFERENCES goods(id),
+    validity_start TEXT NOT NULL,
+    validity_end TEXT NOT NULL,
+    limit_per_user INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE user_coupons (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+    state TEXT NOT NULL DEFAULT 'available',
+    order_id INTEGER,
+    picked_at TEXT NOT NULL,
+    UNIQUE (user_id, coupon_id)
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    nnpay_id TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL,
+    goods_name TEXT NOT NULL,
+    goods_thumb TEXT NOT NULL,
+    goods_brief TEXT NOT NULL,
+    goods_unit TEXT NOT NULL,
+    sku_id INTEGER NOT NULL,
+    sku_name TEXT NOT NULL,
+    sku_unit_price INTEGER NOT NULL,
+    quantity INTEGER NOT NULL,
+    total_amount INTEGER NOT NULL,
+    discount_amount INTEGER NOT NULL,
+    payment_amount INTEGER NOT NULL,
+    coupon_ref_user_id INTEGER,
+    user_book_time TEXT NOT NULL DEFAULT '',
+    contact_name TEXT NOT NULL,
+    contact_phone TEXT NOT NULL,
+    detailed_address TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    remark_imgs TEXT NOT NULL DEFAULT '',
+    is_reserve INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    paid_at TEXT,
+    cancel_reason TEXT NOT NULL DEFAULT '',
+    refund_reason TEXT NOT NULL DEFAULT '',
+    refund_amount INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX orders_user ON orders(user_id, id);
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    provider TEXT NOT NULL,
+    sign TEXT NOT NULL UNIQUE,
+    amount INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    notified_at INTEGER
+  );
+  `,
+  // 4: complaints, invoices, partner applications, uploads
+  `
+  CREATE TABLE complaints (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    order_id INTEGER,
+    group_name TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    remarks TEXT NOT NULL DEFAULT '',
+    imgs TEXT NOT NULL DEFAULT '',
+    priority TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'PROCESSING',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    body TEXT NOT NULL,
+    invoice_amount INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'APPLYING',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE partner_applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER,
+    kind TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    body TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'APPLYING',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    name TEXT NOT NULL UNIQUE,
+    mime_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    clazz TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+]
+
+/** Bring the database up to the newest schema. Returns how many migrations ran. */
+export function migrate(db: Database.Database): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }
+  const current = row.v ?? 0
+  let ran = 0
+  for (let i = current; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i])
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(i + 1, new Date().toISOString())
+    })()
+    ran++
+  }
+  return ran
+}

@@ -1,0 +1,251 @@
+// Seeds a fresh database with the demo catalogue, the app's content and a demo account.
+import type Database from 'better-sqlite3'
+import type { ServerSettings } from '../config'
+import { DEFAULTS } from '../config'
+import { hashPassword, randomDigits, randomHex } from '../lib/crypto'
+import { compactTime, formatTime } from '../lib/time'
+import { categoryTree, goodsSeeds, type GoodsSeed, type SpecSeed } from './catalogue-data'
+
+const DAY = 86_400_000
+
+export function isSeeded(db: Database.Database): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM apps').get() as { n: number }).n > 0
+}
+
+function specJson(names: string[]): string {
+  return JSON.stringify(names.map((specValueName) => ({ specValueName })))
+}
+
+function defaultSpecs(g: GoodsSeed, repair: boolean): SpecSeed[] {
+  const specs: SpecSeed[] = [
+    { names: ['标准服务'], price: g.price },
+    { names: ['加急服务', '2小时内上门'], price: g.price + 3000 },
+  ]
+  if (repair) specs.unshift({ names: ['上门检测', '免费预约'], price: g.price, reserve: true })
+  return specs
+}
+
+/** Writes the demo data. Call once, on an empty database. */
+export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appid' | 'demoPassword'>, now = Date.now()): void {
+  const t = (offsetMs = 0) => formatTime(now + offsetMs)
+  db.transaction(() => {
+    db.prepare('INSERT INTO apps VALUES (?, ?, ?, ?, ?, ?)').run(
+      settings.appid,
+      'Tovrel家居服务',
+      'Tovrel',
+      '/remote/app/logo.svg',
+      '400-860-1818',
+      '400-860-1819',
+    )
+
+    // categories and one service per third-level category
+    const insCat = db.prepare('INSERT INTO categories (id, parent_id, grade, name, is_show, top_img_url, icon_url, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const insGoods = db.prepare(
+      `INSERT INTO goods (id, category_id, goods_name, goods_brief, virtual_price, unit_price, goods_unit, virtual_sales,
+         slide_images_url, goods_desc, thumb_images_url, market_link_code, virtual_eval_count, virtual_eval_fav_rate, sort)
+       VALUES (@id, @category_id, @goods_name, @goods_brief, @virtual_price, @unit_price, @goods_unit, @virtual_sales,
+         @slide, @desc, @thumb, @link, @eval_count, @fav_rate, @sort)`,
+    )
+    const insSku = db.prepare('INSERT INTO skus (goods_id, spec_json, unit_price, is_reserve, sort) VALUES (?, ?, ?, ?, ?)')
+    const insPrice = db.prepare('INSERT INTO goods_prices (goods_id, price_name, price_desc, reference_price, sort) VALUES (?, ?, ?, ?, ?)')
+    const insQuestion = db.prepare('INSERT INTO goods_questions (goods_id, question, answer, sort) VALUES (?, ?, ?, ?)')
+    const insReview = db.prepare(
+      'INSERT INTO goods_reviews (goods_id, user_avatar, user_nickname, eva_star_level, eva_label, eva_desc, eva_images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const goodsIds: Record<string, number> = {}
+    const catIds: Record<string, number> = {}
+    let id2 = 100
+    let id3 = 1000
+    let goodsId = 0
+    let reviewNo = 0
+    categoryTree.forEach((c1, i1) => {
+      insCat.run(c1.id, null, 1, c1.name, c1.isShow ?? 'YES', c1.noTopImage ? null : `/remote/category/${c1.id}/top.svg`, `/remote/category/${c1.id}.svg`, i1)
+      catIds[c1.name] = c1.id
+      c1.groups.forEach((g2, i2) => {
+        const c2 = ++id2
+        insCat.run(c2, c1.id, 2, g2.name, 'YES', null, '', i2)
+        g2.items.forEach((name, i3) => {
+          const c3 = ++id3
+          insCat.run(c3, c2, 3, name, 'YES', null, `/remote/category/${c3}.svg`, i3)
+          catIds[name] = c3
+          const g = goodsSeeds[name]
+          const id = ++goodsId
+          goodsIds[name] = id
+          const reviews = g.reviews ?? [{ nickname: '张先生', stars: 5, labels: '准时,专业', text: '师傅准时上门，服务很好。', photos: 1, daysAgo: 3 }]
+          insGoods.run({
+            id,
+            category_id: c3,
+            goods_name: name,
+            goods_brief: g.brief,
+            virtual_price: g.price,
+            unit_price: g.price,
+            goods_unit: g.unit,
+            virtual_sales: g.sales,
+            slide: [1, 2, 3].map((k) => `/remote/goods/${id}/slide-${k}.svg`).join(','),
+            desc: [1, 2, 3].map((k) => `/remote/goods/${id}/desc-${k}.svg`).join(','),
+            thumb: `/remote/goods/${id}/thumb.svg`,
+            link: g.linkCode ?? null,
+            eval_count: Math.max(reviews.length, Math.round(g.sales / 10)),
+            fav_rate: 96 + (id % 4),
+            sort: i3,
+          })
+          ;(g.specs ?? defaultSpecs(g, c1.id === 4)).forEach((s, k) => insSku.run(id, specJson(s.names), s.price, s.reserve ? 1 : 0, k))
+          const yuan = String(g.price / 100)
+          ;(g.prices ?? [
+            [name, g.brief, yuan],
+            ['加急上门', '2小时内上门服务', '30'],
+            ['夜间服务', '20:00以后上门', '50'],
+          ]).forEach((p, k) => insPrice.run(id, p[0], p[1], p[2], k))
+          ;(g.questions ?? [
+            ['服务包含哪些内容？', `${name}：${g.brief}。`],
+            ['可以改约时间吗？', '服务开始前2小时可联系客服改约，不收取费用。'],
+          ]).forEach((q, k) => insQuestion.run(id, q[0], q[1], k))
+          for (const r of reviews) {
+            reviewNo++
+            const photos = Array.from({ length: r.photos }, (_, k) => `/remote/review/${reviewNo}-${k + 1}.svg`).join(',')
+            insReview.run(id, `/remote/avatar/r${(reviewNo % 8) + 1}.svg`, r.nickname, r.stars, r.labels, r.text, photos, t(-r.daysAgo * DAY))
+          }
+        })
+      })
+    })
+    const orderLink = (name: string) => `/pages/orderinfo/orderinfo?orderid=${goodsIds[name]}`
+    const classLink = (name: string) => `/pages/classification/classification?classificationid=${catIds[name]}`
+
+    // home layout
+    const insSection = db.prepare('INSERT INTO home_sections (site, is_show, left_label, right_label, sort) VALUES (?, ?, ?, ?, ?)')
+    const insItem = db.prepare('INSERT INTO home_items (section_id, img_url, title, link_path, sort) VALUES (?, ?, ?, ?, ?)')
+    const section = (site: string, isShow: string, left: string | null, right: string | null, items: [string, string, string][], sort: number) => {
+      const sid = Number(insSection.run(site, isShow, left, right, sort).lastInsertRowid)
+      items.forEach(([img, title, link], k) => insItem.run(sid, img, title, link, k))
+    }
+    section('lun_bo_tu', 'YES', null, null, [
+      ['/remote/banner/1.svg', '夏日空调清洗季', orderLink('挂机空调清洗')],
+      ['/remote/banner/2.svg', '管道疏通 30分钟上门', classLink('管道疏通')],
+      ['/remote/banner/3.svg', '新居开荒 焕然一新', orderLink('新居开荒')],
+    ], 0)
+    section('lan_mu_ding_bu_biao_qian', 'YES', null, null, [
+      ['/remote/icon/badge-verified.svg', '平台认证', ''],
+      ['/remote/icon/badge-price.svg', '明码标价', ''],
+      ['/remote/icon/badge-after.svg', '售后无忧', ''],
+    ], 1)
+    section('lan_mu', 'YES', null, null, [
+      ['/remote/icon/col-ac.svg', '空调清洗', classLink('家电清洗')],
+      ['/remote/icon/col-hood.svg', '油烟机清洗', orderLink('油烟机清洗')],
+      ['/remote/icon/col-pipe.svg', '管道疏通', classLink('管道疏通')],
+      ['/remote/icon/col-lock.svg', '开锁换锁', classLink('开锁换锁')],
+      ['/remote/icon/col-repair.svg', '家电维修', classLink('家电维修')],
+      ['/remote/icon/col-clean.svg', '日常保洁', orderLink('日常保洁')],
+      ['/remote/icon/col-toilet.svg', '马桶疏通', orderLink('马桶疏通')],
+      ['/remote/icon/col-install.svg', '家具安装', classLink('家具安装')],
+      ['/remote/icon/col-coupon.svg', '领券中心', '/pages/coupon/coupon'],
+      ['/remote/icon/col-all.svg', '全部分类', classLink('家电清洗')],
+    ], 2)
+    section('li_ke_da', 'YES', '限时特惠', '每日10点上新', [
+      ['/remote/promo/hood-set.svg', '烟机+灶具套餐', orderLink('油烟机清洗')],
+      ['/remote/promo/new-home.svg', '新居开荒8元/㎡', orderLink('新居开荒')],
+      ['/remote/promo/smart-lock.svg', '智能锁安装', orderLink('安装智能锁')],
+    ], 3)
+    section('re_xiao_fu_wu', 'YES', '热销服务', '大家都在约', [
+      ['/remote/promo/hot-1.svg', '挂机空调清洗', ''],
+      ['/remote/promo/hot-2.svg', '深度保洁', ''],
+    ], 4)
+    // A section this edition does not show: pages ignore unknown sites.
+    section('xin_ren_zhuan_xiang', 'YES', '新人专享', null, [['/remote/promo/newcomer.svg', '新人礼包', '/pages/coupon/coupon']], 5)
+
+    const insGroup = db.prepare('INSERT INTO home_groups (category_id, title, sort) VALUES (?, ?, ?)')
+    ;['家电清洗', '管道疏通', '开锁换锁', '家电维修', '日常保洁', '家具安装'].forEach((n, k) => insGroup.run(catIds[n], n, k))
+    const insHot = db.prepare('INSERT INTO hot_categories (category_id, sort) VALUES (?, ?)')
+    ;['日常保洁', '深度保洁', '新居开荒', '厨房保洁', '浴室保洁', '玻璃保洁', '挂机空调清洗', '油烟机清洗', '马桶疏通', '开门锁'].forEach((n, k) =>
+      insHot.run(catIds[n], k),
+    )
+
+    const insTab = db.prepare('INSERT INTO tab_bar_items (title, path, active_icon, inactive_icon, active_txt_color, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    ;[
+      ['主页', '/pages/home/home', 'home'],
+      ['分类', '/pages/classification/classification', 'class'],
+      ['订单', '/pages/order/order', 'order'],
+      ['我的', '/pages/my/my', 'me'],
+    ].forEach(([title, path, icon], k) => insTab.run(title, path, `/remote/tab/${icon}-on.svg`, `/remote/tab/${icon}-off.svg`, '#ea4136', k))
+
+    const insFile = db.prepare('INSERT INTO qualification_files (file_name, file_url, sort) VALUES (?, ?, ?)')
+    insFile.run('营业执照', '/remote/zizhi/license.svg', 0)
+    insFile.run('ICP备案', '/remote/zizhi/icp.svg', 1)
+
+    const insServe = db.prepare('INSERT INTO serve_items (kind, item_name, sort) VALUES (?, ?, ?)')
+    ;['家电清洗', '家电维修', '管道疏通', '开锁换锁', '日常保洁', '家具安装', '防水补漏', '甲醛治理'].forEach((n, k) => insServe.run('provider', n, k))
+    ;['空调维修', '空调清洗', '油烟机清洗', '管道疏通', '开锁换锁', '水电维修', '家具安装', '保洁'].forEach((n, k) => insServe.run('master', n, k))
+
+    // coupons
+    const insCoupon = db.prepare(
+      'INSERT INTO coupons (id, title, discount, min_consume, goods_id, validity_start, validity_end, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    insCoupon.run(1, '新人专享券', 1000, 5000, null, t(-DAY), t(180 * DAY), 0)
+    insCoupon.run(2, '空调清洗专享券', 2000, 9900, goodsIds['挂机空调清洗'], t(-DAY), t(90 * DAY), 1)
+    insCoupon.run(3, '满200减30', 3000, 20000, null, t(-DAY), t(60 * DAY), 2)
+    insCoupon.run(4, '保洁季特惠券', 1500, 9000, null, t(-30 * DAY), t(30 * DAY), 3)
+    insCoupon.run(5, '春节焕新券', 500, 3000, null, t(-60 * DAY), t(-10 * DAY), 4)
+
+    // the demo account with an address, coupons and two orders
+    const demo = Number(
+      db
+        .prepare("INSERT INTO users (phone, password_hash, nickname, register_way, created_at) VALUES (?, ?, '演示用户', 'Apple', ?)")
+        .run(DEFAULTS.demoPhone, hashPassword(settings.demoPassword), t(-90 * DAY)).lastInsertRowid,
+    )
+    db.prepare(
+      `INSERT INTO addresses (user_id, latlng, contact_name, contact_phone, is_default, house_number, short_address, detailed_address,
+         province_name, city_name, town_name, label, created_at)
+       VALUES (?, '23.106414,113.324553', '陈先生', ?, 'YES', '3栋2单元1201', '广东省广州市海珠区阅江西路222号', ?, '广东省', '广州市', '海珠区', '广东省广州市', ?)`,
+    ).run(demo, DEFAULTS.demoPhone, '广东省广州市海珠区阅江西路222号3栋2单元1201', t(-80 * DAY))
+    const insHeld = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, state, picked_at) VALUES (?, ?, ?, ?)')
+    insHeld.run(demo, 1, 'available', t(-5 * DAY))
+    const usedRef = Number(insHeld.run(demo, 4, 'used', t(-20 * DAY)).lastInsertRowid)
+    insHeld.run(demo, 5, 'available', t(-50 * DAY))
+    const insOrder = db.prepare(
+      `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name,
+         sku_unit_price, quantity, total_amount, discount_amount, payment_amount, coupon_ref_user_id, user_book_time, contact_name,
+         contact_phone, detailed_address, remark, status, created_at, paid_at)
+       VALUES (@no, @pay, @user, @goods, @name, @thumb, @brief, @unit, @sku, @skuName, @price, @qty, @total, @discount, @payment,
+         @coupon, @book, '陈先生', @phone, '广东省广州市海珠区阅江西路222号3栋2单元1201', @remark, @status, @created, @paid)`,
+    )
+    const sku = (goods: number, k: number) =>
+      db.prepare('SELECT id, spec_json, unit_price FROM skus WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').get(goods, k) as {
+        id: number
+        spec_json: string
+        unit_price: number
+      }
+    const order = (name: string, k: number, daysAgo: number, status: string, coupon: { ref: number; discount: number } | null, remark: string) => {
+      const g = goodsIds[name]
+      const s = sku(g, k)
+      const seedGoods = goodsSeeds[name]
+      const created = now - daysAgo * DAY
+      insOrder.run({
+        no: `TV${compactTime(created)}${randomDigits(6)}`,
+        pay: `NP${randomHex(10)}`,
+        user: demo,
+        goods: g,
+        name,
+        thumb: `/remote/goods/${g}/thumb.svg`,
+        brief: seedGoods.brief,
+        unit: seedGoods.unit,
+        sku: s.id,
+        skuName: (JSON.parse(s.spec_json) as { specValueName: string }[]).map((v) => v.specValueName).join('+'),
+        price: s.unit_price,
+        qty: 1,
+        total: s.unit_price,
+        discount: coupon?.discount ?? 0,
+        payment: s.unit_price - (coupon?.discount ?? 0),
+        coupon: coupon?.ref ?? null,
+        book: formatTime(created + DAY).slice(0, 13) + ':00:00',
+        phone: DEFAULTS.demoPhone,
+        remark,
+        status,
+        created: formatTime(created),
+        paid: formatTime(created + 60_000),
+      })
+    }
+    order('日常保洁', 1, 20, 'Completed', { ref: usedRef, discount: 1500 }, '家里有猫，请轻手轻脚')
+    order('马桶疏通', 0, 1, 'Paid', null, '')
+    const completed = db.prepare("SELECT id FROM orders WHERE status = 'Completed' AND user_id = ?").get(demo) as { id: number }
+    db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(completed.id, usedRef)
+  })()
+}

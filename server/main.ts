@@ -1,0 +1,30 @@
+// `npm start`: opens or creates the database under data/, serves the API and the built app on one port.
+import path from 'node:path'
+import { buildServer } from './app'
+import { settingsFromEnv } from './config'
+
+const settings = settingsFromEnv(process.env)
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+
+const app = await buildServer({
+  ...settings,
+  staticDir: path.resolve(process.cwd(), 'dist'),
+  logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers["x-oauth-token"]', 'req.headers.authorization'] },
+  printOutbox: settings.sandbox,
+})
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app
+      .close()
+      .then(() => process.exit(0))
+      .catch(() => process.exit(1))
+  })
+}
+
+await app.listen({ port, host })
+console.log(`Tovrel 已启动: http://${host}:${port}/  (数据库 ${settings.dbPath}${settings.sandbox ? '，沙箱模式' : ''})`)

@@ -1,0 +1,20 @@
+import type Database from 'better-sqlite3'
+import type { ServerSettings } from '../config'
+
+/** What every repository works with. */
+export interface RepoContext {
+  db: Database.Database
+  settings: ServerSettings
+  /** The clock, in ms (tests set it). */
+  now: () => number
+  /** The address of a stored picture path ("/remote/..."). */
+  pic: (path: string) => string
+}
+
+/** Picture paths joined by ",", each made absolute. */
+export function pics(ctx: RepoContext, joined: string): string {
+  return joined
+    .split(',')
+    .map((p) => (p.startsWith('/') ? ctx.pic(p) : p))
+    .join(',')
+}

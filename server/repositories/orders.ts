@@ -1,0 +1,254 @@
+// Orders: creation with server-side amounts, listing by tab, cancel, refund, status moves.
+import type { OrderCreateArgs, OrderRecord, OrderStatus, OrderTab } from '../../src/common/types'
+import { randomDigits, randomHex } from '../lib/crypto'
+import { refuse } from '../lib/result'
+import { compactTime, formatTime } from '../lib/time'
+import type { AddressesRepository } from './addresses'
+import { specLabel, type CatalogueRepository } from './catalogue'
+import type { RepoContext } from './context'
+import type { CouponsRepository } from './coupons'
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  nnpay_id: string
+  user_id: number
+  goods_id: number
+  goods_name: string
+  goods_thumb: string
+  goods_brief: string
+  goods_unit: string
+  sku_id: number
+  sku_name: string
+  sku_unit_price: number
+  quantity: number
+  total_amount: number
+  discount_amount: number
+  payment_amount: number
+  coupon_ref_user_id: number | null
+  user_book_time: string
+  contact_name: string
+  contact_phone: string
+  detailed_address: string
+  remark: string
+  remark_imgs: string
+  is_reserve: number
+  status: OrderStatus
+  created_at: string
+  paid_at: string | null
+  cancel_reason: string
+  refund_reason: string
+  refund_amount: number
+}
+
+export const TAB_STATES: Record<OrderTab, OrderStatus[]> = {
+  all: ['Initial', 'Paid', 'InReservation', 'InService', 'InExpress', 'Completed', 'Cancelled', 'RefundCommit', 'Refunding', 'RefundFail', 'Refunded'],
+  wait_pay: ['Initial'],
+  in_progress: ['Paid', 'InReservation', 'InService', 'InExpress', 'RefundCommit', 'Refunding', 'RefundFail'],
+  complete: ['Completed'],
+}
+
+export const CANCELLABLE: OrderStatus[] = ['Initial', 'InReservation']
+export const REFUNDABLE: OrderStatus[] = ['Paid', 'InService', 'InExpress']
+
+/** The moves a tester may make with the sandbox (the provider's and the master's side of the road). */
+export const SANDBOX_MOVES: Partial<Record<OrderStatus, OrderStatus[]>> = {
+  Initial: ['Paid', 'Cancelled', 'Delete'],
+  Paid: ['InService', 'InExpress', 'Completed'],
+  InReservation: ['InService', 'Completed', 'Cancelled'],
+  InService: ['InExpress', 'Completed'],
+  InExpress: ['InService', 'Completed'],
+  Completed: ['Delete'],
+  Cancelled: ['Delete'],
+  RefundCommit: ['Refunding', 'RefundFail', 'Refunded'],
+  Refunding: ['Refunded', 'RefundFail'],
+  RefundFail: ['Refunding', 'Paid'],
+  Refunded: ['Delete'],
+}
+
+const NOT_FOUND = '订单不存在'
+
+export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueRepository; addresses: AddressesRepository; coupons: CouponsRepository }) {
+  const { db } = ctx
+
+  function record(r: OrderRow): OrderRecord {
+    return {
+      id: r.id,
+      orderNo: r.order_no,
+      nnpayId: r.nnpay_id,
+      orderStatus: r.status,
+      createTime: r.created_at,
+      goodsId: r.goods_id,
+      goodsName: r.goods_name,
+      goodsThumbImagesUrl: ctx.pic(r.goods_thumb),
+      goodsBrief: r.goods_brief,
+      goodsUnit: r.goods_unit,
+      skuId: r.sku_id,
+      skuName: r.sku_name,
+      skuUnitPrice: r.sku_unit_price,
+      skuVirtualPrice: r.sku_unit_price,
+      purchaseQuantity: r.quantity,
+      totalAmount: r.total_amount,
+      discountAmount: r.discount_amount,
+      paymentAmount: r.payment_amount,
+      couponRefUserId: r.coupon_ref_user_id,
+      userBookTime: r.user_book_time,
+      postContactName: r.contact_name,
+      postContactPhone: r.contact_phone,
+      postDetailedAddress: r.detailed_address,
+      orderRemark: r.remark,
+      orderRemarkImgsUrl: r.remark_imgs,
+      isReserve: r.is_reserve ? 1 : 0,
+      payTime: r.paid_at,
+      cancelReason: r.cancel_reason,
+      refundReason: r.refund_reason,
+      refundAmount: r.refund_amount,
+    }
+  }
+
+  function byId(userId: number, id: number): OrderRow {
+    const r = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+    if (!r) refuse(NOT_FOUND)
+    return r
+  }
+
+  function byNo(userId: number, orderNo: string): OrderRow {
+    const r = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRow | undefined
+    if (!r) refuse(NOT_FOUND)
+    return r
+  }
+
+  function setStatus(id: number, status: OrderStatus, extra = '', params: unknown[] = []) {
+    db.prepare(`UPDATE orders SET status = ?${extra} WHERE id = ?`).run(status, ...params, id)
+  }
+
+  return {
+    record,
+    byId,
+    byNo,
+    /** Any user's order by number (the payment notification and the sandbox have no user). */
+    anyByNo(orderNo: string): OrderRow | undefined {
+      return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+    },
+    anyById(id: number): OrderRow | undefined {
+      return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+    },
+
+    /**
+     * Creates an order. The amounts come from the specification, the quantity and the coupon;
+     * the goods, specification, address and coupon must exist, belong together and to the user.
+     */
+    create(userId: number, args: OrderCreateArgs, reserve: boolean): OrderRow {
+      const goodsId = Number(args.goodsId)
+      const goods = deps.catalogue.goodsRow(goodsId)
+      const sku = deps.catalogue.sku(Number(args.skuId))
+      if (!sku || sku.goods_id !== goods.id) refuse('服务规格不存在')
+      if (reserve && !sku.is_reserve) refuse('该规格需要预付，请直接下单')
+      if (!reserve && sku.is_reserve) refuse('该规格为免费预约，请使用预约下单')
+      const address = deps.addresses.owned(userId, Number(args.userAddressId))
+      const quantity = args.purchaseQuantity
+      const total = sku.unit_price * quantity
+      return db.transaction(() => {
+        let discount = 0
+        let refId: number | null = null
+        if (args.couponRefUserId !== undefined && args.couponRefUserId !== '') {
+          const c = deps.coupons.usable(userId, Number(args.couponRefUserId), goods.id, total)
+          discount = c.discount
+          refId = c.refId
+        }
+        const now = ctx.now()
+        const orderNo = `TV${compactTime(now)}${randomDigits(6)}`
+        const info = db
+          .prepare(
+            `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id,
+               sku_name, sku_unit_price, quantity, total_amount, discount_amount, payment_amount, coupon_ref_user_id,
+               user_book_time, contact_name, contact_phone, detailed_address, remark, remark_imgs, is_reserve, status, created_at)
+             VALUES (@order_no, @nnpay_id, @user_id, @goods_id, @goods_name, @goods_thumb, @goods_brief, @goods_unit, @sku_id,
+               @sku_name, @sku_unit_price, @quantity, @total_amount, @discount_amount, @payment_amount, @coupon_ref_user_id,
+               @user_book_time, @contact_name, @contact_phone, @detailed_address, @remark, @remark_imgs, @is_reserve, @status, @created_at)`,
+          )
+          .run({
+            order_no: orderNo,
+            nnpay_id: `NP${randomHex(10)}`,
+            user_id: userId,
+            goods_id: goods.id,
+            goods_name: goods.goods_name,
+            goods_thumb: goods.thumb_images_url,
+            goods_brief: goods.goods_brief,
+            goods_unit: goods.goods_unit,
+            sku_id: sku.id,
+            sku_name: specLabel(sku.spec_json),
+            sku_unit_price: sku.unit_price,
+            quantity,
+            total_amount: total,
+            discount_amount: discount,
+            payment_amount: total - discount,
+            coupon_ref_user_id: refId,
+            user_book_time: args.userBookTime ?? '',
+            contact_name: address.contact_name,
+            contact_phone: address.contact_phone,
+            detailed_address: `${address.province_name}${address.city_name}${address.town_name}${address.short_address}${address.house_number}`,
+            remark: args.orderRemark ?? '',
+            remark_imgs: args.orderRemarkImgsUrl ?? '',
+            is_reserve: reserve ? 1 : 0,
+            status: reserve ? 'InReservation' : 'Initial',
+            created_at: formatTime(now),
+          })
+        const id = Number(info.lastInsertRowid)
+        if (refId !== null) deps.coupons.markUsed(refId, id)
+        return byId(userId, id)
+      })()
+    },
+
+    page(userId: number, tab: OrderTab, pageNo: number, pageSize: number): { list: OrderRecord[]; totalPage: number } {
+      const states = TAB_STATES[tab]
+      const marks = states.map(() => '?').join(',')
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${marks})`).get(userId, ...states) as { n: number }
+      const rows = db
+        .prepare(`SELECT * FROM orders WHERE user_id = ? AND status IN (${marks}) ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .all(userId, ...states, pageSize, (pageNo - 1) * pageSize) as OrderRow[]
+      return { list: rows.map(record), totalPage: Math.ceil(n / pageSize) }
+    },
+
+    cancel(userId: number, id: number, reason: string): OrderRow {
+      return db.transaction(() => {
+        const r = byId(userId, id)
+        if (!CANCELLABLE.includes(r.status)) refuse('当前订单状态不能取消')
+        setStatus(r.id, 'Cancelled', ', cancel_reason = ?', [reason])
+        if (r.coupon_ref_user_id !== null) deps.coupons.giveBack(r.coupon_ref_user_id)
+        return byId(userId, id)
+      })()
+    },
+
+    refund(userId: number, id: number, reason: string, amount: number): OrderRow {
+      return db.transaction(() => {
+        const r = byId(userId, id)
+        if (!REFUNDABLE.includes(r.status)) refuse('当前订单状态不能申请退款')
+        if (amount > r.payment_amount) refuse('退款金额不能大于订单金额')
+        setStatus(r.id, 'RefundCommit', ', refund_reason = ?, refund_amount = ?', [reason, amount])
+        return byId(userId, id)
+      })()
+    },
+
+    /** The provider's notification: Initial becomes Paid once; anything else stays. Returns whether it changed. */
+    markPaid(id: number): boolean {
+      const info = db
+        .prepare("UPDATE orders SET status = 'Paid', paid_at = ? WHERE id = ? AND status = 'Initial'")
+        .run(formatTime(ctx.now()), id)
+      return info.changes === 1
+    },
+
+    /** A sandbox move along the statuses. */
+    advance(orderNo: string, status: OrderStatus): OrderRecord {
+      const r = this.anyByNo(orderNo)
+      if (!r) refuse(NOT_FOUND)
+      if (!(SANDBOX_MOVES[r.status] ?? []).includes(status)) refuse(`订单不能从 ${r.status} 变为 ${status}`)
+      if (status === 'Paid' && r.status === 'Initial') this.markPaid(r.id)
+      else setStatus(r.id, status)
+      if (status === 'Cancelled' && r.coupon_ref_user_id !== null) deps.coupons.giveBack(r.coupon_ref_user_id)
+      return record(this.anyById(r.id) as OrderRow)
+    },
+  }
+}
+
+export type OrdersRepository = ReturnType<typeof ordersRepository>

@@ -1,0 +1,78 @@
+// Sandbox payment parameters (signed with a key from the settings) and the provider's notification.
+import type { AliPayParams, WxAppPayParams, WxMiniPayParams } from '../../src/common/types'
+import { hmac, randomHex, sameText } from '../lib/crypto'
+import { Refusal } from '../lib/result'
+import { compactTime } from '../lib/time'
+import type { RepoContext } from './context'
+import type { OrderRow, OrdersRepository } from './orders'
+
+export type PayKind = 'wx_app' | 'wx_mini' | 'ali'
+
+/** A refusal of the payment-parameter operations: the text goes to `errtips` too. */
+function payRefuse(msg: string): never {
+  throw new Refusal(msg)
+}
+
+export function paymentsRepository(ctx: RepoContext, deps: { orders: OrdersRepository }) {
+  const { db, settings } = ctx
+
+  function signature(provider: string, order: OrderRow, nonce: string, timestamp: string): string {
+    return hmac(settings.payKey, [provider, order.order_no, order.nnpay_id, order.payment_amount, nonce, timestamp].join('|'))
+  }
+
+  function remember(order: OrderRow, provider: 'wxpay' | 'alipay', sign: string) {
+    db.prepare('INSERT INTO payments (order_id, provider, sign, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      order.id,
+      provider,
+      sign,
+      order.payment_amount,
+      ctx.now(),
+    )
+  }
+
+  return {
+    /** Parameters for paying one of the user's orders. */
+    params(userId: number, orderNo: string, payOrderId: string | undefined, kind: PayKind): WxAppPayParams | WxMiniPayParams | AliPayParams {
+      const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRow | undefined
+      if (!order) payRefuse('订单不存在')
+      if (payOrderId !== undefined && payOrderId !== order.nnpay_id) payRefuse('支付单号与订单不符')
+      if (order.status !== 'Initial') payRefuse(order.paid_at ? '订单已支付' : '当前订单状态不能支付')
+      const nonce = randomHex(16)
+      const timestamp = String(Math.floor(ctx.now() / 1000))
+      if (kind === 'ali') {
+        const sign = signature('alipay', order, nonce, timestamp)
+        const tradeNo = `${compactTime(ctx.now()).slice(0, 8)}${sign.slice(0, 24)}`
+        remember(order, 'alipay', tradeNo)
+        return { tradeNo }
+      }
+      const sign = signature('wxpay', order, nonce, timestamp)
+      remember(order, 'wxpay', sign)
+      const prepayid = `wx${order.nnpay_id}`
+      if (kind === 'wx_app') {
+        return { appid: 'wx0tovrelsandbox01', partnerid: '1900000109', prepayid, timestamp, package2: 'Sign=WXPay', noncestr: nonce, sign }
+      }
+      return { timeStamp: timestamp, nonceStr: nonce, package2: `prepay_id=${prepayid}`, signType: 'HMAC-SHA256', paySign: sign }
+    },
+
+    /**
+     * The provider's notification that a payment went through. The sign must be one this server
+     * issued for that provider (and order, when named). Replays change nothing.
+     */
+    confirm(provider: 'wxpay' | 'alipay', sign: string, orderNo?: string): { order: OrderRow; changed: boolean } {
+      const p = db.prepare('SELECT * FROM payments WHERE sign = ? AND provider = ?').get(sign, provider) as
+        | { id: number; order_id: number; sign: string; amount: number; notified_at: number | null }
+        | undefined
+      if (!p || !sameText(p.sign, sign)) throw new Refusal('支付签名无效')
+      const order = deps.orders.anyById(p.order_id)
+      if (!order || (orderNo !== undefined && orderNo !== order.order_no)) throw new Refusal('支付签名与订单不符')
+      if (p.amount !== order.payment_amount) throw new Refusal('支付金额与订单不符')
+      const changed = db.transaction(() => {
+        if (p.notified_at === null) db.prepare('UPDATE payments SET notified_at = ? WHERE id = ?').run(ctx.now(), p.id)
+        return deps.orders.markPaid(order.id)
+      })()
+      return { order: deps.orders.anyById(order.id) as OrderRow, changed }
+    },
+  }
+}
+
+export type PaymentsRepository = ReturnType<typeof paymentsRepository>

@@ -1,0 +1,70 @@
+// SMS sign-in codes: 6 secure random digits, kept only as a salted hash, short-lived, single use.
+import { randomDigits, randomHex, sameText, sha256 } from '../lib/crypto'
+import { refuse } from '../lib/result'
+import type { RepoContext } from './context'
+
+interface CodeRow {
+  id: number
+  salt: string
+  code_hash: string
+  expires_at: number
+  attempts: number
+  used: number
+}
+
+export function smsRepository(ctx: RepoContext) {
+  const { db, settings } = ctx
+  const hash = (phone: string, salt: string, code: string) => sha256(`${salt}:${phone}:${code}`)
+
+  return {
+    /** Makes a new code for the phone, within the send limits; returns it for the SMS gateway. */
+    issue(phone: string): string {
+      const now = ctx.now()
+      const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null }
+      if (last.t !== null && now - last.t < settings.smsInterval) {
+        const wait = Math.ceil((settings.smsInterval - (now - last.t)) / 1000)
+        refuse(`发送过于频繁，请${wait}秒后再试`)
+      }
+      const hour = db
+        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+        .get(phone, now - 3600_000) as { n: number }
+      if (hour.n >= settings.smsHourlyCap) refuse('验证码发送次数过多，请一小时后再试')
+      const code = randomDigits(6)
+      const salt = randomHex(8)
+      db.transaction(() => {
+        // A new code replaces the ones sent before.
+        db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
+        db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+          phone,
+          salt,
+          hash(phone, salt, code),
+          now,
+          now + settings.smsTtl,
+        )
+      })()
+      // Old rows only matter for the hourly cap.
+      db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at < ?').run(phone, now - 2 * 3600_000)
+      return code
+    },
+
+    /** Uses up the phone's code when it matches; refuses otherwise. */
+    consume(phone: string, code: string): void {
+      const now = ctx.now()
+      const r = db
+        .prepare('SELECT id, salt, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+        .get(phone) as CodeRow | undefined
+      if (!r || r.used) refuse('验证码已失效，请重新获取')
+      if (r.expires_at <= now) refuse('验证码已过期，请重新获取')
+      if (r.attempts >= settings.smsMaxTries) refuse('验证码错误次数过多，请重新获取')
+      if (!/^\d{6}$/.test(code) || !sameText(hash(phone, r.salt, code), r.code_hash)) {
+        const attempts = r.attempts + 1
+        db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= settings.smsMaxTries ? 1 : 0, r.id)
+        if (attempts >= settings.smsMaxTries) refuse('验证码错误次数过多，请重新获取')
+        refuse('验证码错误')
+      }
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(r.id)
+    },
+  }
+}
+
+export type SmsRepository = ReturnType<typeof smsRepository>

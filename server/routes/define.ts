@@ -1,0 +1,34 @@
+// How a route file declares the operations it answers. The app registers them from the client's tables.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Operations } from '../../src/common/api/operations'
+import type { OperationName } from '../../src/common/api/tables'
+import type { AuthLevel } from '../plugins/auth'
+import { Refusal } from '../lib/result'
+
+export interface OpContext {
+  app: FastifyInstance
+  request: FastifyRequest
+  /** The signed-in user, when there is one. */
+  userId: number | undefined
+}
+
+export interface OperationDef<K extends OperationName> {
+  auth: AuthLevel
+  /** JSON schema of the arguments (body of a POST, query of a GET). */
+  schema: Record<string, unknown>
+  /** How a refusal is answered besides `msg`: in `errtips` (payment) or in `data.msg` (reservation). */
+  refusal?: 'errtips' | 'dataMsg'
+  handler: (args: Operations[K]['args'], ctx: OpContext) => Operations[K]['reply'] | Promise<Operations[K]['reply']>
+}
+
+export type OperationDefs<K extends OperationName = OperationName> = { [P in K]: OperationDef<P> }
+
+export function defineOperations<K extends OperationName>(defs: OperationDefs<K>): OperationDefs<K> {
+  return defs
+}
+
+/** The signed-in user of an operation declared with auth 'user'. */
+export function uid(ctx: OpContext): number {
+  if (ctx.userId === undefined) throw new Refusal('请先登录', -8001, 415)
+  return ctx.userId
+}

@@ -1,0 +1,34 @@
+// Registers one route per operation of the client's tables, so client and server cannot drift apart.
+import type { FastifyInstance } from 'fastify'
+import { operationTable, type OperationName } from '../../src/common/api/tables'
+import address from './address'
+import catalogue from './catalogue'
+import complaint from './complaint'
+import coupon from './coupon'
+import type { OpContext, OperationDef, OperationDefs } from './define'
+import invoice from './invoice'
+import open from './open'
+import order from './order'
+import partner from './partner'
+import payment from './payment'
+import user from './user'
+
+export const operationDefs: OperationDefs = { ...catalogue, ...user, ...address, ...coupon, ...order, ...payment, ...complaint, ...invoice, ...partner, ...open }
+
+export function registerOperations(app: FastifyInstance): void {
+  for (const [name, route] of Object.entries(operationTable)) {
+    const def = operationDefs[name as OperationName] as OperationDef<OperationName> | undefined
+    if (!def) throw new Error(`no handler for operation ${name}`)
+    app.route({
+      method: route.method,
+      url: route.path,
+      config: { auth: def.auth, refusal: def.refusal },
+      schema: route.method === 'GET' ? { querystring: def.schema } : { body: def.schema },
+      handler: async (request) => {
+        const args = (route.method === 'GET' ? request.query : request.body) as never
+        const ctx: OpContext = { app, request, userId: request.userId }
+        return def.handler(args, ctx)
+      },
+    })
+  }
+}

@@ -1,0 +1,86 @@
+// The two operations of the Tencent location service web API the map page uses, in that service's
+// reply format, over the gazetteer: keyword place search and reverse geocoding.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { randomHex } from '../lib/crypto'
+import { adcodeOf, fullAddress, geo } from '../repositories/geo'
+
+const KEY_FORMAT = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
+const PER_SECOND = 5
+
+type Query = Record<string, string | undefined>
+
+export function mapRoutes(app: FastifyInstance, base = '/map'): void {
+  const calls = new Map<string, number[]>()
+
+  function refuse(reply: FastifyReply, status: number, message: string) {
+    return reply.send({ status, message, request_id: randomHex(16) })
+  }
+
+  /** The key check and the per-key rate limit; answers the error reply when the call may not go on. */
+  function admit(q: Query, reply: FastifyReply): boolean {
+    const key = q.key ?? ''
+    if (!KEY_FORMAT.test(key)) {
+      void refuse(reply, 311, 'key格式错误')
+      return false
+    }
+    if (key !== app.settings.mapKey) {
+      void refuse(reply, 110, '请求来源未被授权')
+      return false
+    }
+    const now = app.now()
+    const recent = (calls.get(key) ?? []).filter((t) => now - t < 1000)
+    recent.push(now)
+    calls.set(key, recent)
+    if (recent.length > PER_SECOND) {
+      void refuse(reply, 120, '此key每秒请求量已达到上限')
+      return false
+    }
+    return true
+  }
+
+  app.get(`${base}/ws/place/v1/search`, async (request, reply) => {
+    const q = request.query as Query
+    if (!admit(q, reply)) return reply
+    const keyword = (q.keyword ?? '').trim()
+    if (!keyword || keyword.length > 96) return refuse(reply, 310, '请求参数信息有误')
+    const region = /^region\(([^,)]+)/.exec(q.boundary ?? '')?.[1]
+    const size = Math.min(Math.max(Number(q.page_size) || 10, 1), 20)
+    const index = Math.max(Number(q.page_index) || 1, 1)
+    const found = geo.search(keyword, region)
+    const data = found.slice((index - 1) * size, index * size).map((p, i) => ({
+      id: `${adcodeOf(p)}${String(i).padStart(4, '0')}`,
+      title: p.title,
+      address: fullAddress(p),
+      tel: '',
+      category: p.category,
+      type: 0,
+      location: { lat: p.lat, lng: p.lng },
+      ad_info: { adcode: Number(adcodeOf(p)), province: p.province, city: p.city, district: p.district },
+    }))
+    return { status: 0, message: 'query ok', count: found.length, data, request_id: randomHex(16) }
+  })
+
+  app.get(`${base}/ws/geocoder/v1/`, async (request, reply) => {
+    const q = request.query as Query
+    if (!admit(q, reply)) return reply
+    const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(q.location ?? '')
+    const lat = Number(m?.[1])
+    const lng = Number(m?.[2])
+    if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(reply, 310, '请求参数信息有误')
+    const n = geo.nearest(lat, lng)
+    if (!n) return refuse(reply, 347, '查询无结果')
+    const p = n.place
+    return {
+      status: 0,
+      message: 'query ok',
+      request_id: randomHex(16),
+      result: {
+        location: { lat, lng },
+        address: fullAddress(p),
+        formatted_addresses: { recommend: `${p.district}${p.title}附近`, rough: `${p.district}${p.title}` },
+        address_component: { nation: '中国', province: p.province, city: p.city, district: p.district, street: p.address.replace(p.district, ''), street_number: '' },
+        ad_info: { nation_code: '156', adcode: adcodeOf(p), name: `中国,${p.province},${p.city},${p.district}`, location: { lat: p.lat, lng: p.lng } },
+      },
+    }
+  })
+}

@@ -1,0 +1,86 @@
+// Orders: create (amounts worked out here), reserve, list by tab, detail, cancel, refund.
+import type { OrderCreateArgs } from '../../src/common/types'
+import { ok, refuse } from '../lib/result'
+import { defineOperations, uid, type OpContext } from './define'
+import { id, int, object, oneOf, pageNo, pageSize, str, text } from './schema'
+
+const BOOK_TIME = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$'
+
+const orderFields = {
+  userId: id('用户编号'),
+  appid: str('应用编号'),
+  goodsId: id('服务编号'),
+  skuId: id('服务规格'),
+  userAddressId: id('服务地址'),
+  purchaseQuantity: int('数量', { minimum: 1, maximum: 10000 }),
+  userBookTime: text('预约时间', 19, { pattern: `(${BOOK_TIME})|^$` }),
+  orderRemark: text('备注', 500),
+  orderRemarkImgsUrl: text('图片', 2000),
+  couponRefUserId: id('优惠券'),
+  openId: str('openid'),
+}
+const orderSchema = object(orderFields, ['goodsId', 'skuId', 'userAddressId', 'purchaseQuantity'])
+
+function checkOrder(a: OrderCreateArgs, ctx: OpContext): number {
+  const user = uid(ctx)
+  if (a.userId !== undefined && Number(a.userId) !== user) refuse('用户信息不一致，请重新登录')
+  if (a.orderRemarkImgsUrl && a.orderRemarkImgsUrl.split(',').length > 3) refuse('最多上传3张图片')
+  return user
+}
+
+export default defineOperations({
+  api_app_order_create: {
+    auth: 'user',
+    schema: orderSchema,
+    handler: (a, ctx) => {
+      const r = ctx.app.repos.orders.create(checkOrder(a, ctx), a, false)
+      return ok({ orderId: r.id, orderNo: r.order_no, nnpayId: r.nnpay_id, paymentAmount: r.payment_amount }, { msg: '下单成功' })
+    },
+  },
+  createReserveGoodsorder: {
+    auth: 'user',
+    refusal: 'dataMsg',
+    schema: orderSchema,
+    handler: (a, ctx) => {
+      const r = ctx.app.repos.orders.create(checkOrder(a, ctx), a, true)
+      return ok({ orderId: r.id, orderNo: r.order_no, nnpayId: r.nnpay_id, msg: '预约成功' }, { msg: '预约成功' })
+    },
+  },
+  api_goods_order_view_user_page_tab: {
+    auth: 'user',
+    schema: object({ tab: oneOf('订单状态', ['all', 'wait_pay', 'in_progress', 'complete']), pageNo, pageSize }, ['tab']),
+    handler: (a, ctx) => {
+      const page = ctx.app.repos.orders.page(uid(ctx), a.tab, a.pageNo, a.pageSize)
+      return ok(page.list, { totalPage: page.totalPage })
+    },
+  },
+  getOrderDetail: {
+    auth: 'user',
+    schema: object({ orderno: text('订单编号', 40, { minLength: 1 }) }, ['orderno']),
+    handler: (a, ctx) => {
+      const orders = ctx.app.repos.orders
+      return ok(orders.record(orders.byNo(uid(ctx), a.orderno)))
+    },
+  },
+  user_cancel_order: {
+    auth: 'user',
+    schema: object({ orderId: id('订单编号'), reason: text('取消原因', 100, { minLength: 1 }) }, ['orderId', 'reason']),
+    handler: (a, ctx) => {
+      const orders = ctx.app.repos.orders
+      return ok(orders.record(orders.cancel(uid(ctx), Number(a.orderId), a.reason)), { msg: '取消订单成功' })
+    },
+  },
+  order_refund: {
+    auth: 'user',
+    schema: object(
+      { reason: text('退款原因', 200, { minLength: 1 }), refundAmount: { type: 'number', title: '退款金额' }, orderNo: id('订单编号') },
+      ['reason', 'refundAmount', 'orderNo'],
+    ),
+    handler: (a, ctx) => {
+      if (!Number.isInteger(a.refundAmount)) refuse('退款金额最多两位小数')
+      if (a.refundAmount <= 0) refuse('退款金额必须大于0')
+      const orders = ctx.app.repos.orders
+      return ok(orders.record(orders.refund(uid(ctx), Number(a.orderNo), a.reason.trim(), a.refundAmount)), { msg: '申请退款成功' })
+    },
+  },
+})

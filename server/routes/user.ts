@@ -1,0 +1,201 @@
+// Accounts: SMS and password sign-in, the platform sign-ins, the profile and account deletion.
+import type { FastifyInstance } from 'fastify'
+import type { LoginData } from '../../src/common/types'
+import { hashPassword, verifyPassword } from '../lib/crypto'
+import { done, ok, refuse } from '../lib/result'
+import type { MiniAppType } from '../sandbox/providers'
+import type { Provider } from '../repositories/users'
+import { defineOperations, uid, type OpContext } from './define'
+import { bool, object, phone, str, text } from './schema'
+
+const PASSWORD_TRIES = 5
+const PASSWORD_LOCK_MS = 15 * 60_000
+const passwordFailures = new WeakMap<FastifyInstance, Map<string, { count: number; since: number }>>()
+
+function failures(app: FastifyInstance) {
+  let m = passwordFailures.get(app)
+  if (!m) passwordFailures.set(app, (m = new Map()))
+  return m
+}
+
+const silentSchema = object({ appid: str('应用编号'), authCode: text('登录凭证', 128, { minLength: 1 }), ccode: str('渠道') }, ['authCode'])
+
+function silent(appType: MiniAppType) {
+  return {
+    auth: 'none' as const,
+    schema: silentSchema,
+    handler: (a: { appid: string; authCode: string; ccode: string }, { app }: OpContext) => {
+      if (a.appid && a.appid !== app.settings.appid) refuse('应用不存在')
+      const openid = app.providers.redeemMiniCode(a.authCode, appType)
+      // A stale or reused code is refused quietly: the page asks for a new one next launch.
+      if (!openid) refuse('登录凭证无效', -20)
+      const users = app.repos.users
+      let userId = users.byOpenid(appType, openid)
+      if (userId === undefined) {
+        userId = users.create({ registerWay: appType })
+        users.linkOpenid(appType, openid, userId)
+      }
+      return ok(users.loginData(userId, openid))
+    },
+  }
+}
+
+function phoneSignIn(ctx: OpContext, number: string, autoRegister: boolean, openid: string | undefined, providers: Provider[]): LoginData {
+  const users = ctx.app.repos.users
+  if (!autoRegister && users.byPhone(number) === undefined) refuse('该手机号尚未注册')
+  const linked = openid ? users.findOpenid(openid, providers) : undefined
+  const userId = users.signInPhone(number, linked ? { provider: linked.provider, openid: openid as string } : undefined)
+  return users.loginData(userId, openid ?? '')
+}
+
+export default defineOperations({
+  api3_sms_ali_register: {
+    auth: 'none',
+    schema: object({ phoneNumber: phone() }, ['phoneNumber']),
+    handler: (a, { app }) => {
+      const code = app.repos.sms.issue(a.phoneNumber)
+      app.providers.sendSms(a.phoneNumber, code)
+      return done('验证码已发送')
+    },
+  },
+  api_user_login_phone_sms_v3: {
+    auth: 'optional',
+    schema: object(
+      {
+        phone: phone(),
+        phoneNum: phone(),
+        verifyCode: text('验证码', 12, { minLength: 1 }),
+        autoRegister: bool('自动注册'),
+        registerWay: str('注册方式'),
+        appid: str('应用编号'),
+        appId: str('应用编号'),
+        openid: str('openid'),
+        openId: str('openid'),
+      },
+      ['phone', 'verifyCode'],
+    ),
+    handler: (a, ctx) => {
+      const { app, userId, request } = ctx
+      app.repos.sms.consume(a.phone, a.verifyCode)
+      const users = app.repos.users
+      // Signed in: the number is bound to this account (change of phone number).
+      if (userId !== undefined) {
+        users.bindPhone(userId, a.phone)
+        return ok({ token: request.token, id: userId, openid: a.openid ?? a.openId ?? '' })
+      }
+      if (a.autoRegister === false && users.byPhone(a.phone) === undefined) refuse('该手机号尚未注册')
+      const id = users.signInPhone(a.phone, undefined, a.registerWay ?? '')
+      return ok(users.loginData(id, a.openid ?? a.openId ?? ''))
+    },
+  },
+  api_user_login_phone_pwd: {
+    auth: 'none',
+    schema: object({ account: phone('账号'), password: text('密码', 64, { minLength: 1 }), appId: str('应用编号'), openId: str('openid') }, ['account', 'password']),
+    handler: (a, { app }) => {
+      const now = app.now()
+      const seen = failures(app).get(a.account)
+      if (seen && now - seen.since < PASSWORD_LOCK_MS && seen.count >= PASSWORD_TRIES) refuse('密码错误次数过多，请15分钟后再试')
+      const user = app.repos.users.passwordHash(a.account)
+      if (!user || !verifyPassword(a.password, user.hash)) {
+        const fresh = !seen || now - seen.since >= PASSWORD_LOCK_MS
+        failures(app).set(a.account, { count: fresh ? 1 : seen.count + 1, since: fresh ? now : seen.since })
+        refuse('账号或密码错误')
+      }
+      failures(app).delete(a.account)
+      return ok(app.repos.users.loginData(user.id, a.openId ?? ''))
+    },
+  },
+  apple_login: {
+    auth: 'none',
+    schema: object(
+      {
+        authorizationCode: text('授权码', 256, { minLength: 1 }),
+        identityToken: text('身份令牌', 4096, { minLength: 1 }),
+        openId: text('Apple用户', 128, { minLength: 1 }),
+        email: str('邮箱'),
+        fullName: str('姓名'),
+        appId: str('应用编号'),
+      },
+      ['authorizationCode', 'identityToken', 'openId'],
+    ),
+    handler: (a, { app }) => {
+      if (!app.providers.appleVerify(a.authorizationCode, a.identityToken, a.openId)) refuse('Apple登录验证失败')
+      const users = app.repos.users
+      const id = users.byAppleSub(a.openId) ?? users.create({ appleSub: a.openId, registerWay: 'Apple' })
+      users.linkOpenid('apple', a.openId, id)
+      return ok(users.loginData(id, a.openId))
+    },
+  },
+  api_user_login_phone_wx: {
+    auth: 'none',
+    schema: object({ encryptedData: text('加密数据', 4096, { minLength: 1 }), iv: text('向量', 64, { minLength: 1 }), autoRegister: bool('自动注册'), openid: str('openid') }, [
+      'encryptedData',
+      'iv',
+    ]),
+    handler: (a, ctx) => {
+      const number = ctx.app.providers.decryptPhone(a.encryptedData, a.iv)
+      if (!number) refuse('手机号授权失败，请重试')
+      return ok(phoneSignIn(ctx, number, a.autoRegister !== false, a.openid, ['weixin', 'baidu', 'douyin']))
+    },
+  },
+  api_user_login_phone_ali: {
+    auth: 'none',
+    schema: object({ responseJsonStr: text('授权数据', 8192, { minLength: 1 }), appid: str('应用编号'), openid: str('openid') }, ['responseJsonStr']),
+    handler: (a, ctx) => {
+      const number = ctx.app.providers.decryptAliPhone(a.responseJsonStr)
+      if (!number) refuse('手机号授权失败，请重试')
+      return ok(phoneSignIn(ctx, number, true, a.openid, ['ali']))
+    },
+  },
+  douyin_decrypt: {
+    auth: 'optional',
+    schema: object({ encryptedData: text('加密数据', 4096, { minLength: 1 }), iv: text('向量', 64, { minLength: 1 }), openid: str('openid') }, ['encryptedData', 'iv']),
+    handler: (a, { app }) => {
+      const number = app.providers.decryptPhone(a.encryptedData, a.iv)
+      if (!number) refuse('手机号解密失败')
+      return ok({ phoneNumber: number })
+    },
+  },
+  loginSilentWx: silent('weixin'),
+  loginSilentAli: silent('ali'),
+  loginSilentDy: silent('douyin'),
+  loginSilentBaidu: silent('baidu'),
+  api_user_getbyid: {
+    auth: 'user',
+    schema: object({}),
+    handler: (_a, ctx) => {
+      const user = ctx.app.repos.users.get(uid(ctx))
+      if (!user) refuse('用户不存在')
+      return ok(user)
+    },
+  },
+  api3_app_unregister: {
+    auth: 'user',
+    schema: object({}),
+    handler: (_a, ctx) => {
+      ctx.app.repos.users.unregister(uid(ctx))
+      return done('账号已注销')
+    },
+  },
+})
+
+/** The last step of one-tap sign-in: the number must be the one the cloud function just answered for this open id. */
+export function oneTapRoute(app: FastifyInstance): void {
+  app.post('/api2/qmt/user/login/v3/authPhone/app', {
+    config: { auth: 'none' },
+    schema: { body: object({ appId: str('应用编号'), openId: text('openid', 128, { minLength: 1 }), phoneNum: phone() }, ['openId', 'phoneNum']) },
+    handler: async (request) => {
+      const a = request.body as { appId?: string; openId: string; phoneNum: string }
+      if (a.appId && a.appId !== app.settings.appid) refuse('应用不存在')
+      if (!app.providers.takeVerifiedPhone(a.openId, a.phoneNum)) refuse('本机号码校验失败，请使用其他方式登录')
+      const users = app.repos.users
+      const id = users.signInPhone(a.phoneNum, { provider: 'onetap', openid: a.openId }, 'Apple')
+      return ok(users.loginData(id, a.openId))
+    },
+  })
+}
+
+/** Used by the seed and tests: sets a password on an account. */
+export function setPassword(app: FastifyInstance, userId: number, password: string): void {
+  app.repos.users.setPassword(userId, hashPassword(password))
+}
