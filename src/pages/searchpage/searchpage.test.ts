@@ -50,12 +50,15 @@ describe('search page', () => {
     const { wrapper } = await openSearch()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const input = wrapper.get('[data-testid=search-box] input')
-    for (const text of ['空', '空调', '空调清', '空调清洗']) {
+    for (const text of ['空', '空调', '空调清']) {
       await input.setValue(text)
-      vi.advanceTimersByTime(400)
+      vi.advanceTimersByTime(450)
     }
+    await input.setValue('空调清洗')
+    vi.advanceTimersByTime(499)
+    await settle()
     expect(searched).toEqual([])
-    vi.advanceTimersByTime(100)
+    vi.advanceTimersByTime(1)
     vi.useRealTimers()
     await vi.waitFor(() => expect(wrapper.findAll('[data-testid=search-hit]')).toHaveLength(1))
     expect(searched).toEqual(['空调清洗'])
