@@ -1,0 +1,398 @@
+import { describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { server, apiUrl } from '@/test/msw'
+import { mountPage, type MountPageOptions } from '@/test/mountPage'
+import { settle } from '@/test/timers'
+import { callPageHook } from '@/platform/shell'
+import type { AppType } from '@/common/config'
+import type { GoodsPriceRow, GoodsRecord, GoodsReview, SpecItem } from '@/common/types'
+import type { OperationName } from '@/common/api'
+
+const DETAIL = '/pages/orderinfo/orderinfo'
+const HOME = '/pages/home/home'
+
+// Characters that break a hand-built query: & = ? # % + spaces, quotes, a newline, CJK.
+const oddName = '管道疏通 & 50%折扣 #1 ?a=b+c "引号" \\ 换行\n结束'
+
+function goods(id: number, extra: Partial<GoodsRecord> = {}): GoodsRecord {
+  return {
+    id,
+    goodsName: `服务${id}`,
+    goodsBrief: '',
+    virtualPrice: 1990,
+    unitPrice: 1990,
+    goodsUnit: '次',
+    virtualSales: 321,
+    slideImagesUrl: '/remote/s1.svg,/remote/s2.svg',
+    goodsDesc: '/remote/d1.svg,/remote/d2.svg',
+    thumbImagesUrl: '/remote/t.svg',
+    categoryId: 55,
+    marketLinkCode: 'MK1',
+    ...extra,
+  }
+}
+
+const spec = (id: number, names: string[], unitPrice = 8800): SpecItem => ({
+  id,
+  goodsId: 42,
+  specificationValueJson: JSON.stringify(names.map((specValueName) => ({ specValueName }))),
+  unitPrice,
+  isReserve: 0,
+})
+
+const priceRows = (n: number): GoodsPriceRow[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, priceName: `项目${i + 1}`, priceDesc: `内容${i + 1}`, referencePrice: `${(i + 1) * 10}` }))
+
+const review = (extra: Partial<GoodsReview> = {}): GoodsReview => ({
+  id: 1,
+  userAvatar: '/remote/a.svg',
+  userNickname: '王先生',
+  evaStarLevel: 5,
+  evaLabel: '准时,专业',
+  evaDesc: '师傅很专业',
+  evaImages: '/remote/e1.svg,/remote/e2.svg',
+  createTime: '2026-01-01 10:00:00',
+  ...extra,
+})
+
+type Reply = Record<string, unknown>
+
+interface Answers {
+  detail?: Reply
+  specs?: Reply
+  questions?: Reply
+  prices?: Reply
+  reviews?: Reply
+  reputation?: Reply
+  coupons?: Reply
+  pickup?: Reply | Reply[]
+}
+
+/** Answers every load of the page; records each operation's request body by name. */
+function answerDetail(a: Answers = {}) {
+  const bodies: Partial<Record<OperationName, unknown[]>> = {}
+  const reply = (name: OperationName, body: Reply | Reply[]) => {
+    let n = 0
+    return http.post(apiUrl(name), async ({ request }) => {
+      ;(bodies[name] ??= []).push(await request.json())
+      const r = Array.isArray(body) ? body[Math.min(n++, body.length - 1)] : body
+      return HttpResponse.json(r)
+    })
+  }
+  const record = a.detail ?? { ok: true, data: goods(42) }
+  server.use(
+    reply('api3_mall_desc_getbyid', record),
+    reply('api3_desc_view_getbycategoryid', record),
+    reply('api3_desc_view_getByMarketLinkCode', record),
+    reply('api3_goods_sku_all_list', a.specs ?? { ok: true, data: [spec(1, ['1匹', '挂机']), spec(2, ['2匹'])] }),
+    reply('api3_goods_issue_list', a.questions ?? { ok: true, data: [] }),
+    reply('api3_goods_price_list', a.prices ?? { ok: true, data: [] }),
+    reply('api3_goods_eva_list', a.reviews ?? { ok: true, data: [] }),
+    reply('api3_goods_reputation', a.reputation ?? { ok: true, data: { virtualEvalCount: 12, virtualEvalFavRate: 98 } }),
+    reply('api_coupon_user_get_CanPickupList', a.coupons ?? { ok: true, data: [] }),
+    reply('api_coupon_user_pickup', a.pickup ?? { ok: true, data: { couponRefUserId: 1 } }),
+    reply('api3_kefu_info', { ok: true, data: { kefuTel: '4000000000', afterSalesTel: '4000000001' } }),
+  )
+  return bodies
+}
+
+async function openDetail(query: Record<string, string> = { orderid: '42' }, options: MountPageOptions = {}) {
+  const mounted = await mountPage(DETAIL, query, options)
+  await settle()
+  return mounted
+}
+
+const signedIn = { storage: { qmt_cl_token: 'tok-1', userid: '7' } }
+
+describe('service detail: loading', () => {
+  it('loads by category id and then uses the record id for every load and for the share path', async () => {
+    const bodies = answerDetail({ detail: { ok: true, data: goods(42) } })
+    const { wrapper, platform } = await openDetail({ classificationid: '77' })
+
+    expect(bodies.api3_desc_view_getbycategoryid).toEqual([{ categoryid: '77' }])
+    expect(bodies.api3_mall_desc_getbyid).toBeUndefined()
+    for (const name of ['api3_goods_sku_all_list', 'api3_goods_issue_list', 'api3_goods_price_list', 'api3_goods_reputation'] as const) {
+      expect(bodies[name]).toEqual([{ goodsId: '42' }])
+    }
+    expect(bodies.api3_goods_eva_list).toEqual([{ goodsId: '42', pageNo: 1, pageSize: 999 }])
+    expect(bodies.api_coupon_user_get_CanPickupList).toEqual([{ goodsId: 42 }])
+
+    await wrapper.get('[data-testid=od-share]').trigger('click')
+    const panel = wrapper.get('[data-testid=share-panel]')
+    await panel.findAll('.app-share__target')[0].trigger('click')
+    await panel.findAll('.app-share__target')[1].trigger('click')
+    await flushPromises()
+    expect(platform.share.shared).toEqual([
+      {
+        via: 'wechat',
+        target: 'WXSceneSession',
+        content: expect.objectContaining({
+          type: 5,
+          title: ' ',
+          miniProgram: expect.objectContaining({ path: 'pages/orderinfo/orderinfo?orderid=42', type: 0 }),
+        }),
+      },
+      { via: 'wechat', target: 'WXSenceTimeline', content: expect.objectContaining({ type: 2, title: ' ' }) },
+    ])
+    // the panel stays open after sharing; "关闭" closes it
+    expect(wrapper.find('[data-testid=share-panel]').exists()).toBe(true)
+    await wrapper.get('.app-share__close').trigger('click')
+    expect(wrapper.find('[data-testid=share-panel]').exists()).toBe(false)
+    expect(platform.notices.log.filter((r) => r.kind !== 'loading' && r.kind !== 'hideLoading')).toEqual([])
+  })
+
+  it.each([
+    [{ orderid: '42', classificationid: '77' }, 'api3_mall_desc_getbyid', { goodsId: '42' }],
+    [{ linkcode: 'MK1' }, 'api3_desc_view_getByMarketLinkCode', { marketLinkCode: 'MK1' }],
+    [{}, 'api3_desc_view_getByMarketLinkCode', { marketLinkCode: '' }],
+  ] as const)('opened with %j asks %s', async (query, op, body) => {
+    const bodies = answerDetail()
+    await openDetail(query)
+    expect(bodies[op]).toEqual([body])
+    const others = (['api3_mall_desc_getbyid', 'api3_desc_view_getbycategoryid', 'api3_desc_view_getByMarketLinkCode'] as const).filter((o) => o !== op)
+    for (const o of others) expect(bodies[o]).toBeUndefined()
+  })
+
+  it('shows a refusal in the dialog "提示", then goes back; the coupon list is still asked for', async () => {
+    const bodies = answerDetail({ detail: { ok: false, msg: '服务已下架' } })
+    const Home = defineComponent({ render: () => h('p', '首页') })
+    const { platform } = await mountPage(HOME, {}, { pages: { [HOME]: Home } })
+    await platform.router.navigateTo(`${DETAIL}?orderid=9`)
+    await settle()
+
+    expect(platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '提示', content: '服务已下架', answer: 'confirm' })])
+    expect(platform.router.routes()).toEqual([HOME])
+    expect(bodies.api_coupon_user_get_CanPickupList).toEqual([{}])
+    expect(bodies.api3_goods_sku_all_list).toBeUndefined()
+  })
+
+  it('shows the price in yuan, the unit and the times served', async () => {
+    answerDetail({ detail: { ok: true, data: goods(42, { virtualPrice: 12345, goodsUnit: '台', virtualSales: 88 }) } })
+    const { wrapper } = await openDetail()
+    expect(wrapper.get('.od-head__price').text()).toBe('123.45元/台')
+    expect(wrapper.get('.od-head__sales').text()).toBe('已服务88次')
+    expect(wrapper.findAll('.od-swiper__img').map((i) => i.attributes('src'))).toEqual(['/remote/s1.svg', '/remote/s2.svg'])
+    expect(wrapper.findAll('.od-detail__img').map((i) => i.attributes('src'))).toEqual(['/remote/d1.svg', '/remote/d2.svg'])
+  })
+})
+
+describe('service detail: sections', () => {
+  it('opens the first question; a tap on another opens only that one; a second tap closes it', async () => {
+    const data = [1, 2, 3].map((i) => ({ id: i, question: `问题${i}`, answer: `回答${i}` }))
+    answerDetail({ questions: { ok: true, data } })
+    const { wrapper } = await openDetail()
+    const answers = () => wrapper.findAll('[data-testid=od-answer]').map((a) => a.text())
+    const rows = () => wrapper.findAll('.od-q__row')
+
+    expect(rows().map((r) => r.text())).toEqual(['Q1问题1', 'Q2问题2', 'Q3问题3'])
+    expect(answers()).toEqual(['回答1'])
+    await rows()[1].trigger('click')
+    expect(answers()).toEqual(['回答2'])
+    await rows()[1].trigger('click')
+    expect(answers()).toEqual([])
+  })
+
+  it('shows the built-in question, closed, when the question list fails', async () => {
+    answerDetail({ questions: { ok: false, msg: 'x' } })
+    const { wrapper, platform } = await openDetail()
+    expect(wrapper.get('.od-q__text').text()).toBe('管道疏通收上门费吗？下单多久能提供上门服 务？')
+    expect(wrapper.findAll('[data-testid=od-answer]')).toHaveLength(0)
+    expect(platform.notices.dialogs()).toEqual([])
+  })
+
+  it.each([
+    [5, 5, false],
+    [6, 5, true],
+  ])('a price list of %i rows shows %i rows, toggle %s', async (n, shown, toggle) => {
+    answerDetail({ prices: { ok: true, data: priceRows(n) } })
+    const { wrapper } = await openDetail()
+    const rows = () => wrapper.findAll('[data-testid=od-price-row]')
+    expect(rows()).toHaveLength(shown)
+    expect(rows()[0].text()).toBe('项目1内容110元/次')
+    expect(wrapper.find('[data-testid=od-price-more]').exists()).toBe(toggle)
+    if (toggle) {
+      await wrapper.get('[data-testid=od-price-more]').trigger('click')
+      expect(rows()).toHaveLength(n)
+      expect(wrapper.find('[data-testid=od-price-more] .van-icon-arrow-up').exists()).toBe(true)
+      await wrapper.get('[data-testid=od-price-more]').trigger('click')
+      expect(rows()).toHaveLength(5)
+    }
+  })
+
+  it('splits review tags and pictures, keeps an empty tag, and shows 0 and 100 without a reputation', async () => {
+    answerDetail({ reviews: { ok: true, data: [review({ evaLabel: '' })] }, reputation: { ok: false, msg: 'no' } })
+    const { wrapper } = await openDetail()
+    expect(wrapper.get('.od-eva__count').text()).toBe('评价(0)')
+    expect(wrapper.get('.od-eva__rate').text()).toBe('好评率100%')
+    expect(wrapper.findAll('.od-eva__tag').map((t) => t.text())).toEqual([''])
+    const imgs = wrapper.findAll('.od-eva__img')
+    expect(imgs.map((i) => i.attributes('src'))).toEqual(['/remote/e1.svg', '/remote/e2.svg'])
+    expect(imgs.every((i) => i.attributes('loading') === 'lazy')).toBe(true)
+  })
+
+  it('shows the sticky tabs from 50 px above the detail section and follows the sections', async () => {
+    answerDetail({ prices: { ok: true, data: priceRows(2) }, questions: { ok: true, data: [{ id: 1, question: 'q', answer: 'a' }] } })
+    const { wrapper, platform } = await openDetail()
+    const rect = (top: number, height: number) => ({ top, height, left: 0, width: 375, bottom: top + height })
+    // the page is scrolled to 0: the root sits at the top of the window
+    platform.layout.setRect('.od-root', rect(0, 2400))
+    platform.layout.setRect('.od-bottom', rect(752, 60))
+    platform.layout.setRect('.od-detail', rect(700, 900))
+    platform.layout.setRect('.od-price', rect(1600, 300))
+    platform.layout.setRect('.od-question', rect(1900, 300))
+    const body = wrapper.get('.tovrel-page__body')
+    const scrollTo = async (y: number) => {
+      body.element.scrollTop = y
+      await body.trigger('scroll')
+      await settle(2)
+    }
+
+    await scrollTo(10) // first scroll only measures: distanceTop1 = 700
+    await scrollTo(640)
+    expect(wrapper.find('[data-testid=od-tabs]').exists()).toBe(false)
+    await scrollTo(650)
+    const tabs = wrapper.get('[data-testid=od-tabs]')
+    expect(tabs.text()).toBe('服务详情价格明细常见问题')
+    expect(tabs.attributes('style')).toContain('top: 68px')
+    expect(tabs.get('.od-tabs__item--on').text()).toBe('服务详情')
+    // distanceTop2 = 1600 - 812 + 300 + 60 - 10 = 1138; distanceTop3 = 1438
+    await scrollTo(1140)
+    expect(wrapper.get('.od-tabs__item--on').text()).toBe('价格明细')
+    await scrollTo(1440)
+    expect(wrapper.get('.od-tabs__item--on').text()).toBe('常见问题')
+
+    await wrapper.findAll('.od-tabs__item')[1].trigger('click')
+    await settle(2)
+    expect(platform.scroll.scrolls.at(-1)).toEqual({ scrollTop: 1139, duration: 200 })
+  })
+})
+
+describe('service detail: coupon', () => {
+  it('picks up the first coupon; the button says "已领取" and stays tappable; a later refusal keeps it', async () => {
+    const bodies = answerDetail({
+      coupons: { ok: true, data: [{ id: 5, title: '满100减10' }, { id: 6, title: '第二张' }] },
+      pickup: [{ ok: true, data: { couponRefUserId: 1 } }, { ok: false, msg: '已领取过了' }],
+    })
+    const { wrapper, platform } = await openDetail({ orderid: '42' }, signedIn)
+    expect(wrapper.get('.od-coupon__title').text()).toBe('满100减10')
+    const btn = () => wrapper.get('[data-testid=od-coupon-btn]')
+    expect(btn().text()).toBe('立即领取')
+
+    await btn().trigger('click')
+    await settle()
+    expect(platform.notices.toasts()).toEqual(['领取成功'])
+    expect(btn().text()).toBe('已领取')
+    expect(btn().classes()).toContain('od-coupon__btn--taken')
+
+    await btn().trigger('click')
+    await settle()
+    expect(bodies.api_coupon_user_pickup).toEqual([
+      { couponId: 5, goodsId: 42 },
+      { couponId: 5, goodsId: 42 },
+    ])
+    expect(platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '提示', content: '已领取过了', showCancel: true })])
+    expect(btn().text()).toBe('已领取')
+  })
+
+  it('has no coupon strip when there is no coupon to pick up', async () => {
+    answerDetail({ coupons: { ok: false, msg: 'x' } })
+    const { wrapper } = await openDetail()
+    expect(wrapper.find('.od-coupon').exists()).toBe(false)
+  })
+})
+
+describe('service detail: booking', () => {
+  async function chooseAndConfirm(wrapper: Awaited<ReturnType<typeof openDetail>>['wrapper'], index = 0) {
+    await wrapper.get('.od-bottom__book').trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.spec__item')[index].trigger('click')
+    await wrapper.get('.spec .van-button').trigger('click')
+    await settle()
+  }
+
+  it('stops a signed-out user at DO_LOGIN: one-tap sign-in starts, nothing opens, the chooser stays', async () => {
+    answerDetail()
+    const { wrapper, platform } = await openDetail()
+    // the user closes the one-tap screen without signing in
+    platform.oneTap.outcome = 'fail'
+    await chooseAndConfirm(wrapper)
+    await vi.waitFor(() => expect(platform.oneTap.screens).toHaveLength(1))
+    expect(platform.notices.toasts()).toEqual(['登录失败'])
+    expect(platform.router.routes()).toEqual([DETAIL])
+    expect(platform.router.operations).toEqual([])
+    expect(wrapper.get('.van-popup').isVisible()).toBe(true)
+  })
+
+  it('opens the confirm-order page with the service and the chosen item as JSON that survives any characters', async () => {
+    const service = goods(42, { goodsName: oddName, goodsDesc: '' })
+    const item = spec(3, ['含%20拆&装', 'a=b+c#?'], 12050)
+    answerDetail({ detail: { ok: true, data: service }, specs: { ok: true, data: [spec(1, ['x']), item] } })
+    const { wrapper, platform } = await openDetail({ orderid: '42' }, signedIn)
+    await chooseAndConfirm(wrapper, 1)
+
+    expect(platform.router.routes()).toEqual([DETAIL, '/pages/confirmorder/confirmorder'])
+    const query = platform.router.top()!.query
+    expect(Object.keys(query)).toEqual(['orderInfo', 'spec'])
+    expect(JSON.parse(query.orderInfo)).toEqual(service)
+    expect(JSON.parse(query.spec)).toEqual(item)
+    expect(platform.oneTap.screens).toHaveLength(0)
+  })
+
+  it('refuses to open the chooser without specifications: dialog "无服务(规格)选择"', async () => {
+    answerDetail({ specs: { ok: false, msg: '规格加载失败' } })
+    const { wrapper, platform } = await openDetail()
+    expect(platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '提示', content: '规格加载失败' })])
+    await wrapper.get('.od-bottom__book').trigger('click')
+    await flushPromises()
+    expect(platform.notices.dialogs().at(-1)).toEqual(expect.objectContaining({ title: '无服务(规格)选择', content: '', showCancel: true }))
+    expect(wrapper.find('.spec').exists()).toBe(false)
+  })
+
+  it('keeps the choice after the popup closes and reopens', async () => {
+    answerDetail()
+    const { wrapper } = await openDetail()
+    await wrapper.get('.od-bottom__book').trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.spec__item')[1].trigger('click')
+    await wrapper.get('.van-overlay').trigger('click')
+    await flushPromises()
+    await wrapper.get('.od-bottom__book').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.spec__item--on').text()).toContain('2匹')
+  })
+})
+
+describe('service detail: editions', () => {
+  it.each<[AppType, boolean, boolean, boolean]>([
+    ['app', false, false, true],
+    ['weixin', true, true, false],
+    ['ali', true, true, false],
+    ['douyin', false, true, false],
+    ['baidu', true, false, false],
+  ])('in the "%s" edition: share button %s, contact button %s, share icon %s', async (appType, share, kefu, icon) => {
+    answerDetail()
+    const { wrapper } = await openDetail({ orderid: '42' }, { appType })
+    expect(wrapper.find('[data-testid=od-bar-share]').exists()).toBe(share)
+    expect(wrapper.find('[data-testid=od-bar-kefu]').exists()).toBe(kefu)
+    expect(wrapper.find('[data-testid=od-share]').exists()).toBe(icon)
+    expect(wrapper.get('.od-bottom__book').text()).toBe('立即预约')
+    // the floating menu: only the hotline in the phone app
+    expect(wrapper.find('[data-testid=float-phone]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid=float-kefu]').exists()).toBe(appType === 'weixin' || appType === 'douyin' || appType === 'baidu')
+  })
+
+  it('answers the share menu of a mini-program edition with the detail path of the loaded record', async () => {
+    answerDetail({ detail: { ok: true, data: goods(42) } })
+    const { wrapper, platform } = await openDetail({ classificationid: '77' }, { appType: 'weixin' })
+    await wrapper.get('[data-testid=od-bar-share]').trigger('click')
+    await flushPromises()
+    expect(platform.share.shared).toEqual([
+      { via: 'menu', target: 'chat', content: expect.objectContaining({ path: '/pages/orderinfo/orderinfo?orderid=42' }) },
+    ])
+    const page = platform.shellController.state.pages.find((p) => p.entry.route === DETAIL)!
+    expect(callPageHook(page.instance, 'shareAppMessage', { from: 'menu' })).toMatchObject({ path: '/pages/orderinfo/orderinfo?orderid=42' })
+    expect(callPageHook(page.instance, 'shareTimeline')).toMatchObject({ path: '/pages/orderinfo/orderinfo?orderid=42' })
+  })
+})
