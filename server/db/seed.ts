@@ -165,7 +165,10 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
       ['分类', '/pages/classification/classification', 'class'],
       ['订单', '/pages/order/order', 'order'],
       ['我的', '/pages/my/my', 'me'],
-    ].forEach(([title, path, icon], k) => insTab.run(title, path, `/remote/tab/${icon}-on.svg`, `/remote/tab/${icon}-off.svg`, '#ea4136', k))
+    ].forEach(([title, path, icon], k) =>
+      // the app's own tab icons, served beside the built app
+      insTab.run(title, path, `/static/icon/${icon}_pressed@3x.png`, `/static/icon/${icon}_normal@3x.png`, '#ea4136', k),
+    )
 
     const insFile = db.prepare('INSERT INTO qualification_files (file_name, file_url, sort) VALUES (?, ?, ?)')
     insFile.run('营业执照', '/remote/zizhi/license.svg', 0)
