@@ -100,6 +100,19 @@ describe('the page shell', () => {
     expect(w.find('.fixture-info').exists()).toBe(false)
   })
 
+  it('gives a covered page its scroll position back when it comes to the front again', async () => {
+    const { router, wrapper: w } = await mountShell({ launch: HOME })
+    const homeBody = () => w.find('[data-route="/pages/home/home"] .tovrel-page__body').element as HTMLElement
+    homeBody().scrollTop = 640
+    await router.navigateTo(INFO)
+    await flushPromises()
+    // a hidden container may lose its position, as browsers do with display: none
+    homeBody().scrollTop = 0
+    await router.navigateBack()
+    await flushPromises()
+    expect(homeBody().scrollTop).toBe(640)
+  })
+
   it('keeps a tab page alive across tab switches: it loads once and keeps its state', async () => {
     const { router, wrapper: w } = await mountShell({ launch: HOME })
     await router.switchTab(MY)

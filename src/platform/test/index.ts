@@ -12,10 +12,12 @@ import type { PageLoader } from '../shell/pageLoader'
 import { createTestNotices, type TestNotices } from './notices'
 import { createTestStorage, type TestStorage } from './storage'
 import * as fakes from './services'
+import { TestWebView } from './webView'
 
 export type { NoticeRecord, TestNotices } from './notices'
 export type { TestStorage } from './storage'
 export * from './services'
+export { TestWebView } from './webView'
 
 export type RouterOperation =
   | { kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'; url: string }
@@ -142,7 +144,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     scroll: fakes.createTestScroll(),
     permission: fakes.createTestPermission(),
     shell: fakes.createTestShell(),
-    components: { WebView: fakes.TestWebView },
+    components: { WebView: TestWebView },
     shellController: controller,
     history,
   }

@@ -424,7 +424,12 @@ export function createTestMap(): TestMap {
     },
     MapView: defineComponent({
       name: 'MapView',
-      props: { latitude: Number, longitude: Number, markers: Array, showLocation: Boolean },
+      props: {
+        latitude: { type: Number, default: 0 },
+        longitude: { type: Number, default: 0 },
+        markers: { type: Array, default: () => [] },
+        showLocation: Boolean,
+      },
       emits: ['regionchange', 'tap'],
       setup(props) {
         return () => h('div', { class: 'test-map', 'data-latitude': props.latitude, 'data-longitude': props.longitude })
@@ -433,12 +438,3 @@ export function createTestMap(): TestMap {
   }
   return m
 }
-
-/** Web pages are not fetched in tests: the view shows its address. */
-export const TestWebView = defineComponent({
-  name: 'WebView',
-  props: { src: { type: String, required: true } },
-  setup(props) {
-    return () => h('div', { class: 'test-webview', 'data-src': props.src })
-  },
-})
