@@ -2,6 +2,7 @@
 // answers a picture labelled from the record it belongs to (a service, a category, a home item).
 import type { FastifyInstance } from 'fastify'
 import { sha256 } from '../lib/crypto'
+import { REMOTE_ICONS } from './remoteIcons'
 
 const FIXED: Record<string, string> = {
   'app/logo': 'Tovrel',
@@ -63,6 +64,6 @@ export function remoteRoutes(app: FastifyInstance): void {
     if (key.startsWith('review/')) label = '评价晒图'
     reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600')
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    return reply.send(drawPicture(path, label))
+    return reply.send(REMOTE_ICONS[key] ?? drawPicture(path, label))
   })
 }
