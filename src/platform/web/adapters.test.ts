@@ -170,6 +170,36 @@ describe('web notices', () => {
   })
 })
 
+describe('web dialogs', () => {
+  it('shows a second dialog only after the first is answered, so both answers arrive', async () => {
+    const shown: string[] = []
+    const closers: ((confirm: boolean) => void)[] = []
+    const open = (o: Record<string, unknown>) =>
+      new Promise((resolve, reject) => {
+        shown.push(String(o.message))
+        closers.push((confirm) => (confirm ? resolve('confirm') : reject(new Error('cancel'))))
+      })
+    const n = createWebNotices({
+      showToast: () => ({ close() {} }),
+      showLoadingToast: () => ({ close() {} }),
+      showDialog: open,
+      showConfirmDialog: open,
+      allowMultipleToast: () => {},
+    })
+    const first = n.dialog({ title: '提示', content: '登录已过期' })
+    const second = n.dialog({ title: '提示', content: '网络异常', showCancel: false })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(shown).toEqual(['登录已过期'])
+    closers[0](false)
+    expect(await first).toBe('cancel')
+    await Promise.resolve()
+    expect(shown).toEqual(['登录已过期', '网络异常'])
+    closers[1](true)
+    expect(await second).toBe('confirm')
+  })
+})
+
 describe('picture preview', () => {
   it('starts at the picture asked for, kept within the list', () => {
     const show = vi.fn()

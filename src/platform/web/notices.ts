@@ -36,6 +36,25 @@ export function createWebNotices(calls: VantNoticeCalls = vantCalls): Notices {
   calls.allowMultipleToast()
   let toast: ToastHandle | null = null
   let loading: ToastHandle | null = null
+  let dialogs: Promise<void> = Promise.resolve()
+
+  async function showOne(o: DialogOptions): Promise<DialogAnswer> {
+    const showCancel = o.showCancel !== false
+    const options = {
+      title: o.title,
+      message: o.content,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      showCancelButton: showCancel,
+    }
+    try {
+      await (showCancel ? calls.showConfirmDialog(options) : calls.showDialog(options))
+      return 'confirm'
+    } catch {
+      return 'cancel'
+    }
+  }
+
   return {
     toast(options: ToastOptions | string) {
       const o = typeof options === 'string' ? { title: options } : options
@@ -47,21 +66,14 @@ export function createWebNotices(calls: VantNoticeCalls = vantCalls): Notices {
         forbidClick: !!o.mask,
       })
     },
-    async dialog(o: DialogOptions): Promise<DialogAnswer> {
-      const showCancel = o.showCancel !== false
-      const options = {
-        title: o.title,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        showCancelButton: showCancel,
-      }
-      try {
-        await (showCancel ? calls.showConfirmDialog(options) : calls.showDialog(options))
-        return 'confirm'
-      } catch {
-        return 'cancel'
-      }
+    dialog(o: DialogOptions): Promise<DialogAnswer> {
+      // Vant has one dialog: a second call would replace the first and its answer would never come
+      const answer = dialogs.then(() => showOne(o))
+      dialogs = answer.then(
+        () => {},
+        () => {},
+      )
+      return answer
     },
     showLoading(text: string, mask = true) {
       loading?.close()

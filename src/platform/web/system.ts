@@ -22,13 +22,27 @@ export function parseUserAgent(ua: string): Pick<SystemInfo, 'platform' | 'syste
   return { platform: 'devtools', system: '' }
 }
 
+/** The top safe-area inset (a notch under an edge-to-edge page), in px. */
+function safeAreaTop(win: Window): number {
+  try {
+    const probe = win.document.createElement('div')
+    probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top,0px)'
+    win.document.body.append(probe)
+    const top = parseFloat(win.getComputedStyle(probe).paddingTop) || 0
+    probe.remove()
+    return top
+  } catch {
+    return 0
+  }
+}
+
 export function createWebSystem(win: Window = globalThis.window): SystemService {
   return {
     info() {
       return {
         ...parseUserAgent(win.navigator.userAgent),
-        // a browser page has no status bar of its own above it
-        statusBarHeight: 0,
+        // a browser draws its own status bar; only a notch under an edge-to-edge page counts
+        statusBarHeight: safeAreaTop(win),
         titleBarHeight: TITLE_BAR_HEIGHT,
         windowHeight: win.innerHeight,
         windowWidth: win.innerWidth,
