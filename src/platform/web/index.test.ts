@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, type App } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { providePlatform } from '@/platform'
+import ShellRoot from '../shell/ShellRoot.vue'
+import { createMemoryHistory } from '../shell/history'
+import { onLoad } from '../shell/hooks'
+import { createWebPlatform } from './index'
+
+let app: App | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+describe('the web platform', () => {
+  it('drives the shell with its router: the address opens that page above the entry page', async () => {
+    const loaded: string[] = []
+    const page = (name: string) =>
+      defineComponent({
+        setup() {
+          onLoad((q) => loaded.push(`${name} ${JSON.stringify(q)}`))
+          return () => h('p', `${name} page`)
+        },
+      })
+    const history = createMemoryHistory('/pages/orderdetails/orderdetails?orderNo=A1')
+    const platform = createWebPlatform({
+      baseUrl: 'http://localhost/java',
+      shell: {
+        history,
+        pages: { '/pages/home/home': page('home'), '/pages/orderdetails/orderdetails': page('details') },
+      },
+    })
+    app = createApp(ShellRoot)
+    providePlatform(app, platform)
+    const el = document.createElement('div')
+    document.body.append(el)
+    app.mount(el)
+    await flushPromises()
+    expect(platform.router.entries().map((e) => e.route)).toEqual([
+      '/pages/home/home',
+      '/pages/orderdetails/orderdetails',
+    ])
+    expect(loaded).toEqual(['home {}', 'details {"orderNo":"A1"}'])
+    expect(el.textContent).toContain('订单详情')
+    await platform.router.navigateBack()
+    expect(history.location()).toBe('/pages/home/home')
+  })
+
+  it('is complete: services without a browser adapter yet fail clearly instead of doing nothing', async () => {
+    const platform = createWebPlatform({
+      baseUrl: 'http://localhost/java',
+      shell: { history: createMemoryHistory('/') },
+    })
+    for (const key of [
+      'notices',
+      'storage',
+      'router',
+      'location',
+      'map',
+      'payment',
+      'oneTap',
+      'cloud',
+      'apple',
+    ] as const) {
+      expect(platform[key]).toBeTruthy()
+    }
+    await expect(platform.payment.requestPayment({ provider: 'wxpay', orderInfo: {} })).rejects.toThrow(
+      'not available in this edition yet',
+    )
+    await expect(platform.location.chooseLocation()).rejects.toThrow('not available in this edition yet')
+    await expect(platform.map.createSearch('KEY').search({ keyword: '小区' })).rejects.toThrow(
+      'not available in this edition yet',
+    )
+  })
+})
