@@ -46,6 +46,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { verbose: true, allErrors: false } },
+    // Requests Fastify cannot even route (a broken address, a bad content type) answer in the envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      void reply.code(400).send({ ok: false, code: -400, msg: error.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求不正确' })
+    },
   })
   installErrorHandling(app)
   await app.register(database, { settings, now })

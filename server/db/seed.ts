@@ -54,13 +54,14 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     )
     const goodsIds: Record<string, number> = {}
     const catIds: Record<string, number> = {}
+    const topIds: Record<string, number> = {}
     let id2 = 100
     let id3 = 1000
     let goodsId = 0
     let reviewNo = 0
     categoryTree.forEach((c1, i1) => {
       insCat.run(c1.id, null, 1, c1.name, c1.isShow ?? 'YES', c1.noTopImage ? null : `/remote/category/${c1.id}/top.svg`, `/remote/category/${c1.id}.svg`, i1)
-      catIds[c1.name] = c1.id
+      topIds[c1.name] = c1.id
       c1.groups.forEach((g2, i2) => {
         const c2 = ++id2
         insCat.run(c2, c1.id, 2, g2.name, 'YES', null, '', i2)
@@ -109,7 +110,7 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
       })
     })
     const orderLink = (name: string) => `/pages/orderinfo/orderinfo?orderid=${goodsIds[name]}`
-    const classLink = (name: string) => `/pages/classification/classification?classificationid=${catIds[name]}`
+    const classLink = (name: string) => `/pages/classification/classification?classificationid=${topIds[name]}`
 
     // home layout
     const insSection = db.prepare('INSERT INTO home_sections (site, is_show, left_label, right_label, sort) VALUES (?, ?, ?, ?, ?)')
@@ -153,7 +154,7 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     section('xin_ren_zhuan_xiang', 'YES', '新人专享', null, [['/remote/promo/newcomer.svg', '新人礼包', '/pages/coupon/coupon']], 5)
 
     const insGroup = db.prepare('INSERT INTO home_groups (category_id, title, sort) VALUES (?, ?, ?)')
-    ;['家电清洗', '管道疏通', '开锁换锁', '家电维修', '日常保洁', '家具安装'].forEach((n, k) => insGroup.run(catIds[n], n, k))
+    ;['家电清洗', '管道疏通', '开锁换锁', '家电维修', '日常保洁', '家具安装'].forEach((n, k) => insGroup.run(topIds[n], n, k))
     const insHot = db.prepare('INSERT INTO hot_categories (category_id, sort) VALUES (?, ?)')
     ;['日常保洁', '深度保洁', '新居开荒', '厨房保洁', '浴室保洁', '玻璃保洁', '挂机空调清洗', '油烟机清洗', '马桶疏通', '开门锁'].forEach((n, k) =>
       insHot.run(catIds[n], k),
