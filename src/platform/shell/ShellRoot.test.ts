@@ -4,7 +4,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ShellRoot from './ShellRoot.vue'
 import { createShellController, type ShellOptions } from './controller'
 import { createMemoryHistory } from './history'
-import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from './hooks'
+import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShareAppMessage, onShow, onUnload } from './hooks'
+import { overrideConfig, resetConfig } from '@/common/config'
+import { platformKey } from '@/platform'
+import { createTestPlatform } from '@/platform/test'
 
 const HOME = '/pages/home/home'
 const MY = '/pages/my/my'
@@ -62,6 +65,7 @@ function visiblePage(w: VueWrapper) {
 }
 
 afterEach(() => {
+  resetConfig()
   wrapper?.unmount()
   wrapper = null
   log = []
@@ -221,5 +225,40 @@ describe('the page shell', () => {
     onShow(() => log.push('never'))
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('onShow was called outside setup'))
     warn.mockRestore()
+  })
+
+  it('offers the share menu of the mini-program editions, which asks the page what to share', async () => {
+    const Sharing = defineComponent({
+      setup() {
+        onShareAppMessage(() => ({ title: '空调清洗', path: '/pages/orderinfo/orderinfo?orderid=7' }))
+        return () => h('p', 'sharing page')
+      },
+    })
+    const open = async (appType: 'app' | 'weixin') => {
+      overrideConfig({ appType })
+      const platform = createTestPlatform({ launch: INFO, pages: { [INFO]: Sharing } })
+      wrapper?.unmount()
+      wrapper = mount(ShellRoot, {
+        props: { controller: platform.shellController },
+        global: { provide: { [platformKey as symbol]: platform } },
+        attachTo: document.body,
+      })
+      await flushPromises()
+      return { platform, w: wrapper }
+    }
+    const app = await open('app')
+    expect(app.w.find('.tovrel-capsule').exists()).toBe(false)
+
+    const { platform, w } = await open('weixin')
+    await w.find('.tovrel-capsule__more').trigger('click')
+    const items = w.findAll('.tovrel-menu__item')
+    expect(items.map((i) => i.text())).toEqual(['转发给朋友', '分享到朋友圈', '取消'])
+    expect(items[1].attributes('disabled')).toBeDefined()
+    await items[0].trigger('click')
+    await flushPromises()
+    expect(platform.share.shared).toEqual([
+      { via: 'menu', target: 'chat', content: { title: '空调清洗', path: '/pages/orderinfo/orderinfo?orderid=7' } },
+    ])
+    expect(w.find('.tovrel-menu').exists()).toBe(false)
   })
 })
