@@ -1,5 +1,7 @@
 import { createWebPlatform } from '@/platform/web'
 import { createTovrel, onHide, onShow } from './App'
+// the app's look (accent colour, page and card colours) for every page, also Vant's controls
+import '@/styles/theme.css'
 
 const platform = createWebPlatform()
 const { app } = createTovrel({ platform })
