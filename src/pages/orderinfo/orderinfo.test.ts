@@ -43,7 +43,12 @@ const spec = (id: number, names: string[], unitPrice = 8800): SpecItem => ({
 })
 
 const priceRows = (n: number): GoodsPriceRow[] =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, priceName: `项目${i + 1}`, priceDesc: `内容${i + 1}`, referencePrice: `${(i + 1) * 10}` }))
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    priceName: `项目${i + 1}`,
+    priceDesc: `内容${i + 1}`,
+    referencePrice: `${(i + 1) * 10}`,
+  }))
 
 const review = (extra: Partial<GoodsReview> = {}): GoodsReview => ({
   id: 1,
@@ -90,7 +95,10 @@ function answerDetail(a: Answers = {}) {
     reply('api3_goods_issue_list', a.questions ?? { ok: true, data: [] }),
     reply('api3_goods_price_list', a.prices ?? { ok: true, data: [] }),
     reply('api3_goods_eva_list', a.reviews ?? { ok: true, data: [] }),
-    reply('api3_goods_reputation', a.reputation ?? { ok: true, data: { virtualEvalCount: 12, virtualEvalFavRate: 98 } }),
+    reply(
+      'api3_goods_reputation',
+      a.reputation ?? { ok: true, data: { virtualEvalCount: 12, virtualEvalFavRate: 98 } },
+    ),
     reply('api_coupon_user_get_CanPickupList', a.coupons ?? { ok: true, data: [] }),
     reply('api_coupon_user_pickup', a.pickup ?? { ok: true, data: { couponRefUserId: 1 } }),
     reply('api3_kefu_info', { ok: true, data: { kefuTel: '4000000000', afterSalesTel: '4000000001' } }),
@@ -113,7 +121,12 @@ describe('service detail: loading', () => {
 
     expect(bodies.api3_desc_view_getbycategoryid).toEqual([{ categoryid: '77' }])
     expect(bodies.api3_mall_desc_getbyid).toBeUndefined()
-    for (const name of ['api3_goods_sku_all_list', 'api3_goods_issue_list', 'api3_goods_price_list', 'api3_goods_reputation'] as const) {
+    for (const name of [
+      'api3_goods_sku_all_list',
+      'api3_goods_issue_list',
+      'api3_goods_price_list',
+      'api3_goods_reputation',
+    ] as const) {
       expect(bodies[name]).toEqual([{ goodsId: '42' }])
     }
     expect(bodies.api3_goods_eva_list).toEqual([{ goodsId: '42', pageNo: 1, pageSize: 999 }])
@@ -151,7 +164,9 @@ describe('service detail: loading', () => {
     const bodies = answerDetail()
     await openDetail(query)
     expect(bodies[op]).toEqual([body])
-    const others = (['api3_mall_desc_getbyid', 'api3_desc_view_getbycategoryid', 'api3_desc_view_getByMarketLinkCode'] as const).filter((o) => o !== op)
+    const others = (
+      ['api3_mall_desc_getbyid', 'api3_desc_view_getbycategoryid', 'api3_desc_view_getByMarketLinkCode'] as const
+    ).filter((o) => o !== op)
     for (const o of others) expect(bodies[o]).toBeUndefined()
   })
 
@@ -162,7 +177,9 @@ describe('service detail: loading', () => {
     await platform.router.navigateTo(`${DETAIL}?orderid=9`)
     await settle()
 
-    expect(platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '提示', content: '服务已下架', answer: 'confirm' })])
+    expect(platform.notices.dialogs()).toEqual([
+      expect.objectContaining({ title: '提示', content: '服务已下架', answer: 'confirm' }),
+    ])
     expect(platform.router.routes()).toEqual([HOME])
     expect(bodies.api_coupon_user_get_CanPickupList).toEqual([{}])
     expect(bodies.api3_goods_sku_all_list).toBeUndefined()
@@ -173,8 +190,14 @@ describe('service detail: loading', () => {
     const { wrapper } = await openDetail()
     expect(wrapper.get('.od-head__price').text()).toBe('123.45元/台')
     expect(wrapper.get('.od-head__sales').text()).toBe('已服务88次')
-    expect(wrapper.findAll('.od-swiper__img').map((i) => i.attributes('src'))).toEqual(['/remote/s1.svg', '/remote/s2.svg'])
-    expect(wrapper.findAll('.od-detail__img').map((i) => i.attributes('src'))).toEqual(['/remote/d1.svg', '/remote/d2.svg'])
+    expect(wrapper.findAll('.od-swiper__img').map((i) => i.attributes('src'))).toEqual([
+      '/remote/s1.svg',
+      '/remote/s2.svg',
+    ])
+    expect(wrapper.findAll('.od-detail__img').map((i) => i.attributes('src'))).toEqual([
+      '/remote/d1.svg',
+      '/remote/d2.svg',
+    ])
   })
 })
 
@@ -209,6 +232,8 @@ describe('service detail: sections', () => {
     answerDetail({ prices: { ok: true, data: priceRows(n) } })
     const { wrapper } = await openDetail()
     const rows = () => wrapper.findAll('[data-testid=od-price-row]')
+    expect(wrapper.get('.od-sec-sub').text()).toBe('按价格表收费  绝无套路')
+    expect(wrapper.findAll('.od-price__table th').map((t) => t.text())).toEqual(['服务项目', '服务内容', '收费标准'])
     expect(rows()).toHaveLength(shown)
     expect(rows()[0].text()).toBe('项目1内容110元/次')
     expect(wrapper.find('[data-testid=od-price-more]').exists()).toBe(toggle)
@@ -233,7 +258,10 @@ describe('service detail: sections', () => {
   })
 
   it('shows the sticky tabs from 50 px above the detail section and follows the sections', async () => {
-    answerDetail({ prices: { ok: true, data: priceRows(2) }, questions: { ok: true, data: [{ id: 1, question: 'q', answer: 'a' }] } })
+    answerDetail({
+      prices: { ok: true, data: priceRows(2) },
+      questions: { ok: true, data: [{ id: 1, question: 'q', answer: 'a' }] },
+    })
     const { wrapper, platform } = await openDetail()
     const rect = (top: number, height: number) => ({ top, height, left: 0, width: 375, bottom: top + height })
     // the page is scrolled to 0: the root sits at the top of the window
@@ -272,8 +300,17 @@ describe('service detail: sections', () => {
 describe('service detail: coupon', () => {
   it('picks up the first coupon; the button says "已领取" and stays tappable; a later refusal keeps it', async () => {
     const bodies = answerDetail({
-      coupons: { ok: true, data: [{ id: 5, title: '满100减10' }, { id: 6, title: '第二张' }] },
-      pickup: [{ ok: true, data: { couponRefUserId: 1 } }, { ok: false, msg: '已领取过了' }],
+      coupons: {
+        ok: true,
+        data: [
+          { id: 5, title: '满100减10' },
+          { id: 6, title: '第二张' },
+        ],
+      },
+      pickup: [
+        { ok: true, data: { couponRefUserId: 1 } },
+        { ok: false, msg: '已领取过了' },
+      ],
     })
     const { wrapper, platform } = await openDetail({ orderid: '42' }, signedIn)
     expect(wrapper.get('.od-coupon__title').text()).toBe('满100减10')
@@ -292,7 +329,9 @@ describe('service detail: coupon', () => {
       { couponId: 5, goodsId: 42 },
       { couponId: 5, goodsId: 42 },
     ])
-    expect(platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '提示', content: '已领取过了', showCancel: true })])
+    expect(platform.notices.dialogs()).toEqual([
+      expect.objectContaining({ title: '提示', content: '已领取过了', showCancel: true }),
+    ])
     expect(btn().text()).toBe('已领取')
   })
 
@@ -346,7 +385,9 @@ describe('service detail: booking', () => {
     expect(platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '提示', content: '规格加载失败' })])
     await wrapper.get('.od-bottom__book').trigger('click')
     await flushPromises()
-    expect(platform.notices.dialogs().at(-1)).toEqual(expect.objectContaining({ title: '无服务(规格)选择', content: '', showCancel: true }))
+    expect(platform.notices.dialogs().at(-1)).toEqual(
+      expect.objectContaining({ title: '无服务(规格)选择', content: '', showCancel: true }),
+    )
     expect(wrapper.find('.spec').exists()).toBe(false)
   })
 
@@ -380,7 +421,9 @@ describe('service detail: editions', () => {
     expect(wrapper.get('.od-bottom__book').text()).toBe('立即预约')
     // the floating menu: only the hotline in the phone app
     expect(wrapper.find('[data-testid=float-phone]').exists()).toBe(true)
-    expect(wrapper.find('[data-testid=float-kefu]').exists()).toBe(appType === 'weixin' || appType === 'douyin' || appType === 'baidu')
+    expect(wrapper.find('[data-testid=float-kefu]').exists()).toBe(
+      appType === 'weixin' || appType === 'douyin' || appType === 'baidu',
+    )
   })
 
   it('answers the share menu of a mini-program edition with the detail path of the loaded record', async () => {
@@ -389,10 +432,18 @@ describe('service detail: editions', () => {
     await wrapper.get('[data-testid=od-bar-share]').trigger('click')
     await flushPromises()
     expect(platform.share.shared).toEqual([
-      { via: 'menu', target: 'chat', content: expect.objectContaining({ path: '/pages/orderinfo/orderinfo?orderid=42' }) },
+      {
+        via: 'menu',
+        target: 'chat',
+        content: expect.objectContaining({ path: '/pages/orderinfo/orderinfo?orderid=42' }),
+      },
     ])
     const page = platform.shellController.state.pages.find((p) => p.entry.route === DETAIL)!
-    expect(callPageHook(page.instance, 'shareAppMessage', { from: 'menu' })).toMatchObject({ path: '/pages/orderinfo/orderinfo?orderid=42' })
-    expect(callPageHook(page.instance, 'shareTimeline')).toMatchObject({ path: '/pages/orderinfo/orderinfo?orderid=42' })
+    expect(callPageHook(page.instance, 'shareAppMessage', { from: 'menu' })).toMatchObject({
+      path: '/pages/orderinfo/orderinfo?orderid=42',
+    })
+    expect(callPageHook(page.instance, 'shareTimeline')).toMatchObject({
+      path: '/pages/orderinfo/orderinfo?orderid=42',
+    })
   })
 })

@@ -44,7 +44,17 @@ describe('qualification page', () => {
 
   it.each([
     ['only a licence', { ok: true, data: [{ fileName: '营业执照', fileUrl: '/remote/l.svg' }] }, '/remote/l.svg'],
-    ['other names', { ok: true, data: [{ fileName: '营业执照 ', fileUrl: '/remote/x.svg' }, { fileName: 'icp备案', fileUrl: '/remote/y.svg' }] }, undefined],
+    [
+      'other names',
+      {
+        ok: true,
+        data: [
+          { fileName: '营业执照 ', fileUrl: '/remote/x.svg' },
+          { fileName: 'icp备案', fileUrl: '/remote/y.svg' },
+        ],
+      },
+      undefined,
+    ],
     ['no list', { ok: false, msg: '无资质' }, undefined],
   ])('with %s shows one heading "营业执照" and no filing', async (_, reply, src) => {
     answer(reply)

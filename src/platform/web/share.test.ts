@@ -15,7 +15,12 @@ const card = {
   type: 5,
   title: ' ',
   imageUrl: 'http://127.0.0.1/remote/share/default.svg',
-  miniProgram: { id: 'gh_test', path: 'pages/orderinfo/orderinfo?orderid=42', type: 0 as const, webUrl: 'http://127.0.0.1/w' },
+  miniProgram: {
+    id: 'gh_test',
+    path: 'pages/orderinfo/orderinfo?orderid=42',
+    type: 0 as const,
+    webUrl: 'http://127.0.0.1/w',
+  },
 }
 
 describe('share sandbox sheet', () => {

@@ -60,7 +60,8 @@ const css = {
   table: 'width:100%;border-collapse:collapse;font-size:13px;margin-bottom:12px',
   th: 'text-align:left;color:#888;font-weight:400;padding:6px 8px 6px 0;vertical-align:top;white-space:nowrap',
   td: 'color:#333;padding:6px 0;word-break:break-all;white-space:pre-wrap',
-  image: 'display:block;width:96px;height:96px;object-fit:cover;border-radius:6px;border:1px solid #eee;margin:0 0 12px',
+  image:
+    'display:block;width:96px;height:96px;object-fit:cover;border-radius:6px;border:1px solid #eee;margin:0 0 12px',
   buttons: 'display:flex;gap:10px',
   button: 'flex:1;height:42px;border-radius:21px;font-size:14px;border:1px solid transparent;cursor:pointer',
 }

@@ -12,6 +12,10 @@ export function specLabel(specificationValueJson: unknown): string {
   }
   if (!Array.isArray(parsed)) return ''
   return parsed
-    .map((v) => (v && typeof v === 'object' && 'specValueName' in v ? String((v as { specValueName: unknown }).specValueName ?? '') : ''))
+    .map((v) =>
+      v && typeof v === 'object' && 'specValueName' in v
+        ? String((v as { specValueName: unknown }).specValueName ?? '')
+        : '',
+    )
     .join('+')
 }

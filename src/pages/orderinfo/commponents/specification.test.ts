@@ -68,7 +68,9 @@ describe('specification chooser', () => {
     const { wrapper, platform } = mountChooser(six)
     await wrapper.find('.van-button').trigger('click')
     expect(wrapper.emitted('handguigeid')).toBeUndefined()
-    expect(platform.notices.log).toEqual([expect.objectContaining({ kind: 'toast', title: '请选择服务规格', icon: 'none' })])
+    expect(platform.notices.log).toEqual([
+      expect.objectContaining({ kind: 'toast', title: '请选择服务规格', icon: 'none' }),
+    ])
   })
 
   it('sends the selected record unchanged on "确定"; tapping it again keeps it selected', async () => {
