@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- fixture pages */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
