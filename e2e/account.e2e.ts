@@ -1,0 +1,205 @@
+// Sign-in and account in Chromium: from a signed-out service page through the one-tap screen,
+// the login page and an SMS code back to the service; sign-out; password sign-in; deletion.
+// The road deletes an account, so it runs against a server of its own with a fresh database.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, shot } from './helpers'
+
+const DEMO_PHONE = '13800138000'
+const DEMO_PASSWORD = process.env.TOVREL_DEMO_PASSWORD || 'Tovrel@2026'
+// A number the seed does not know: the SMS sign-in registers it.
+const NEW_PHONE = '13912345678'
+const THIRD_PHONE = '13900000002'
+
+let dir = ''
+let close: (() => Promise<unknown>) | null = null
+let origin = ''
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tovrel-account-'))
+  const { buildServer } = await import('../server/app')
+  const app = await buildServer({
+    dbPath: join(dir, 'tovrel.db'),
+    sandbox: true,
+    staticDir: 'dist',
+    uploadDir: join(dir, 'uploads'),
+  })
+  origin = await app.listen({ port: 0, host: '127.0.0.1' })
+  close = () => app.close()
+})
+
+afterAll(async () => {
+  await close?.()
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+async function post<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${origin}/java${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-AppId': 'tovrel202504101628' },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as T
+}
+
+async function smsCode(phone: string): Promise<string> {
+  const res = await fetch(`${origin}/java/sandbox/sms/outbox?phone=${encodeURIComponent(phone)}`)
+  const body = (await res.json()) as { data: Array<{ code: string }> }
+  if (!body.data?.length) throw new Error(`no SMS sent to ${phone}`)
+  return body.data[0].code
+}
+
+const visible = (page: Page, selector: string) => () =>
+  page
+    .locator(`${selector} >> visible=true`)
+    .first()
+    .isVisible()
+    .catch(() => false)
+
+async function waitForText(page: Page, text: string) {
+  await expect.poll(visible(page, `text=${text}`), { timeout: 15000 }).toBe(true)
+}
+
+/** One-tap screen → "其他登录方式" → login page → tick → "手机账号登录" → phone page. */
+async function toPhonePage(page: Page, name: string) {
+  await waitForText(page, '本机号码一键登录')
+  await shot(page, `${name}-onetap`)
+  await page.locator('text=其他登录方式').first().tap()
+  await page.waitForURL(/\/pages\/login\/login/)
+  await waitForText(page, 'Hi~请登录')
+  await page.locator('.login__check').tap()
+  await shot(page, `${name}-login`)
+  await page.locator('text=手机账号登录').tap()
+  await page.waitForURL(/\/pages\/phoneset\/phoneset\?type=login/)
+  await waitForText(page, '切换为密码登录')
+}
+
+/** On the phone page in login mode: type the number, get the code from the server's outbox, confirm. */
+async function smsSignIn(page: Page, phone: string, name: string) {
+  await page.locator('input[name=phone] >> visible=true').fill(phone)
+  await page.locator('.phoneset__code >> visible=true').tap()
+  await waitForText(page, '请稍候')
+  const code = await smsCode(phone)
+  await page.locator('input[name=code] >> visible=true').fill(code)
+  await expect.poll(() => page.locator('.phoneset__confirm.btn-no >> visible=true').count()).toBe(1)
+  await shot(page, name)
+  await page.locator('.phoneset__confirm >> visible=true').tap()
+}
+
+/** My tab → settings → "注销账号" → "确定注销" → confirm; answers the server's text and closes it. */
+async function deleteAccount(page: Page, masked: string, name: string): Promise<string> {
+  await page.locator('text=设置中心 >> visible=true').tap()
+  await page.waitForURL(/\/pages\/userset\/userset/)
+  await page.locator('.van-cell >> text=注销账号 >> visible=true').tap()
+  await page.waitForURL(/\/pages\/logout\/logout/)
+  await waitForText(page, masked)
+  await shot(page, name)
+  await page.locator('text=确定注销 >> visible=true').last().tap()
+  await waitForText(page, '注销后您将自动放弃本账号下的所有权益，请谨慎操作')
+  await page.waitForTimeout(400)
+  await shot(page, `${name}-confirm`)
+  await page.locator('.van-dialog__confirm >> visible=true').tap()
+  await waitForText(page, '提示')
+  await page.waitForTimeout(400)
+  await shot(page, `${name}-answer`)
+  const answer = ((await page.locator('.van-dialog__message >> visible=true').textContent()) ?? '').trim()
+  await page.locator('.van-dialog__confirm >> visible=true').tap()
+  await page.waitForURL(/\/pages\/userset\/userset/)
+  expect(await page.evaluate(() => localStorage.getItem('qmt_cl_token'))).toBe('')
+  expect(await page.evaluate(() => localStorage.getItem('openid'))).toBe('')
+  return answer
+}
+
+describe('sign-in and account in Chromium', () => {
+  it('signs in from a service page by SMS code, signs out, signs in by password and deletes the account', async () => {
+    const groups = await post<{ data: Array<{ goodsList: Array<{ goodsId: number | string }> }> }>(
+      '/api3/qmt/mall/home/category/group/goods',
+      {},
+    )
+    const goodsId = groups.data.find((g) => g.goodsList.length)!.goodsList[0].goodsId
+
+    const page = await openApp('/')
+    await page.goto(`${origin}/pages/orderinfo/orderinfo?orderid=${goodsId}`)
+    await waitForText(page, '立即预约')
+    await shot(page, 'account-detail-signed-out')
+
+    // Signed out: "立即预约" → chooser → "确定" starts one-tap sign-in.
+    await page.locator('text=立即预约').last().tap()
+    await waitForText(page, '请选择服务项目')
+    await page.locator('[data-testid=spec-row], [data-testid=spec-tile]').first().tap()
+    await page.locator('.van-popup >> text=确定').last().tap()
+    await toPhonePage(page, 'account-sms')
+
+    await smsSignIn(page, NEW_PHONE, 'account-phone-page')
+
+    // Back on the service page, signed in.
+    await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? '')).not.toBe('')
+    await shot(page, 'account-detail-signed-in')
+
+    // The My tab shows the masked number.
+    await page.goBack()
+    await page.waitForURL(/\/pages\/home\/home/)
+    await page.locator('.button-bar >> text=我的').first().tap()
+    await page.waitForURL(/\/pages\/my\/my/)
+    await waitForText(page, '139****5678')
+    await shot(page, 'account-my-signed-in')
+
+    // Settings → "退出登录" → confirm → the My tab reads "未登录".
+    await page.locator('text=设置中心').tap()
+    await page.waitForURL(/\/pages\/userset\/userset/)
+    await waitForText(page, '退出登录')
+    await shot(page, 'account-settings')
+    await page.locator('.van-cell >> text=退出登录').tap()
+    await waitForText(page, '是否退出登录')
+    await page.waitForTimeout(400)
+    await shot(page, 'account-sign-out-dialog')
+    await page.locator('.van-dialog__confirm').tap()
+    await page.waitForURL(/\/pages\/my\/my/)
+    await waitForText(page, '未登录')
+    expect(await page.evaluate(() => localStorage.getItem('qmt_cl_token'))).toBe('')
+    await shot(page, 'account-my-signed-out')
+
+    // Sign in again with the demo password, from the My header.
+    await page.locator('.my__header').tap()
+    await toPhonePage(page, 'account-password')
+    await page.locator('text=切换为密码登录').tap()
+    await page.locator('input[name=phone]').fill(DEMO_PHONE)
+    await page.locator('input[name=password]').fill(DEMO_PASSWORD)
+    await shot(page, 'account-password-page')
+    await page.locator('.phoneset__confirm').tap()
+    await page.waitForURL(/\/pages\/my\/my/)
+    await waitForText(page, '138****8000')
+
+    // Deleting the demo account is refused (it has open orders); the device is signed out all the same.
+    const refused = await deleteAccount(page, '138****8000', 'account-delete')
+    expect(refused).toBe('您还有未完结的订单，暂不能注销账号')
+    await page.goBack()
+    await page.waitForURL(/\/pages\/my\/my/)
+    await waitForText(page, '未登录')
+    await shot(page, 'account-my-after-refused-delete')
+
+    // An account without open orders is deleted: its token is no longer known to the server.
+    await page.locator('.my__header').tap()
+    await toPhonePage(page, 'account-third')
+    await smsSignIn(page, THIRD_PHONE, 'account-third-phone-page')
+    await page.waitForURL(/\/pages\/my\/my/)
+    await waitForText(page, '139****0002')
+    const token = await page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? '')
+    const accepted = await deleteAccount(page, '139****0002', 'account-delete-accepted')
+    expect(accepted).not.toBe(refused)
+    const after = await fetch(`${origin}/java/api/user/getbyid`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-AppId': 'tovrel202504101628', 'X-OAuth-Token': token },
+      body: '{}',
+    })
+    expect(after.status).toBe(415)
+    await page.goBack()
+    await page.waitForURL(/\/pages\/my\/my/)
+    await waitForText(page, '未登录')
+    await shot(page, 'account-my-after-delete')
+  })
+})
