@@ -21,7 +21,14 @@ describe('the service catalogue in Chromium', () => {
     await page.waitForURL(/\/pages\/classification\/classification/)
     await page.waitForSelector('[data-testid=clazz-type].clazz__type--on')
     // the category page shows the card's category
-    await expect.poll(() => page.locator('[data-testid=clazz-type].clazz__type--on').textContent().then((t) => t?.trim())).toBe(groupTitle)
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid=clazz-type].clazz__type--on')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe(groupTitle)
     await page.waitForSelector('[data-testid=clazz-top]')
     await shot(page, 'catalogue-classification')
 
@@ -37,7 +44,9 @@ describe('the service catalogue in Chromium', () => {
     await page.locator('.van-popup >> text=确定').last().tap()
 
     // signed out: one-tap sign-in starts (its sandbox screen), or the login page when one-tap is unavailable
-    await expect.poll(async () => (await visible(page, 'text=本机号码一键登录')()) || /\/pages\/login\/login/.test(page.url())).toBe(true)
+    await expect
+      .poll(async () => (await visible(page, 'text=本机号码一键登录')()) || /\/pages\/login\/login/.test(page.url()))
+      .toBe(true)
     expect(page.url()).not.toMatch(/confirmorder/)
     await shot(page, 'catalogue-sign-in')
   })

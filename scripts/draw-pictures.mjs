@@ -13,7 +13,6 @@ const RED_SOFT = '#fde4e1'
 const RED_DEEP = '#c92f25'
 const GREY = '#989898'
 const LINE = '#c8c8c8'
-const INK = '#333333'
 
 const svg = (body, { w = 48, h = 48, vb = `0 0 ${w} ${h}` } = {}) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb}">${body}</svg>`
@@ -36,7 +35,8 @@ function gearPath(cx, cy, rOuter, rInner, teeth) {
       [a + step * 0.32, rInner],
       [a + step * 0.68, rInner],
     ]
-    for (const [ang, r] of corners) pts.push(`${(cx + r * Math.cos(ang)).toFixed(2)} ${(cy + r * Math.sin(ang)).toFixed(2)}`)
+    for (const [ang, r] of corners)
+      pts.push(`${(cx + r * Math.cos(ang)).toFixed(2)} ${(cy + r * Math.sin(ang)).toFixed(2)}`)
   }
   return `M${pts.join(' L')} Z`
 }
@@ -104,20 +104,40 @@ add(
   `<rect x="2" y="2" width="44" height="44" rx="11" fill="#1677ff"/><text x="24" y="33.5" text-anchor="middle" font-family="Noto Sans CJK SC, Noto Sans SC, sans-serif" font-size="27" font-weight="700" fill="#fff">支</text>`,
   96,
 )
-add('img/confirmorder/check_ico@2x.png', `<circle cx="24" cy="24" r="21" fill="${RED}"/><path d="m14.5 24.5 6.5 6.5 12.5-13" ${st('#fff', 4)}/>`, 48)
-add('img/confirmorder/checknormal_ico@2x.png', `<circle cx="24" cy="24" r="20" fill="#fff" stroke="${LINE}" stroke-width="3"/>`, 48)
+add(
+  'img/confirmorder/check_ico@2x.png',
+  `<circle cx="24" cy="24" r="21" fill="${RED}"/><path d="m14.5 24.5 6.5 6.5 12.5-13" ${st('#fff', 4)}/>`,
+  48,
+)
+add(
+  'img/confirmorder/checknormal_ico@2x.png',
+  `<circle cx="24" cy="24" r="20" fill="#fff" stroke="${LINE}" stroke-width="3"/>`,
+  48,
+)
 
 // ---------- home page ----------
 
-add('img/home/search.svg', `<circle cx="21" cy="21" r="12.5" ${st('#999', 3.6)}/><path d="m30.5 30.5 9 9" ${st('#999', 3.6)}/>`)
-add('img/home/location.svg', `<path d="M24 44S9 30 9 19a15 15 0 0 1 30 0c0 11-15 25-15 25Z" fill="#fff"/><circle cx="24" cy="19" r="5.5" fill="${RED}"/>`)
+add(
+  'img/home/search.svg',
+  `<circle cx="21" cy="21" r="12.5" ${st('#999', 3.6)}/><path d="m30.5 30.5 9 9" ${st('#999', 3.6)}/>`,
+)
+add(
+  'img/home/location.svg',
+  `<path d="M24 44S9 30 9 19a15 15 0 0 1 30 0c0 11-15 25-15 25Z" fill="#fff"/><circle cx="24" cy="19" r="5.5" fill="${RED}"/>`,
+)
 add('img/home/more.svg', `<path d="M18 11 31 24 18 37" ${st('#aaaaaa', 4)}/>`)
 add(
   'img/home/end_quality.svg',
   `<path d="m16 28-5 14 7-3 4 6 4-12M32 28l5 14-7-3-4 6-4-12" ${duo()}/><circle cx="24" cy="19" r="14" ${duo('#fff')}/><path d="m24 11.5 2.4 4.9 5.4.8-3.9 3.8.9 5.4-4.8-2.6-4.8 2.6.9-5.4-3.9-3.8 5.4-.8Z" fill="${RED}"/>`,
 )
-add('img/home/end_guarantee.svg', `<path d="M24 4 40 10v12c0 10.5-6.8 18.5-16 22-9.2-3.5-16-11.5-16-22V10Z" ${duo()}/><path d="m16.5 23.5 5.5 5.5 10-10.5" ${st(RED, 3.6)}/>`)
-add('img/home/end_safe.svg', `<rect x="9" y="20" width="30" height="22" rx="5" ${duo()}/><path d="M16 20v-5a8 8 0 0 1 16 0v5" ${st(RED)}/><path d="M24 28v6" ${st(RED, 3.6)}/>`)
+add(
+  'img/home/end_guarantee.svg',
+  `<path d="M24 4 40 10v12c0 10.5-6.8 18.5-16 22-9.2-3.5-16-11.5-16-22V10Z" ${duo()}/><path d="m16.5 23.5 5.5 5.5 10-10.5" ${st(RED, 3.6)}/>`,
+)
+add(
+  'img/home/end_safe.svg',
+  `<rect x="9" y="20" width="30" height="22" rx="5" ${duo()}/><path d="M16 20v-5a8 8 0 0 1 16 0v5" ${st(RED)}/><path d="M24 28v6" ${st(RED, 3.6)}/>`,
+)
 
 // Sample-review strip: avatars and photos of finished jobs.
 const avatarTints = [
@@ -161,9 +181,24 @@ add(
 // ---------- floating service menu: white glyph on a red disc ----------
 
 const disc = (glyph) => `<circle cx="24" cy="24" r="23" fill="${RED}"/>${glyph}`
-add('img/float/phone.svg', disc(`<path d="M17.5 12.5c1.3-.9 3-.6 3.8.7l2.4 3.9c.7 1.1.5 2.6-.5 3.4l-1.9 1.6a17 17 0 0 0 6.6 6.6l1.6-1.9c.8-1 2.3-1.2 3.4-.5l3.9 2.4c1.3.8 1.6 2.5.7 3.8l-1.3 1.8c-1.5 2.1-4.2 2.9-6.6 1.9C21.9 33.6 14.4 26.1 11.8 18.4c-1-2.4-.2-5.1 1.9-6.6Z" fill="#fff"/>`))
-add('img/float/kefu.svg', disc(`<path d="M12 14.5a3.5 3.5 0 0 1 3.5-3.5h17a3.5 3.5 0 0 1 3.5 3.5v12a3.5 3.5 0 0 1-3.5 3.5H22l-6.5 5.5V30A3.5 3.5 0 0 1 12 26.5Z" fill="#fff"/><circle cx="18.5" cy="20.5" r="2.2" fill="${RED}"/><circle cx="24" cy="20.5" r="2.2" fill="${RED}"/><circle cx="29.5" cy="20.5" r="2.2" fill="${RED}"/>`))
-add('img/float/after.svg', disc(`<path d="M14.5 25v-3a9.5 9.5 0 0 1 19 0v3" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/><rect x="11.5" y="23" width="6.5" height="9.5" rx="2.5" fill="#fff"/><rect x="30" y="23" width="6.5" height="9.5" rx="2.5" fill="#fff"/><path d="M33.5 32.5c0 2.5-2.2 4-5.5 4h-2" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>`))
+add(
+  'img/float/phone.svg',
+  disc(
+    `<path d="M17.5 12.5c1.3-.9 3-.6 3.8.7l2.4 3.9c.7 1.1.5 2.6-.5 3.4l-1.9 1.6a17 17 0 0 0 6.6 6.6l1.6-1.9c.8-1 2.3-1.2 3.4-.5l3.9 2.4c1.3.8 1.6 2.5.7 3.8l-1.3 1.8c-1.5 2.1-4.2 2.9-6.6 1.9C21.9 33.6 14.4 26.1 11.8 18.4c-1-2.4-.2-5.1 1.9-6.6Z" fill="#fff"/>`,
+  ),
+)
+add(
+  'img/float/kefu.svg',
+  disc(
+    `<path d="M12 14.5a3.5 3.5 0 0 1 3.5-3.5h17a3.5 3.5 0 0 1 3.5 3.5v12a3.5 3.5 0 0 1-3.5 3.5H22l-6.5 5.5V30A3.5 3.5 0 0 1 12 26.5Z" fill="#fff"/><circle cx="18.5" cy="20.5" r="2.2" fill="${RED}"/><circle cx="24" cy="20.5" r="2.2" fill="${RED}"/><circle cx="29.5" cy="20.5" r="2.2" fill="${RED}"/>`,
+  ),
+)
+add(
+  'img/float/after.svg',
+  disc(
+    `<path d="M14.5 25v-3a9.5 9.5 0 0 1 19 0v3" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/><rect x="11.5" y="23" width="6.5" height="9.5" rx="2.5" fill="#fff"/><rect x="30" y="23" width="6.5" height="9.5" rx="2.5" fill="#fff"/><path d="M33.5 32.5c0 2.5-2.2 4-5.5 4h-2" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>`,
+  ),
+)
 
 // ---------- empty states other pages share ----------
 

@@ -87,9 +87,12 @@ describe('bottom tab bar', () => {
     expect(platform.router.entries().map((e) => e.route)).toContain('/pages/classification/classification')
   })
 
-  it('takes the first item\'s colour for the selected label', async () => {
+  it("takes the first item's colour for the selected label", async () => {
     const { wrapper } = await openWithTabBar(() =>
-      HttpResponse.json({ ok: true, data: { children: [child('A', '/pages/home/home', '#123456'), child('B', '/pages/my/my')] } }),
+      HttpResponse.json({
+        ok: true,
+        data: { children: [child('A', '/pages/home/home', '#123456'), child('B', '/pages/my/my')] },
+      }),
     )
     await vi.waitFor(() => expect(tabs(wrapper)).toHaveLength(2))
     expect(tabs(wrapper)[0].color).toBe('#123456')

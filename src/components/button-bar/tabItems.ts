@@ -31,7 +31,9 @@ export function builtInTabItems(): TabItem[] {
 }
 
 /** The items and selected colour of a tab bar reply, or null when it carries no items. */
-export function tabItemsFromReply(data: Partial<TabBarData> | null | undefined): { items: TabItem[]; textColor: string } | null {
+export function tabItemsFromReply(
+  data: Partial<TabBarData> | null | undefined,
+): { items: TabItem[]; textColor: string } | null {
   const children = data?.children
   // An empty list would leave the page without any way to the other tabs.
   if (!Array.isArray(children) || children.length === 0) return null

@@ -20,20 +20,30 @@ async function openMenu(inputs: Inputs, kefu: () => Response, options: MountPage
     http.post(apiUrl('loginSilentWx'), () => HttpResponse.json({ ok: false, code: -20 })),
   )
   const Host = defineComponent({ render: () => h('div', [h(FloatRightMenu, inputs)]) })
-  const mounted = await mountPage('/pages/complain/complain', {}, { ...options, pages: { '/pages/complain/complain': Host } })
+  const mounted = await mountPage(
+    '/pages/complain/complain',
+    {},
+    { ...options, pages: { '/pages/complain/complain': Host } },
+  )
   await flushPromises()
   return { ...mounted, asked }
 }
 
 const numbers = () => HttpResponse.json({ ok: true, data: { kefuTel: '400-100-2000', afterSalesTel: '400-300-4000' } })
-const buttons = (w: Awaited<ReturnType<typeof openMenu>>['wrapper']) => w.findAll('.float-menu button').map((b) => b.attributes('aria-label'))
+const buttons = (w: Awaited<ReturnType<typeof openMenu>>['wrapper']) =>
+  w.findAll('.float-menu button').map((b) => b.attributes('aria-label'))
 
 describe('floating service menu', () => {
   it.each([
     ['the detail page (no inputs) in the app edition', {}, 'app', ['客服热线']],
     ['the detail page in the weixin edition', {}, 'weixin', ['联系客服', '客服热线']],
     ['the order detail page', { showKefu: false, showPhone: false, showAfter: true }, 'app', ['售后热线']],
-    ['the complaint page in the douyin edition', { showAfter: true, showPhone: false, showKefu: false }, 'douyin', ['售后热线']],
+    [
+      'the complaint page in the douyin edition',
+      { showAfter: true, showPhone: false, showKefu: false },
+      'douyin',
+      ['售后热线'],
+    ],
   ] as const)('shows the buttons of %s', async (_name, inputs, appType, shown) => {
     const { wrapper, asked } = await openMenu(inputs, numbers, { appType })
     expect(buttons(wrapper)).toEqual(shown)

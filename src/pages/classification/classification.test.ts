@@ -14,9 +14,27 @@ const level1: CategoryLevel1[] = [
 
 const c3 = (id: number) => ({ id, name: `三级${id}`, iconUrl: `/remote/c${id}.svg` })
 const subtrees: Record<string, CategorySubtree> = {
-  1: { id: 1, name: '隐藏分类', topImgUrl: '/remote/top1.svg', nodes: [{ id: 10, name: '甲组', nodes: [c3(101), c3(102)] }, { id: 11, name: '乙组', nodes: [c3(111), c3(112), c3(113), c3(114), c3(115)] }] },
-  2: { id: 2, name: '家电清洗', topImgUrl: '/remote/top2.svg', nodes: [{ id: 20, name: '空调', nodes: [c3(201), c3(202)] }] },
-  3: { id: 3, name: '维修安装', topImgUrl: null, nodes: [{ id: 30, name: '水电', nodes: [c3(301), c3(302), c3(303), c3(304)] }] },
+  1: {
+    id: 1,
+    name: '隐藏分类',
+    topImgUrl: '/remote/top1.svg',
+    nodes: [
+      { id: 10, name: '甲组', nodes: [c3(101), c3(102)] },
+      { id: 11, name: '乙组', nodes: [c3(111), c3(112), c3(113), c3(114), c3(115)] },
+    ],
+  },
+  2: {
+    id: 2,
+    name: '家电清洗',
+    topImgUrl: '/remote/top2.svg',
+    nodes: [{ id: 20, name: '空调', nodes: [c3(201), c3(202)] }],
+  },
+  3: {
+    id: 3,
+    name: '维修安装',
+    topImgUrl: null,
+    nodes: [{ id: 30, name: '水电', nodes: [c3(301), c3(302), c3(303), c3(304)] }],
+  },
 }
 
 function answerCategories(list: unknown = { ok: true, data: level1 }) {

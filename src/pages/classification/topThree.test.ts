@@ -14,8 +14,18 @@ const ids = (r: ReturnType<typeof takeTopThree>) => ({
 
 describe('the top three of a category tree', () => {
   it.each([
-    ['two then five: both of the first group and the first of the second', [group('a', 1, 2), group('b', 3, 4, 5, 6, 7)], [1, 2, 3], [[], [4, 5, 6, 7]]],
-    ['only two in all: the top holds two and every group is emptied', [group('a', 1), group('b'), group('c', 2)], [1, 2], [[], [], []]],
+    [
+      'two then five: both of the first group and the first of the second',
+      [group('a', 1, 2), group('b', 3, 4, 5, 6, 7)],
+      [1, 2, 3],
+      [[], [4, 5, 6, 7]],
+    ],
+    [
+      'only two in all: the top holds two and every group is emptied',
+      [group('a', 1), group('b'), group('c', 2)],
+      [1, 2],
+      [[], [], []],
+    ],
     ['a full first group: the walk stops there', [group('a', 1, 2, 3, 4), group('b', 5)], [1, 2, 3], [[4], [5]]],
     ['an empty first group is passed over', [group('a'), group('b', 1, 2, 3)], [1, 2, 3], [[], []]],
     ['no groups at all', [], [], []],

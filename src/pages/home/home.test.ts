@@ -40,7 +40,10 @@ describe('home page layout', () => {
   })
 
   it('shows the promotion card only when its isShow is exactly YES', async () => {
-    answerHome({ ok: true, data: [section('li_ke_da', [item('一小时上门')], { isShow: 'YES', leftLabel: '立刻达', rightLabel: '快人一步' })] })
+    answerHome({
+      ok: true,
+      data: [section('li_ke_da', [item('一小时上门')], { isShow: 'YES', leftLabel: '立刻达', rightLabel: '快人一步' })],
+    })
     const { wrapper } = await openHome()
     const card = wrapper.get('[data-testid=home-likeda]')
     expect(card.text()).toContain('立刻达')
@@ -70,7 +73,10 @@ describe('home page layout', () => {
 
 describe('home page links', () => {
   it('switches to the category tab and tells it the category 300 ms later', async () => {
-    answerHome({ ok: true, data: [section('lan_mu', [item('家电维修', '/pages/classification/classification?classificationid=12')])] })
+    answerHome({
+      ok: true,
+      data: [section('lan_mu', [item('家电维修', '/pages/classification/classification?classificationid=12')])],
+    })
     server.use(http.post(apiUrl('api3_category_list'), () => HttpResponse.json({ ok: false })))
     const { wrapper, platform } = await openHome()
     await vi.waitFor(() => expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(true))
@@ -101,7 +107,7 @@ describe('home page links', () => {
     expect(top?.query).toEqual(query)
   })
 
-  it('refuses a server link outside the app\'s own pages', async () => {
+  it("refuses a server link outside the app's own pages", async () => {
     answerHome({ ok: true, data: [section('lan_mu', [item('外链', 'https://evil.example/pages/home/home')])] })
     const { wrapper, platform } = await openHome()
     await vi.waitFor(() => expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(true))
@@ -170,7 +176,11 @@ describe('home page in the weixin edition', () => {
     const calls = answerHome({ ok: true, data: [] })
     const { wrapper, platform } = await openHome({}, { appType: 'weixin', position: null })
     await vi.waitFor(() => expect(platform.notices.dialogs()).toHaveLength(1))
-    expect(platform.notices.dialogs()[0]).toMatchObject({ title: '提示', content: '自动定位失败,请确认手机定位是否打开！', showCancel: false })
+    expect(platform.notices.dialogs()[0]).toMatchObject({
+      title: '提示',
+      content: '自动定位失败,请确认手机定位是否打开！',
+      showCancel: false,
+    })
     await vi.waitFor(() => expect(platform.storage.get('authorize_address')).toBe('Y'))
     expect(wrapper.get('[data-testid=home-city]').text()).toBe('定位中')
     expect(calls.some((c) => c.startsWith('city'))).toBe(false)
@@ -190,5 +200,27 @@ describe('home page in the weixin edition', () => {
     expect(wrapper.text()).toContain('用户口碑')
     expect(wrapper.findAll('.review-strip__card')).toHaveLength(3)
     expect(wrapper.get('.review-strip__avatar').attributes('loading')).toBe('lazy')
+  })
+})
+
+describe('home banner height', () => {
+  it.each([
+    ['app', 265 + 24],
+    ['weixin', 265 + 24],
+    // the Alipay edition reaches under the title bar instead of the status bar
+    ['ali', 265 + 44],
+  ] as const)('in the %s edition is %d px', async (appType, height) => {
+    answerHome({ ok: true, data: [] })
+    const { wrapper } = await openHome(
+      {},
+      {
+        appType,
+        system: { statusBarHeight: 24, titleBarHeight: 44 },
+        position: null,
+        storage: { authorize_address: 'Y' },
+      },
+    )
+    expect((wrapper.get('.home__banner').element as HTMLElement).style.height).toBe(`${height}px`)
+    expect((wrapper.get('[data-testid=home-search]').element as HTMLElement).style.top).toBe('32px')
   })
 })

@@ -7,7 +7,11 @@ import { server, apiUrl } from '@/test/msw'
 import type { CategoryGoodsGroup, HomeSection } from '@/common/types'
 
 export const item = (title: string, linkPath = '') => ({ imgUrl: `/remote/${title}.svg`, title, linkPath })
-export const section = (site: string, items: ReturnType<typeof item>[], extra: Partial<HomeSection> = {}): HomeSection => ({
+export const section = (
+  site: string,
+  items: ReturnType<typeof item>[],
+  extra: Partial<HomeSection> = {},
+): HomeSection => ({
   site,
   isShow: 'YES',
   leftLabel: null,
@@ -42,7 +46,10 @@ export function answerHome(layout: unknown, cards: unknown = { ok: true, data: g
     }),
     http.post(apiUrl('open_dict_city_latlng'), async ({ request }) => {
       calls.push(`city ${JSON.stringify(await request.json())}`)
-      return HttpResponse.json({ ok: true, data: { cityName: '深圳市', provinceName: '广东省', district: '南山区', adcode: '440305' } })
+      return HttpResponse.json({
+        ok: true,
+        data: { cityName: '深圳市', provinceName: '广东省', district: '南山区', adcode: '440305' },
+      })
     }),
     http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })),
   )

@@ -54,5 +54,7 @@ export function parseLink(linkPath: string): { pagePath: string; categoryId: str
   return { pagePath, categoryId: text.slice(eq + 1, next < 0 ? undefined : next) }
 }
 
-export const detailLink = (goodsId: string | number) => `/pages/orderinfo/orderinfo?orderid=${encodeURIComponent(String(goodsId))}`
-export const categoryLink = (categoryId: string | number) => `${CLASSIFICATION_ROUTE}?classificationid=${encodeURIComponent(String(categoryId))}`
+export const detailLink = (goodsId: string | number) =>
+  `/pages/orderinfo/orderinfo?orderid=${encodeURIComponent(String(goodsId))}`
+export const categoryLink = (categoryId: string | number) =>
+  `${CLASSIFICATION_ROUTE}?classificationid=${encodeURIComponent(String(categoryId))}`

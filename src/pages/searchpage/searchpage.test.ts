@@ -16,8 +16,15 @@ interface Answers {
 function answerSearch(answers: Answers = {}) {
   const searched: string[] = []
   server.use(
-    http.post(apiUrl('api3_mall_hot_category'), answers.hot ?? (() => HttpResponse.json({ ok: true, data: [{ name: '空调清洗', categoryId: 201 }] }))),
-    http.post(apiUrl('api3_kefu_info'), answers.kefu ?? (() => HttpResponse.json({ ok: true, data: { kefuTel: '400-111-2222', afterSalesTel: '400-333-4444' } }))),
+    http.post(
+      apiUrl('api3_mall_hot_category'),
+      answers.hot ?? (() => HttpResponse.json({ ok: true, data: [{ name: '空调清洗', categoryId: 201 }] })),
+    ),
+    http.post(
+      apiUrl('api3_kefu_info'),
+      answers.kefu ??
+        (() => HttpResponse.json({ ok: true, data: { kefuTel: '400-111-2222', afterSalesTel: '400-333-4444' } })),
+    ),
     http.post(apiUrl('api3_mall_goods_search_keyword'), async ({ request }) => {
       const { keyword } = (await request.json()) as { keyword: string }
       searched.push(keyword)
@@ -31,7 +38,11 @@ function answerSearch(answers: Answers = {}) {
 const detailStub = defineComponent({ render: () => h('p', '服务详情') })
 
 async function openSearch(appType: AppType = 'app') {
-  const mounted = await mountPage('/pages/searchpage/searchpage', {}, { appType, pages: { '/pages/orderinfo/orderinfo': detailStub } })
+  const mounted = await mountPage(
+    '/pages/searchpage/searchpage',
+    {},
+    { appType, pages: { '/pages/orderinfo/orderinfo': detailStub } },
+  )
   await flushPromises()
   return mounted
 }
@@ -40,7 +51,9 @@ describe('search page', () => {
   it('shows the hot categories and the no-result line before any search', async () => {
     answerSearch()
     const { wrapper } = await openSearch()
-    await vi.waitFor(() => expect(wrapper.findAll('[data-testid=search-hot]').map((h) => h.text())).toEqual(['空调清洗']))
+    await vi.waitFor(() =>
+      expect(wrapper.findAll('[data-testid=search-hot]').map((h) => h.text())).toEqual(['空调清洗']),
+    )
     expect(wrapper.text()).toContain('服务热搜')
     expect(wrapper.get('[data-testid=search-none]').text()).toBe('搜不到你想要的服务,请拨打客服热线')
   })
@@ -79,7 +92,12 @@ describe('search page', () => {
     await vi.waitFor(() => expect(wrapper.findAll('[data-testid=search-hit]')).toHaveLength(1))
     await wrapper.get('[data-testid=search-hit]').trigger('click')
     await flushPromises()
-    expect(platform.router.entries().slice(1).map((e) => e.query)).toEqual([{ classificationid: '201' }, { classificationid: '301' }])
+    expect(
+      platform.router
+        .entries()
+        .slice(1)
+        .map((e) => e.query),
+    ).toEqual([{ classificationid: '201' }, { classificationid: '301' }])
   })
 
   it('searches at once when the search key is pressed, and again when the typing timer runs out', async () => {
@@ -117,7 +135,14 @@ describe('search page', () => {
     answerSearch({ hot: () => hotHeld.then(() => HttpResponse.json({ ok: true, data: [] })) as unknown as Response })
     const { wrapper, platform } = await openSearch()
     // the server's list has not come yet: the six built-in entries carry no id
-    expect(wrapper.findAll('[data-testid=search-hot]').map((h) => h.text())).toEqual(['日常保洁', '深度保洁', '新居开荒', '厨房保洁', '浴室保洁', '玻璃保洁'])
+    expect(wrapper.findAll('[data-testid=search-hot]').map((h) => h.text())).toEqual([
+      '日常保洁',
+      '深度保洁',
+      '新居开荒',
+      '厨房保洁',
+      '浴室保洁',
+      '玻璃保洁',
+    ])
     await wrapper.get('[data-testid=search-hot]').trigger('click')
     await flushPromises()
     expect(platform.router.entries().at(-1)).toMatchObject({ route: '/pages/orderinfo/orderinfo', query: {} })
@@ -125,8 +150,12 @@ describe('search page', () => {
   })
 
   it.each([
-    ['the server\'s hotline', () => HttpResponse.json({ ok: true, data: { kefuTel: '400-111-2222' } }), '400-111-2222'],
-    ['the fall-back hotline when the server names none', () => HttpResponse.json({ ok: true, data: { kefuTel: '' } }), buildSettings.hotline],
+    ["the server's hotline", () => HttpResponse.json({ ok: true, data: { kefuTel: '400-111-2222' } }), '400-111-2222'],
+    [
+      'the fall-back hotline when the server names none',
+      () => HttpResponse.json({ ok: true, data: { kefuTel: '' } }),
+      buildSettings.hotline,
+    ],
   ])('dials %s from the no-result line', async (_name, kefu, number) => {
     answerSearch({ kefu })
     const { wrapper, platform } = await openSearch()
