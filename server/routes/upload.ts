@@ -6,6 +6,8 @@ import { outsidePaths } from '../../src/common/api/tables'
 import { ok, refuse } from '../lib/result'
 import { sniffPicture } from '../repositories/uploads'
 
+const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`)
+
 async function receive(app: FastifyInstance, request: FastifyRequest) {
   if (!request.isMultipart()) refuse('请使用表单上传图片')
   let file: Buffer | undefined
@@ -21,7 +23,7 @@ async function receive(app: FastifyInstance, request: FastifyRequest) {
     }
   } catch (e) {
     const code = (e as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(`图片不能超过${Math.round(app.settings.uploadMaxBytes / 1024 / 1024)}MB`)
+    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(`图片不能超过${sizeText(app.settings.uploadMaxBytes)}`)
     if (code === 'FST_FILES_LIMIT_REACHED') refuse('一次只能上传一张图片')
     if (e instanceof Error && e.name === 'Refusal') throw e
     refuse('上传失败，请重试')
