@@ -185,6 +185,19 @@ describe('service detail: loading', () => {
     expect(bodies.api3_goods_sku_all_list).toBeUndefined()
   })
 
+  it('goes back after a failed detail request without a notice of its own (the HTTP client reported it)', async () => {
+    answerDetail()
+    server.use(http.post(apiUrl('api3_mall_desc_getbyid'), () => new HttpResponse(null, { status: 500 })))
+    const Home = defineComponent({ render: () => h('p', '首页') })
+    const { platform } = await mountPage(HOME, {}, { pages: { [HOME]: Home } })
+    await platform.router.navigateTo(`${DETAIL}?orderid=9`)
+    await settle()
+
+    expect(platform.notices.dialogs()).toEqual([])
+    expect(platform.notices.toasts()).toHaveLength(1)
+    expect(platform.router.routes()).toEqual([HOME])
+  })
+
   it('shows the price in yuan, the unit and the times served', async () => {
     answerDetail({ detail: { ok: true, data: goods(42, { virtualPrice: 12345, goodsUnit: '台', virtualSales: 88 }) } })
     const { wrapper } = await openDetail()
