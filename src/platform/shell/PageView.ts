@@ -1,5 +1,5 @@
 // Draws one page: provides the page to its hooks, and reports when the page has mounted.
-import { defineComponent, h, provide, type PropType } from 'vue'
+import { defineComponent, h, onErrorCaptured, provide, type PropType } from 'vue'
 import { pageInstanceKey } from './hooks'
 import type { LivePage, ShellController } from './controller'
 
@@ -11,6 +11,10 @@ export default defineComponent({
   },
   setup(props) {
     provide(pageInstanceKey, props.page.instance)
+    // a page that fails before it mounts must not keep navigation waiting for it
+    onErrorCaptured((error) => {
+      if (!props.page.loaded) props.controller.pageFailed(props.page, error)
+    })
     return () => {
       const component = props.page.component
       if (!component) return null

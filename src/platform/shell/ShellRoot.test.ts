@@ -15,6 +15,7 @@ const MY = '/pages/my/my'
 const INFO = '/pages/orderinfo/orderinfo'
 const CONFIRM = '/pages/confirmorder/confirmorder'
 const BALANCE = '/pages/balance/balance'
+const COUPON = '/pages/coupon/coupon'
 
 // Every hook of every fixture page lands here, as "name:hook".
 let log: string[] = []
@@ -52,9 +53,13 @@ const fixtures = {
 
 let wrapper: VueWrapper | null = null
 
-async function mountShell(options: ShellOptions = {}) {
+async function mountShell(options: ShellOptions = {}, errorHandler?: (e: unknown) => void) {
   const controller = createShellController({ pages: fixtures, ...options })
-  wrapper = mount(ShellRoot, { props: { controller }, attachTo: document.body })
+  wrapper = mount(ShellRoot, {
+    props: { controller },
+    attachTo: document.body,
+    global: errorHandler ? { config: { errorHandler } } : {},
+  })
   await flushPromises()
   return { controller, router: controller.router, wrapper }
 }
@@ -219,6 +224,28 @@ describe('the page shell', () => {
     first.wrapper.unmount()
     const second = await mountShell({ history: createMemoryHistory('/pages/my/my') })
     expect(second.router.entries().map((e) => e.route)).toEqual([MY])
+  })
+
+  it('does not keep navigation waiting for a page that breaks in setup', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const errors: unknown[] = []
+    const Broken = defineComponent({
+      setup() {
+        throw new Error('broken page')
+      },
+    })
+    const { router } = await mountShell({ launch: HOME, pages: { ...fixtures, [COUPON]: Broken } }, (e) =>
+      errors.push(e),
+    )
+    await router.navigateTo(COUPON)
+    expect(router.entries().map((e) => e.route)).toEqual([HOME, COUPON])
+    await router.navigateBack()
+    expect(log.at(-1)).toBe('home:show')
+    // the failure is still reported, not swallowed
+    expect(errors).toEqual([new Error('broken page')])
+    error.mockRestore()
+    warn.mockRestore()
   })
 
   it('warns when a hook is called outside setup and ignores it', () => {

@@ -60,6 +60,8 @@ export interface ShellController {
   attachRenderer(): () => void
   /** The renderer reports that a page's component has mounted. */
   pageMounted(page: LivePage): void
+  /** The renderer reports that a page broke before it mounted: it counts as loaded, without hooks. */
+  pageFailed(page: LivePage, error?: unknown): void
   /** The top page's scroll container. */
   topElement(): HTMLElement | null
   /** Call a hook on the page in front; answers what the handlers returned. */
@@ -313,6 +315,12 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       callPageHook(page.instance, 'load', { ...page.entry.query })
       if (state.topId === page.entry.id) show(page)
       void nextTick(() => callPageHook(page.instance, 'ready'))
+      checkSettled()
+    },
+    pageFailed(page, error) {
+      if (page.loaded) return
+      console.error(`[shell] page ${page.entry.route} failed before it mounted`, error)
+      page.loaded = true
       checkSettled()
     },
     topElement: () => live(state.topId)?.element ?? null,
