@@ -12,6 +12,8 @@ import type { OperationName } from '@/common/api'
 
 const DETAIL = '/pages/orderinfo/orderinfo'
 const HOME = '/pages/home/home'
+// the page below the detail page, so going back has somewhere to go
+const Home = defineComponent({ render: () => h('p', '首页') })
 
 // Characters that break a hand-built query: & = ? # % + spaces, quotes, a newline, CJK.
 const oddName = '管道疏通 & 50%折扣 #1 ?a=b+c "引号" \\ 换行\n结束'
@@ -172,7 +174,6 @@ describe('service detail: loading', () => {
 
   it('shows a refusal in the dialog "提示", then goes back; the coupon list is still asked for', async () => {
     const bodies = answerDetail({ detail: { ok: false, msg: '服务已下架' } })
-    const Home = defineComponent({ render: () => h('p', '首页') })
     const { platform } = await mountPage(HOME, {}, { pages: { [HOME]: Home } })
     await platform.router.navigateTo(`${DETAIL}?orderid=9`)
     await settle()
@@ -188,7 +189,6 @@ describe('service detail: loading', () => {
   it('goes back after a failed detail request without a notice of its own (the HTTP client reported it)', async () => {
     answerDetail()
     server.use(http.post(apiUrl('api3_mall_desc_getbyid'), () => new HttpResponse(null, { status: 500 })))
-    const Home = defineComponent({ render: () => h('p', '首页') })
     const { platform } = await mountPage(HOME, {}, { pages: { [HOME]: Home } })
     await platform.router.navigateTo(`${DETAIL}?orderid=9`)
     await settle()
