@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { settingsFromEnv, type ServerSettings } from './config'
 import { installErrorHandling } from './lib/errors'
 import auth from './plugins/auth'
@@ -47,7 +47,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { verbose: true, allErrors: false } },
     // Requests Fastify cannot even route (a broken address, a bad content type) answer in the envelope too.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, _request, res) => {
+      const reply = res as unknown as FastifyReply
       void reply.code(400).send({ ok: false, code: -400, msg: error.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求不正确' })
     },
   })
