@@ -213,6 +213,17 @@ add(
   { w: 240, h: 170 },
 )
 
+// ---------- small icons other pages share (outline, in the accent or grey) ----------
+
+add('img/common/arrow-right.svg', `<path d="M18 11 31 24 18 37" ${st('#bbbbbb', 4)}/>`)
+add('img/common/edit.svg', `<path d="M30.5 9.5 38.5 17.5 18 38H10v-8Z" ${st(GREY, 3)}/><path d="m26 14 8 8" ${st(GREY, 3)}/>`)
+add('img/common/map.svg', `<path d="M6 12.5 17 8l14 5 11-4.5v27L31 40l-14-5-11 4.5Z" ${duo()}/><path d="M17 8v27M31 13v27" ${st(RED)}/>`)
+add('img/common/clock.svg', `<circle cx="24" cy="24" r="17" ${st(RED)}/><path d="M24 15v9.5l6.5 4" ${st(RED, 3.2)}/>`)
+add('img/common/pin.svg', `<path d="M24 43S10 29.5 10 19a14 14 0 0 1 28 0c0 10.5-14 24-14 24Z" ${duo()}/><circle cx="24" cy="19" r="5.5" ${duo('#fff')}/>`)
+add('img/common/phone.svg', `<path d="M15.5 8.5c1.4-1 3.3-.6 4.2.8l3 4.8c.8 1.3.5 3-.6 3.9l-2.4 2a20 20 0 0 0 8.3 8.3l2-2.4c.9-1.1 2.6-1.4 3.9-.6l4.8 3c1.4.9 1.8 2.8.8 4.2l-1.6 2.2c-1.8 2.5-5 3.5-7.9 2.4C20.6 36.3 11.7 27.4 8.9 19.8c-1.1-2.9-.1-6.1 2.4-7.9Z" ${duo()}/>`)
+add('img/common/tick.svg', `<circle cx="24" cy="24" r="21" fill="${RED}"/><path d="m14.5 24.5 6.5 6.5 12.5-13" ${st('#fff', 4)}/>`)
+add('img/common/untick.svg', `<circle cx="24" cy="24" r="20" fill="#fff" stroke="${LINE}" stroke-width="3"/>`)
+
 // ---------- write ----------
 
 async function rasterise(list) {
