@@ -13,6 +13,7 @@ const DEMO_PASSWORD = process.env.TOVREL_DEMO_PASSWORD || 'Tovrel@2026'
 // A number the seed does not know: the SMS sign-in registers it.
 const NEW_PHONE = '13912345678'
 const THIRD_PHONE = '13900000002'
+const BIND_PHONE = '13900000003'
 
 let dir = ''
 let close: (() => Promise<unknown>) | null = null
@@ -43,6 +44,14 @@ async function post<T>(path: string, body: unknown): Promise<T> {
     body: JSON.stringify(body),
   })
   return (await res.json()) as T
+}
+
+async function firstGoodsId(): Promise<number | string> {
+  const groups = await post<{ data: Array<{ goodsList: Array<{ goodsId: number | string }> }> }>(
+    '/api3/qmt/mall/home/category/group/goods',
+    {},
+  )
+  return groups.data.find((g) => g.goodsList.length)!.goodsList[0].goodsId
 }
 
 async function smsCode(phone: string): Promise<string> {
@@ -115,11 +124,7 @@ async function deleteAccount(page: Page, masked: string, name: string): Promise<
 
 describe('sign-in and account in Chromium', () => {
   it('signs in from a service page by SMS code, signs out, signs in by password and deletes the account', async () => {
-    const groups = await post<{ data: Array<{ goodsList: Array<{ goodsId: number | string }> }> }>(
-      '/api3/qmt/mall/home/category/group/goods',
-      {},
-    )
-    const goodsId = groups.data.find((g) => g.goodsList.length)!.goodsList[0].goodsId
+    const goodsId = await firstGoodsId()
 
     const page = await openApp('/')
     await page.goto(`${origin}/pages/orderinfo/orderinfo?orderid=${goodsId}`)
@@ -201,5 +206,76 @@ describe('sign-in and account in Chromium', () => {
     await page.waitForURL(/\/pages\/my\/my/)
     await waitForText(page, '未登录')
     await shot(page, 'account-my-after-delete')
+  })
+
+  it('signs in with one tap from the service page and stays there', async () => {
+    const goodsId = await firstGoodsId()
+    const page = await openApp('/')
+    await page.goto(`${origin}/pages/orderinfo/orderinfo?orderid=${goodsId}`)
+    await waitForText(page, '立即预约')
+    await page.locator('text=立即预约').last().tap()
+    await waitForText(page, '请选择服务项目')
+    await page.locator('[data-testid=spec-row], [data-testid=spec-tile]').first().tap()
+    await page.locator('.van-popup >> text=确定').last().tap()
+    await waitForText(page, '本机号码一键登录')
+    await page.locator('[data-testid=onetap-tick]').check()
+    await shot(page, 'account-onetap-ticked')
+    await page.locator('[data-testid=onetap-confirm]').tap()
+    await waitForText(page, '登录成功')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? '')).not.toBe('')
+    await expect.poll(visible(page, '[data-testid=onetap-sandbox]')).toBe(false)
+    expect(page.url()).toMatch(/\/pages\/orderinfo\/orderinfo/)
+    await shot(page, 'account-onetap-signed-in')
+  })
+
+  it('signs in with Apple on an iPhone, then binds a phone number from the My tab', async () => {
+    const first = await openApp('/')
+    const context = await first
+      .context()
+      .browser()!
+      .newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent:
+          'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.1 Mobile/15E148 Safari/604.1',
+      })
+    const page = await context.newPage()
+    await page.goto(`${origin}/pages/login/login`)
+    await waitForText(page, 'Hi~请登录')
+    await page.locator('.login__check').tap()
+    await shot(page, 'account-apple-login')
+    await page.locator('.login__apple').tap()
+    await waitForText(page, 'Apple 登录沙箱')
+    await shot(page, 'account-apple-sandbox')
+    await page.locator('[data-testid=apple-sandbox] button[data-answer=success]').tap()
+    await waitForText(page, '登录成功')
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? ''), { timeout: 5000 })
+      .not.toBe('')
+    expect(await page.evaluate(() => localStorage.getItem('openid'))).not.toBe('')
+
+    // Two seconds later the login page is gone; the My tab offers to bind a phone number.
+    await page.waitForURL(/\/pages\/home\/home/, { timeout: 5000 })
+    await page.locator('.button-bar >> text=我的 >> visible=true').first().tap()
+    await page.waitForURL(/\/pages\/my\/my/)
+    await waitForText(page, '绑定手机号')
+    await shot(page, 'account-apple-my')
+    await page.locator('.my__line >> visible=true').tap()
+    await page.waitForURL(/\/pages\/phoneset\/phoneset$/)
+    await waitForText(page, '更换手机号')
+    expect(await page.locator('text=切换为密码登录 >> visible=true').count()).toBe(0)
+    await smsSignIn(page, BIND_PHONE, 'account-bind-phone')
+    await waitForText(page, '成功')
+    await page.waitForTimeout(400)
+    await shot(page, 'account-bind-done')
+    await page.locator('.van-dialog__confirm >> visible=true').tap()
+    await page.waitForURL(/\/pages\/home\/home/)
+    await page.locator('.button-bar >> text=我的 >> visible=true').first().tap()
+    await waitForText(page, '139****0003')
+    await shot(page, 'account-bound-my')
+    await context.close()
   })
 })
