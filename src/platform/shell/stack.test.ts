@@ -135,6 +135,15 @@ describe('page addresses', () => {
     expect(parseUrl(url)).toEqual(expected)
   })
 
+  it('keeps a JSON record written into the address without encoding whole', () => {
+    const raw = '{"goodsName":"A&B 100%","spec":"1.5匹+挂机","n":1}'
+    expect(parseUrl(`${CONFIRM}?orderInfo=${raw}&spec={"id":3}`).query).toEqual({
+      orderInfo: raw,
+      spec: '{"id":3}',
+    })
+    expect(parseUrl(`${CONFIRM}?a=1#x&b=2`).query).toEqual({ a: '1#x', b: '2' })
+  })
+
   it('carries a JSON record with any characters through format and parse', () => {
     const url = formatUrl(CONFIRM, { orderInfo: record, spec: '{"id":3}' })
     expect(url.startsWith(`${CONFIRM}?orderInfo=`)).toBe(true)

@@ -56,21 +56,29 @@ function decode(text: string): string {
   }
 }
 
-/** Split "route?a=1&b=2" into the route and its decoded query. A "+" stays a "+". */
+/**
+ * Split "route?a=1&b=2" into the route and its decoded query. A "+" stays a "+". A piece that
+ * cannot be a parameter name (JSON text written without encoding, `{"n":"A&B"}`) belongs to
+ * the value before it, so such a record still arrives whole.
+ */
 export function parseUrl(url: string): ParsedUrl {
-  const hash = url.indexOf('#')
-  const clean = hash >= 0 ? url.slice(0, hash) : url
-  const q = clean.indexOf('?')
-  const route = q >= 0 ? clean.slice(0, q) : clean
-  const query: Record<string, string> = {}
+  const q = url.indexOf('?')
+  const route = q >= 0 ? url.slice(0, q) : url
+  const pairs: [string, string][] = []
   if (q >= 0) {
-    for (const part of clean.slice(q + 1).split('&')) {
+    for (const part of url.slice(q + 1).split('&')) {
       if (part === '') continue
       const eq = part.indexOf('=')
-      const key = decode(eq >= 0 ? part.slice(0, eq) : part)
-      query[key] = eq >= 0 ? decode(part.slice(eq + 1)) : ''
+      const key = eq >= 0 ? part.slice(0, eq) : part
+      if (pairs.length && !/^[\w$.%[\]-]+$/.test(key)) {
+        pairs[pairs.length - 1][1] += `&${part}`
+        continue
+      }
+      pairs.push([key, eq >= 0 ? part.slice(eq + 1) : ''])
     }
   }
+  const query: Record<string, string> = {}
+  for (const [k, v] of pairs) query[decode(k)] = decode(v)
   return { route: route.length > 1 ? route.replace(/\/+$/, '') : route, query }
 }
 
