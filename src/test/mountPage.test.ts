@@ -6,7 +6,7 @@ import { useApi } from '@/common/api'
 import { usePlatform } from '@/platform'
 import { onLoad, onShow } from '@/platform/shell'
 import { apiUrl, server } from './msw'
-import { mountPage } from './mountPage'
+import { mountPage, requestsTo } from './mountPage'
 import { passLoadingDelay, settle, useFakeClock } from './timers'
 
 const COUPON = '/pages/coupon/coupon'
@@ -45,6 +45,8 @@ describe('mountPage', () => {
     expect(wrapper.find('.q').text()).toBe('query 张 三&')
     expect(wrapper.find('.shows').text()).toBe('shows 1')
     expect(requests).toHaveLength(1)
+    expect(requestsTo(requests, 'api3_tab_bar')).toEqual(requests)
+    expect(requestsTo(requests, 'api3_kefu_info')).toEqual([])
     expect(requests[0]).toMatchObject({
       method: 'POST',
       apiPath: '/api3/qmt/tab/bar',

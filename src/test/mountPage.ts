@@ -2,6 +2,7 @@
 import { VueWrapper } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
 import { createTovrelApp } from '@/App'
+import { operationTable, type OperationName } from '@/common/api/tables'
 import { overrideConfig, resetConfig, type AppType } from '@/common/config'
 import { formatUrl } from '@/platform/shell/stack'
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/test'
@@ -57,6 +58,12 @@ async function readBody(request: Request): Promise<unknown> {
   } catch {
     return text
   }
+}
+
+/** The recorded requests of one server operation. */
+export function requestsTo(requests: readonly RecordedRequest[], name: OperationName): RecordedRequest[] {
+  const route = operationTable[name]
+  return requests.filter((r) => r.apiPath === route.path && r.method === route.method)
 }
 
 /** Start recording the requests msw sees; the answer stops it. */
