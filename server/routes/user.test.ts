@@ -202,7 +202,7 @@ describe('Apple and mini-program sign-ins', () => {
     expect(r.body).toMatchObject({ ok: true, data: { openid: info.openId } })
     expect((await h.call('api_user_getbyid', {}, r.body.data?.token)).body.data?.phone).toBeNull()
     expect((await h.call('apple_login', args)).body).toMatchObject({ ok: false, msg: 'Apple登录验证失败' })
-    const other = (await h.raw('POST', '/java/sandbox/apple/authorize', {})).body.data
+    const other = (await h.raw('POST', '/java/sandbox/apple/authorize', { openId: 'apple.other.user' })).body.data
     expect((await h.call('apple_login', { ...args, authorizationCode: other.authorizationCode })).body.ok).toBe(false)
   })
 

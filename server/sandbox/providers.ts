@@ -99,7 +99,8 @@ export function createProviders(key: string, now: () => number) {
 
     // ---- Sign in with Apple ----
     appleAuthorize(input: { openId?: string; email?: string; givenName?: string; familyName?: string }) {
-      const openId = input.openId || `000${randomHex(3)}.${randomHex(16)}.0${randomHex(2)}`
+      // One sandbox phone, one Apple ID, unless the caller names another.
+      const openId = input.openId || '001234.7f3c9a1d2b4e4f6a8c0d1e2f3a4b5c6d.0815'
       const authorizationCode = `c${randomHex(20)}`
       appleCodes.set(authorizationCode, { value: openId, expires: now() + FIVE_MINUTES })
       const payload = Buffer.from(JSON.stringify({ iss: 'https://appleid.apple.com', sub: openId, iat: Math.floor(now() / 1000) })).toString('base64url')
@@ -129,7 +130,8 @@ export function createProviders(key: string, now: () => number) {
     // ---- mini-program sign-in codes and phone numbers ----
     miniCode(appType: MiniAppType, openid?: string): string {
       const code = randomHex(16)
-      miniCodes.set(code, { value: { appType, openid: openid || `${appType}_${randomHex(12)}` }, expires: now() + FIVE_MINUTES })
+      // One sandbox device per edition, unless the caller names another open id.
+      miniCodes.set(code, { value: { appType, openid: openid || `${appType}_${sha256(`${key}:${appType}`).slice(0, 24)}` }, expires: now() + FIVE_MINUTES })
       return code
     },
     redeemMiniCode(code: string, appType: MiniAppType): string | undefined {
