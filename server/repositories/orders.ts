@@ -187,7 +187,7 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
             user_book_time: args.userBookTime ?? '',
             contact_name: address.contact_name,
             contact_phone: address.contact_phone,
-            detailed_address: `${address.province_name}${address.city_name}${address.town_name}${address.short_address}${address.house_number}`,
+            detailed_address: address.detailed_address || `${address.short_address}${address.house_number}`,
             remark: args.orderRemark ?? '',
             remark_imgs: args.orderRemarkImgsUrl ?? '',
             is_reserve: reserve ? 1 : 0,

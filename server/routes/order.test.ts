@@ -50,7 +50,7 @@ describe('creating an order', () => {
       paymentAmount: normal.unitPrice * 3,
       postContactName: '陈先生',
       postContactPhone: '13911110001',
-      postDetailedAddress: '广东省广州市海珠区广东省广州市海珠区阅江西路222号1201',
+      postDetailedAddress: '广东省广州市海珠区阅江西路222号1201',
       userBookTime: '2026-06-16 14:00:00',
       nnpayId: r.body.data!.nnpayId,
     })
