@@ -9,7 +9,7 @@ import globals from 'globals'
 const browserOnly = ['window', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'document']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'data/**', 'coverage/**', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'test-results/**', 'data/**', 'coverage/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { createTestPlatform } from '@/platform/test'
 import { server, apiUrl, baseUrl, testBaseUrl } from '@/test/msw'
 import { createTovrel, onHide } from '@/App'
 import { overrideConfig, resetConfig, type AppType } from './config'
