@@ -16,6 +16,7 @@ export default defineConfig({
       '/sandbox': { target: apiTarget, changeOrigin: true },
       '/remote': { target: apiTarget, changeOrigin: true },
       '/ws': { target: apiTarget, changeOrigin: true },
+      '/map': { target: apiTarget, changeOrigin: true },
     },
   },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },

@@ -34,11 +34,12 @@ export const API_PREFIX = '/java'
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger = false, now = Date.now, staticDir, printOutbox = false, ...overrides } = options
   const defaults = settingsFromEnv({})
+  const tempUploads = overrides.uploadDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-uploads-'))
   const settings: ServerSettings = {
     ...defaults,
     dbPath: ':memory:',
     sandbox: true,
-    uploadDir: overrides.uploadDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-uploads-')),
+    uploadDir: overrides.uploadDir ?? (tempUploads as string),
     ...overrides,
   }
 
@@ -53,6 +54,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   })
   installErrorHandling(app)
+  if (tempUploads) app.addHook('onClose', async () => fs.rmSync(tempUploads, { recursive: true, force: true }))
   await app.register(database, { settings, now })
   await app.register(repositories, { settings, now })
   await app.register(auth)
@@ -84,7 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   )
   uploadedPictures(app)
   remoteRoutes(app)
-  mapRoutes(app)
+  mapRoutes(app, settings.mapBase)
 
   const index = staticDir ? path.join(staticDir, 'index.html') : undefined
   if (staticDir && fs.existsSync(staticDir)) {
@@ -92,7 +94,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
-    const wantsPage = request.method === 'GET' && !url.startsWith(API_PREFIX) && !url.startsWith('/remote/') && !url.startsWith('/map/')
+    const wantsPage = request.method === 'GET' && !url.startsWith(API_PREFIX) && !url.startsWith('/remote/')
     if (wantsPage && index && fs.existsSync(index) && (url === '/' || url.startsWith('/pages/'))) {
       return reply.type('text/html; charset=utf-8').send(fs.readFileSync(index))
     }

@@ -22,6 +22,8 @@ export interface ServerSettings {
   appid: string
   /** The key the map search emulation accepts. */
   mapKey: string
+  /** Where the map search emulation answers (the app's map base address points here). */
+  mapBase: string
   /** Prefix of picture addresses in replies ('' answers host-relative addresses such as /remote/...). */
   publicOrigin: string
   /** SMS codes: lifetime, resend interval, sends per phone per hour, wrong tries. */
@@ -70,6 +72,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     oneTapPhone: text(env, 'TOVREL_ONETAP_PHONE', DEFAULTS.demoPhone),
     appid: text(env, 'TOVREL_APPID', DEFAULTS.appid),
     mapKey: text(env, 'TOVREL_MAP_KEY', DEFAULTS.mapKey),
+    mapBase: `/${text(env, 'TOVREL_MAP_BASE', '/map').replace(/^\/+|\/+$/g, '')}`,
     publicOrigin: text(env, 'TOVREL_PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     smsTtl: num(env, 'TOVREL_SMS_TTL_SECONDS', 300) * 1000,
     smsInterval: num(env, 'TOVREL_SMS_INTERVAL_SECONDS', 60) * 1000,
