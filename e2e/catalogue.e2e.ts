@@ -15,9 +15,12 @@ describe('the service catalogue in Chromium', () => {
     await page.waitForSelector('[data-testid=home-group]')
     await expect.poll(visible(page, '[data-testid=home-goods] .tv-price')).toBe(true)
     await shot(page, 'catalogue-home')
-    const groupTitle = (await page.locator('[data-testid=home-group] .tv-card__title').first().textContent())?.trim()
+    // the second card: its category is not the one the category page selects by itself
+    const groupTitle = (await page.locator('[data-testid=home-group] .tv-card__title').nth(1).textContent())?.trim()
+    const firstTitle = (await page.locator('[data-testid=home-group] .tv-card__title').first().textContent())?.trim()
+    expect(groupTitle).not.toBe(firstTitle)
 
-    await page.locator('[data-testid=home-more]').first().tap()
+    await page.locator('[data-testid=home-more]').nth(1).tap()
     await page.waitForURL(/\/pages\/classification\/classification/)
     await page.waitForSelector('[data-testid=clazz-type].clazz__type--on')
     // the category page shows the card's category
