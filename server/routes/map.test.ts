@@ -38,6 +38,7 @@ describe('the map search emulation', () => {
     [`/map/ws/place/v1/search?key=${KEY}`, 310, '请求参数信息有误'],
     [`/map/ws/geocoder/v1/?location=north&key=${KEY}`, 310, '请求参数信息有误'],
     [`/map/ws/geocoder/v1/?location=0,0&key=${KEY}`, 347, '查询无结果'],
+    [`/map/ws/place/v1/search?keyword=${'x'.repeat(200)}&key=${KEY}`, 310, '请求参数信息有误'],
   ])('answers %s with status %i and its message', async (url, status, message) => {
     h.clock.advance(2000)
     expect(await get(url)).toMatchObject({ status, message })

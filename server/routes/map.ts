@@ -38,7 +38,14 @@ export function mapRoutes(app: FastifyInstance, base = '/map'): void {
     return true
   }
 
-  app.get(`${base}/ws/place/v1/search`, async (request, reply) => {
+  const q = (props: Record<string, unknown>) => ({ querystring: { type: 'object', properties: props } })
+  const textProp = (maxLength: number) => ({ type: 'string', maxLength })
+  // The service's own error shape for a bad request, not the app's envelope.
+  const badRequest = { errorHandler: (_e: unknown, _r: unknown, reply: FastifyReply) => refuse(reply, 310, '请求参数信息有误') }
+  const searchSchema = q({ keyword: textProp(96), key: textProp(64), boundary: textProp(200), page_size: textProp(4), page_index: textProp(6), output: textProp(10) })
+  const geocoderSchema = q({ location: textProp(64), key: textProp(64), get_poi: textProp(2), output: textProp(10) })
+
+  app.get(`${base}/ws/place/v1/search`, { schema: searchSchema, ...badRequest }, async (request, reply) => {
     const q = request.query as Query
     if (!admit(q, reply)) return reply
     const keyword = (q.keyword ?? '').trim()
@@ -60,7 +67,7 @@ export function mapRoutes(app: FastifyInstance, base = '/map'): void {
     return { status: 0, message: 'query ok', count: found.length, data, request_id: randomHex(16) }
   })
 
-  app.get(`${base}/ws/geocoder/v1/`, async (request, reply) => {
+  app.get(`${base}/ws/geocoder/v1/`, { schema: geocoderSchema, ...badRequest }, async (request, reply) => {
     const q = request.query as Query
     if (!admit(q, reply)) return reply
     const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(q.location ?? '')

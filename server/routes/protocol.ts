@@ -1,5 +1,5 @@
 // The user agreement and the privacy policy, as plain HTML pages.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 const COMPANY = '途维家居服务（深圳）有限公司'
 
@@ -41,11 +41,14 @@ ${body}
 }
 
 export function protocolRoutes(app: FastifyInstance): void {
-  app.get('/api3/qmt/app/protocol/:kind/:appid', async (request, reply) => {
+  const schema = { params: { type: 'object', properties: { kind: { type: 'string', maxLength: 20 }, appid: { type: 'string', maxLength: 64 } } } }
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>')
+  app.get('/api3/qmt/app/protocol/:kind/:appid', { schema, errorHandler: (_e, _r, reply) => notFound(reply) }, async (request, reply) => {
     const { kind, appid } = request.params as { kind: string; appid: string }
     const page = kind === 'UserAgree' || kind === 'PrivacyPolicy' ? pages[kind] : undefined
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").type('text/html; charset=utf-8')
-    if (!page || appid !== app.settings.appid) return reply.code(404).send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>')
+    if (!page || appid !== app.settings.appid) return notFound(reply)
     return reply.send(html(page))
   })
 }

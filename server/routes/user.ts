@@ -1,7 +1,7 @@
 // Accounts: SMS and password sign-in, the platform sign-ins, the profile and account deletion.
 import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '../../src/common/types'
-import { hashPassword, verifyPassword } from '../lib/crypto'
+import { verifyPassword } from '../lib/crypto'
 import { done, ok, refuse } from '../lib/result'
 import type { MiniAppType } from '../sandbox/providers'
 import type { Provider } from '../repositories/users'
@@ -193,9 +193,4 @@ export function oneTapRoute(app: FastifyInstance): void {
       return ok(users.loginData(id, a.openId))
     },
   })
-}
-
-/** Used by the seed and tests: sets a password on an account. */
-export function setPassword(app: FastifyInstance, userId: number, password: string): void {
-  app.repos.users.setPassword(userId, hashPassword(password))
 }
