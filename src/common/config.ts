@@ -68,7 +68,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     companyName: pick(env, 'VITE_COMPANY_NAME', '途维家居服务（深圳）有限公司'),
     remoteImgBase: pick(env, 'VITE_REMOTE_IMG_BASE', `${origin(env)}/remote`).replace(/\/+$/, ''),
     registrationUploadBase: pick(env, 'VITE_REGISTRATION_UPLOAD_BASE', base).replace(/\/+$/, ''),
-    releaseText: pick(env, 'VITE_RELEASE_TEXT', '当前版本 1.0.0'),
+    releaseText: pick(env, 'VITE_RELEASE_TEXT', '1.0.0'),
     mapBase: pick(env, 'VITE_MAP_BASE', `${origin(env)}/map`).replace(/\/+$/, ''),
     mainWxAppId: pick(env, 'VITE_MAIN_WX_APPID', 'wx5b1f2e7a9c3d4e60'),
   })
