@@ -72,10 +72,13 @@ export default defineOperations({
         openid: str('openid'),
         openId: str('openid'),
       },
-      ['phone', 'verifyCode'],
+      ['verifyCode'],
     ),
-    handler: (a, ctx) => {
+    handler: (args, ctx) => {
       const { app, userId, request } = ctx
+      const phoneNumber = args.phone || args.phoneNum
+      if (!phoneNumber) refuse('请填写手机号')
+      const a = { ...args, phone: phoneNumber }
       app.repos.sms.consume(a.phone, a.verifyCode)
       const users = app.repos.users
       // Signed in: the number is bound to this account (change of phone number).
