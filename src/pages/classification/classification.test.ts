@@ -119,6 +119,30 @@ describe('category page', () => {
     expect(names(wrapper, 'clazz-top')).toEqual(['三级301', '三级302', '三级303'])
   })
 
+  it('ignores a late subtree reply for a category the user has already left', async () => {
+    answerCategories()
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    server.use(
+      http.post(apiUrl('api3_category_tree_sub_all'), async ({ request }) => {
+        const { id } = (await request.json()) as { id: number }
+        if (String(id) === '2') await held
+        return HttpResponse.json({ ok: true, data: subtrees[String(id)] })
+      }),
+    )
+    const { wrapper } = await openCategories()
+    await vi.waitFor(() => expect(names(wrapper, 'clazz-top')).toHaveLength(3))
+    const types = wrapper.findAll('[data-testid=clazz-type]')
+    await types[0].trigger('click')
+    await types[1].trigger('click')
+    await vi.waitFor(() => expect(names(wrapper, 'clazz-top')).toEqual(['三级301', '三级302', '三级303']))
+    release()
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(wrapper.get('.clazz__type--on').text()).toBe('维修安装')
+    expect(names(wrapper, 'clazz-top')).toEqual(['三级301', '三级302', '三级303'])
+  })
+
   it('opens the detail page by third-level category, from the top three and from a group', async () => {
     answerCategories()
     const { wrapper, platform } = await openCategories()
