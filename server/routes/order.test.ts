@@ -70,6 +70,12 @@ describe('creating an order', () => {
     expect(again.body).toMatchObject({ ok: false, msg: '优惠券已使用' })
   })
 
+  it('takes the empty coupon (false) as no coupon', async () => {
+    const { goods, normal } = await acService()
+    const r = await create({ goodsId: goods.id, skuId: normal.id, userAddressId: addressId, purchaseQuantity: 1, couponRefUserId: false })
+    expect(r.body.data?.paymentAmount).toBe(9900)
+  })
+
   it('refuses a coupon whose minimum is above the total', async () => {
     const { goods, normal } = await acService()
     const coupon = await pickCoupon(3) // needs 200 yuan
@@ -96,6 +102,8 @@ describe('creating an order', () => {
     [{ userBookTime: 'tomorrow' }, '预约时间格式不正确'],
     [{ userAddressId: undefined }, '请填写服务地址'],
     [{ couponRefUserId: 9999 }, '优惠券不存在'],
+    [{ couponRefUserId: 'abc' }, '优惠券不存在'],
+    [{ couponRefUserId: true }, '优惠券不存在'],
     [{ orderRemarkImgsUrl: 'a,b,c,d' }, '最多上传3张图片'],
   ])('refuses %j', async (over, msg) => {
     const { goods, normal } = await acService()

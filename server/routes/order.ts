@@ -16,7 +16,8 @@ const orderFields = {
   userBookTime: text('预约时间', 19, { pattern: `(${BOOK_TIME})|^$` }),
   orderRemark: text('备注', 500),
   orderRemarkImgsUrl: text('图片', 2000),
-  couponRefUserId: id('优惠券'),
+  // The page's "no coupon" is false; an id may come as text.
+  couponRefUserId: { type: ['integer', 'string', 'boolean', 'null'], title: '优惠券', maxLength: 12 },
   openId: str('openid'),
 }
 const orderSchema = object(orderFields, ['goodsId', 'skuId', 'userAddressId', 'purchaseQuantity'])
@@ -25,6 +26,9 @@ function checkOrder(a: OrderCreateArgs, ctx: OpContext): number {
   const user = uid(ctx)
   if (a.userId !== undefined && Number(a.userId) !== user) refuse('用户信息不一致，请重新登录')
   if (a.orderRemarkImgsUrl && a.orderRemarkImgsUrl.split(',').length > 3) refuse('最多上传3张图片')
+  const coupon = a.couponRefUserId as unknown
+  if (coupon === false || coupon === null || coupon === '' || coupon === 0) delete a.couponRefUserId
+  else if (coupon !== undefined && (typeof coupon === 'boolean' || !(Number.isInteger(Number(coupon)) && Number(coupon) > 0))) refuse('优惠券不存在')
   return user
 }
 
