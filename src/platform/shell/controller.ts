@@ -2,7 +2,7 @@
 // fixed order, browser history and the Router service built on them.
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import * as defaultRegistry from '@/common/pages'
-import type { PageEntry } from '@/common/pages'
+import { windowStyle, type PageEntry } from '@/common/pages'
 import type { Router } from '../types'
 import { callPageHook, createPageInstance, type PageHookArgs, type PageHookKind, type PageInstance } from './hooks'
 import { createHostLayer, type HostLayer } from './host'
@@ -132,7 +132,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     state.stackIds = stack.entries().map((e) => e.id)
     state.topId = stack.top()?.id ?? null
     const top = live(state.topId)
-    if (top) history.setTitle?.(top.title || 'Tovrel')
+    if (top) history.setTitle?.(top.title || windowStyle.defaultTitle)
   }
 
   function addPage(entry: StackEntry): LivePage {
@@ -264,7 +264,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       const top = live(state.topId)
       if (top) {
         top.title = title
-        history.setTitle?.(title || 'Tovrel')
+        history.setTitle?.(title || windowStyle.defaultTitle)
       }
     },
   }
