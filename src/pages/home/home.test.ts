@@ -77,7 +77,20 @@ describe('home page links', () => {
       ok: true,
       data: [section('lan_mu', [item('家电维修', '/pages/classification/classification?classificationid=12')])],
     })
-    server.use(http.post(apiUrl('api3_category_list'), () => HttpResponse.json({ ok: false })))
+    server.use(
+      http.post(apiUrl('api3_category_list'), () => HttpResponse.json({ ok: false })),
+      http.post(apiUrl('api3_category_tree_sub_all'), () =>
+        HttpResponse.json({
+          ok: true,
+          data: {
+            id: 12,
+            name: '家电维修',
+            topImgUrl: null,
+            nodes: [{ id: 120, name: '空调', nodes: [{ id: 1201, name: '空调加氟', iconUrl: '/remote/c.svg' }] }],
+          },
+        }),
+      ),
+    )
     const { wrapper, platform } = await openHome()
     await vi.waitFor(() => expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(true))
     const seen: unknown[] = []
@@ -85,12 +98,42 @@ describe('home page links', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.get('[data-testid=home-grid] .van-grid-item').trigger('click')
-    await flushPromises()
+    await platform.shellController.settled()
     expect(platform.router.entries().at(-1)?.route).toBe('/pages/classification/classification')
-    vi.advanceTimersByTime(299)
+    await vi.advanceTimersByTimeAsync(299)
     expect(seen).toEqual([])
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(seen).toEqual([{ classificationid: '12' }])
+    // the category page itself took it
+    await vi.waitFor(() => expect(wrapper.text()).toContain('空调加氟'))
+  })
+
+  it('waits for a category page still loading after 300 ms, so the event is not lost', async () => {
+    answerHome({
+      ok: true,
+      data: [section('lan_mu', [item('管道疏通', '/pages/classification/classification?classificationid=2')])],
+    })
+    let finishLoading: () => void = () => {}
+    const loading = new Promise<void>((r) => (finishLoading = r))
+    const received: unknown[] = []
+    const slowCategoryPage = () =>
+      loading.then(() =>
+        defineComponent({
+          setup() {
+            eventBus.on('hand_class_params', (p) => received.push(p))
+            return () => h('p', '分类')
+          },
+        }),
+      )
+    const { wrapper } = await openHome({}, { pages: { '/pages/classification/classification': slowCategoryPage } })
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(true))
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await wrapper.get('[data-testid=home-grid] .van-grid-item').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(received).toEqual([])
+    finishLoading()
+    await vi.waitFor(() => expect(received).toEqual([{ classificationid: '2' }]))
   })
 
   it.each([
