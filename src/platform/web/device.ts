@@ -1,6 +1,4 @@
 // Dial, clipboard and picture preview in the browser.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ClipboardService, PhoneService, PicturePreview } from '../types'
 
 export function createWebPhone(doc: Document = globalThis.document): PhoneService {
@@ -29,9 +27,15 @@ export function createWebClipboard(
   }
 }
 
-export function createWebPreview(
-  show: (options: { images: string[]; startPosition: number }) => unknown = showImagePreview,
-): PicturePreview {
+type ShowPreview = (options: { images: string[]; startPosition: number }) => unknown
+
+const lazyPreview: ShowPreview = (options) =>
+  import('./vantPreview').then(
+    (m) => m.showImagePreview(options),
+    (e) => console.error('[preview] could not load the picture viewer', e),
+  )
+
+export function createWebPreview(show: ShowPreview = lazyPreview): PicturePreview {
   return {
     preview(urls, current = 0) {
       if (!urls.length) return
