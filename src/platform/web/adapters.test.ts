@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import gcoord from 'gcoord'
-import { createWebStorage } from './storage'
+import { createWebStorage, localStorageOf } from './storage'
 import { parseUserAgent, createWebSystem } from './system'
 import { createWebLocation, toGcj02 } from './location'
 import { createWebNotices, type VantNoticeCalls } from './notices'
@@ -36,6 +36,19 @@ describe('web storage', () => {
     const s = createWebStorage(fullStore())
     await expect(s.set('userid', '42')).rejects.toThrow(/quota/)
     expect(s.get('userid')).toBe('')
+  })
+})
+
+describe('storage where the browser forbids it', () => {
+  it('keeps values for the session in memory instead of failing to start', async () => {
+    const win = Object.defineProperty({}, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError')
+      },
+    }) as Window
+    const s = createWebStorage(localStorageOf(win))
+    await s.set('qmt_cl_token', 'tok')
+    expect(s.get('qmt_cl_token')).toBe('tok')
   })
 })
 

@@ -6,7 +6,7 @@ import type { Platform, ShellService } from '../types'
 import { createBrowserHistory } from '../shell/history'
 import { createShellController, type ShellController, type ShellOptions } from '../shell/controller'
 import { createWebNotices } from './notices'
-import { createWebStorage } from './storage'
+import { createWebStorage, localStorageOf } from './storage'
 import { createWebSystem } from './system'
 import { createWebLayout, createWebScroll } from './layout'
 import { createWebClipboard, createWebPhone, createWebPreview } from './device'
@@ -50,13 +50,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
 
   const shell = createShellController({ history: createBrowserHistory({ window: win }), ...options.shell })
   const top = () => shell.topElement()
+  const store = localStorageOf(win)
 
   const oneTapAvailable =
     options.oneTapAvailable ??
     (() => {
       if (env.VITE_SANDBOX_ONETAP === 'off') return false
       try {
-        return win.localStorage.getItem(ONE_TAP_SETTING) !== 'off'
+        return store.getItem(ONE_TAP_SETTING) !== 'off'
       } catch {
         return true
       }
@@ -73,7 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   return {
     shellController: shell,
     notices: createWebNotices(),
-    storage: createWebStorage(win.localStorage),
+    storage: createWebStorage(store),
     router: shell.router,
     location: createWebLocation({ geolocation: win.navigator.geolocation, permissions: win.navigator.permissions }),
     map: unavailableMap,
@@ -100,7 +101,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     scroll: createWebScroll(top),
     permission: createWebPermission({
       host: shell.host,
-      store: win.localStorage,
+      store,
       permissions: win.navigator.permissions,
     }),
     shell: shellService,

@@ -23,3 +23,24 @@ export function createWebStorage(store: Storage = globalThis.localStorage): KeyV
     },
   }
 }
+
+/** The window's localStorage, or a store in memory where the browser forbids it (some private modes). */
+export function localStorageOf(win: Window): Storage {
+  try {
+    const store = win.localStorage
+    if (store) return store
+  } catch {
+    // reading the property itself throws when storage is forbidden
+  }
+  const data = new Map<string, string>()
+  return {
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, String(v)),
+    removeItem: (k) => void data.delete(k),
+    clear: () => data.clear(),
+    key: (i) => [...data.keys()][i] ?? null,
+    get length() {
+      return data.size
+    },
+  }
+}
