@@ -1,15 +1,19 @@
 // What the detail page shares: a mini-program card to a chat, a picture to moments.
-import { appConfig, buildSettings } from '@/common/config'
+import { buildSettings } from '@/common/config'
 import type { ShareContent, ShareScene } from '@/platform/types'
 import type { ShareType } from '@/components/share-panel/types'
 
-const env = import.meta.env as Record<string, string | undefined>
-
 /** The mini-program's WeChat account id and the web page opened where cards are not supported. */
 export const shareCardSettings = {
-  miniProgramId: env.VITE_SHARE_MP_ID || 'gh_7d2b4e9a1c35',
-  webBase: (env.VITE_SHARE_WEB_BASE || appConfig.baseUrl.replace(/\/java$/, '')).replace(/\/+$/, ''),
-  imageUrl: `${buildSettings.remoteImgBase}/share/default.svg`,
+  get miniProgramId() {
+    return buildSettings.shareMiniProgramId
+  },
+  get webBase() {
+    return buildSettings.shareWebBase
+  },
+  get imageUrl() {
+    return `${buildSettings.remoteImgBase}/share/default.svg`
+  },
 }
 
 /** The page's path as mini-program cards and share menus carry it. */
