@@ -1,7 +1,10 @@
+/* eslint-disable vue/one-component-per-file -- fixture pages */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createEventBus } from './eventBus'
+import { onLoad } from '@/platform/shell'
+import { mountPage } from '@/test/mountPage'
+import { createEventBus, eventBus } from './eventBus'
 
 describe('the event bus', () => {
   it('delivers a payload at once to every live handler', () => {
@@ -42,5 +45,88 @@ describe('the event bus', () => {
     off()
     bus.emit('map_updata', { name: '深圳湾' } as never)
     expect(got).toEqual(['腾讯大厦'])
+  })
+})
+
+describe('event handlers on pages of the real shell', () => {
+  const HOME = '/pages/home/home'
+  const MY = '/pages/my/my'
+  const CLASSES = '/pages/classification/classification'
+  const CONFIRM = '/pages/confirmorder/confirmorder'
+
+  /** A page that records what reaches its handler; registers in setup or in onLoad. */
+  function listeningPage(name: string, got: string[], where: 'setup' | 'load' = 'setup') {
+    return defineComponent({
+      name: `Listening_${name}`,
+      setup() {
+        const listen = () => eventBus.on('sl_address', (p) => got.push(`${name}:${p.id}`))
+        if (where === 'setup') listen()
+        else onLoad(() => listen())
+        return () => h('p', `${name} page`)
+      },
+    })
+  }
+
+  const address = (id: number) => ({ id }) as never
+
+  it.each(['setup', 'load'] as const)(
+    'ends the handler of a page unloaded by navigateBack (registered in %s)',
+    async (where) => {
+      const got: string[] = []
+      const { platform } = await mountPage(
+        HOME,
+        {},
+        {
+          pages: { [HOME]: listeningPage('home', got), [CONFIRM]: listeningPage('confirm', got, where) },
+        },
+      )
+      await platform.router.navigateTo(CONFIRM)
+      eventBus.emit('sl_address', address(1))
+      await platform.router.navigateBack()
+      expect(platform.router.routes()).toEqual([HOME])
+      eventBus.emit('sl_address', address(2))
+      expect(got).toEqual(['home:1', 'confirm:1', 'home:2'])
+    },
+  )
+
+  it('keeps the handler of a tab page through tab switches, while a page above it ends', async () => {
+    const got: string[] = []
+    const { platform } = await mountPage(
+      HOME,
+      {},
+      {
+        pages: {
+          [HOME]: listeningPage('home', got),
+          [CLASSES]: listeningPage('classes', got, 'load'),
+          [MY]: listeningPage('my', got),
+          [CONFIRM]: listeningPage('confirm', got),
+        },
+      },
+    )
+    await platform.router.switchTab(CLASSES)
+    await platform.router.navigateTo(CONFIRM)
+    eventBus.emit('sl_address', address(1))
+    await platform.router.switchTab(MY)
+    expect(platform.router.routes()).toEqual([MY])
+    eventBus.emit('sl_address', address(2))
+    await platform.router.switchTab(HOME)
+    eventBus.emit('sl_address', address(3))
+    expect(got.filter((g) => g.endsWith(':1')).sort()).toEqual(['classes:1', 'confirm:1', 'home:1'])
+    expect(got.filter((g) => g.endsWith(':2')).sort()).toEqual(['classes:2', 'home:2', 'my:2'])
+    expect(got.filter((g) => g.endsWith(':3')).sort()).toEqual(['classes:3', 'home:3', 'my:3'])
+  })
+
+  it('ends the handlers of tab pages too on a relaunch', async () => {
+    const got: string[] = []
+    const { platform } = await mountPage(
+      HOME,
+      {},
+      {
+        pages: { [HOME]: listeningPage('home', got), [CONFIRM]: listeningPage('confirm', got) },
+      },
+    )
+    await platform.router.reLaunch(CONFIRM)
+    eventBus.emit('sl_address', address(1))
+    expect(got).toEqual(['confirm:1'])
   })
 })

@@ -1,5 +1,6 @@
 // The four app-wide events between live pages. A handler registered in a page's setup ends with the page.
 import { getCurrentInstance, onUnmounted } from 'vue'
+import { runningHookPage } from '@/platform/shell/hooks'
 import type { PickedPlace, UserAddress } from './types'
 
 export interface AppEvents {
@@ -15,7 +16,7 @@ type Handler<K extends AppEventName> = (payload: AppEvents[K]) => void
 export function createEventBus() {
   const handlers = new Map<AppEventName, Set<Handler<any>>>()
   return {
-    /** Register a handler; inside a component's setup it is removed when the page unloads. */
+    /** Register a handler; from a page's setup or one of its hooks it is removed when the page unloads. */
     on<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
       let set = handlers.get(name)
       if (!set) handlers.set(name, (set = new Set()))
@@ -23,7 +24,13 @@ export function createEventBus() {
       const off = () => {
         handlers.get(name)?.delete(handler)
       }
-      if (getCurrentInstance()) onUnmounted(off)
+      if (getCurrentInstance()) {
+        onUnmounted(off)
+      } else {
+        // registered from a page hook (onLoad, onShow): it still ends with that page
+        const page = runningHookPage()
+        if (page) page.handlers.unload.add(off)
+      }
       return off
     },
     /** Deliver a payload to every live handler at once. */

@@ -66,16 +66,29 @@ export function createPageInstance(entry: StackEntry): PageInstance {
 export function callPageHook<K extends PageHookKind>(page: PageInstance, kind: K, ...args: PageHookArgs[K]): unknown {
   if (!page.alive && kind !== 'unload') return undefined
   let answer: unknown
-  for (const handler of [...page.handlers[kind]] as Handler<K>[]) {
-    try {
-      const value = handler(...args)
-      if (value !== undefined) answer = value
-      if (value instanceof Promise) value.catch((e) => console.error(`[shell] ${kind} hook failed`, e))
-    } catch (e) {
-      console.error(`[shell] ${kind} hook failed`, e)
+  const outer = running
+  running = page
+  try {
+    for (const handler of [...page.handlers[kind]] as Handler<K>[]) {
+      try {
+        const value = handler(...args)
+        if (value !== undefined) answer = value
+        if (value instanceof Promise) value.catch((e) => console.error(`[shell] ${kind} hook failed`, e))
+      } catch (e) {
+        console.error(`[shell] ${kind} hook failed`, e)
+      }
     }
+  } finally {
+    running = outer
   }
   return answer
+}
+
+let running: PageInstance | null = null
+
+/** The page whose hook is running right now (its synchronous part), or null. */
+export function runningHookPage(): PageInstance | null {
+  return running
 }
 
 /** Make a hook composable for one kind of page event. */
