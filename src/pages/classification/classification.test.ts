@@ -105,6 +105,8 @@ describe('category page', () => {
     await vi.waitFor(() => expect(asked.length).toBe(before + 1))
     await flushPromises()
     expect(asked.slice(before)).toEqual(['list {"grade":1}'])
+    // the picture stays the shown category's, not the first one's
+    expect(wrapper.get('[data-testid=clazz-top-img]').attributes('src')).toBe('/remote/top2.svg')
   })
 
   it('still applies the event when the category list is refused, and keeps the panel when a subtree is refused', async () => {
