@@ -224,6 +224,8 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
       return db.transaction(() => {
         const r = byId(userId, id)
         if (!REFUNDABLE.includes(r.status)) refuse('当前订单状态不能申请退款')
+        // A reservation order reaches service without any payment: there is nothing to give back.
+        if (r.paid_at === null) refuse('该订单未支付，无需退款')
         if (amount > r.payment_amount) refuse('退款金额不能大于订单金额')
         setStatus(r.id, 'RefundCommit', ', refund_reason = ?, refund_amount = ?', [reason, amount])
         return byId(userId, id)

@@ -171,7 +171,9 @@ describe('cancel and refund', () => {
     const { goods, normal } = await acService()
     const r = await create({ goodsId: goods.id, skuId: normal.id, userAddressId: addressId, purchaseQuantity: 1 })
     const { id, orderNo } = { id: r.body.data!.orderId, orderNo: r.body.data!.orderNo }
-    h.app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id)
+    // Every state past "Paid" on this road was reached by paying.
+    const paidAt = ['Initial', 'InReservation', 'Cancelled'].includes(status) ? null : '2026-06-15 10:05:00'
+    h.app.db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(status, paidAt, id)
     return { id, orderNo }
   }
 
@@ -214,6 +216,17 @@ describe('cancel and refund', () => {
     expect(r.body.ok).toBe(allowed)
     if (allowed) expect(r.body.data).toMatchObject({ orderStatus: 'RefundCommit', refundAmount: 9900 })
     else expect(r.body.msg).toBe('当前订单状态不能申请退款')
+  })
+
+  it('refuses a refund for a reservation order that reached service without being paid', async () => {
+    const { goods, reserve } = await acService()
+    const r = await h.call('createReserveGoodsorder', { goodsId: goods.id, skuId: reserve.id, userAddressId: addressId, purchaseQuantity: 1 }, a.token)
+    const orderNo = r.body.data!.orderNo!
+    expect((await h.raw('POST', '/java/sandbox/order/advance', { orderNo, status: 'InService' })).body.ok).toBe(true)
+    const order = (await h.call('getOrderDetail', { orderno: orderNo }, a.token)).body.data!
+    const refund = await h.call('order_refund', { reason: '不需要了', refundAmount: 100, orderNo: order.id }, a.token)
+    expect(refund.body).toMatchObject({ ok: false, msg: '该订单未支付，无需退款' })
+    expect((await h.call('getOrderDetail', { orderno: orderNo }, a.token)).body.data!.orderStatus).toBe('InService')
   })
 
   it.each([
