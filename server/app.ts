@@ -46,7 +46,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger,
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { verbose: true, allErrors: false } },
+    // allowUnionTypes: a coupon id comes as a number, a text or the page's false.
+    ajv: { customOptions: { verbose: true, allErrors: false, allowUnionTypes: true } },
     // Requests Fastify cannot even route (a broken address, a bad content type) answer in the envelope too.
     frameworkErrors: (error, _request, res) => {
       const reply = res as unknown as FastifyReply
