@@ -157,10 +157,28 @@ export function installHttpClient(client: HttpClient, fetchImpl?: typeof fetch):
   if (fetchImpl) directFetch = fetchImpl
 }
 
-/** A POST outside the client: no app headers, no notices. Resolves with status and body; rejects when no reply came. */
-export async function postDirect(url: string, body: unknown): Promise<{ status: number; body: unknown }> {
-  const res = await directFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return { status: res.status, body: await readBody(res) }
+/**
+ * A POST outside the client: no app headers, no notices. Resolves with status and body; rejects
+ * when no reply came, also after the same 60000 ms time-out as every other request.
+ */
+export async function postDirect(
+  url: string,
+  body: unknown,
+  timeoutMs = 60000,
+): Promise<{ status: number; body: unknown }> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    const res = await directFetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    })
+    return { status: res.status, body: await readBody(res) }
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 export function httpClient(): HttpClient {

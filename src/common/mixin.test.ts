@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { http, HttpResponse } from 'msw'
+import { delay, http, HttpResponse } from 'msw'
 import { createTestPlatform } from '@/platform/test'
 import { server, apiUrl, baseUrl, testBaseUrl } from '@/test/msw'
 import { createTovrel, onHide } from '@/App'
@@ -163,6 +163,35 @@ describe('one-tap sign-in', () => {
     expect(httpClient().currentToken()).toBe('tok-9')
     expect(p.oneTap.shown).toBe(false)
     expect(p.router.routes()).toEqual(['/pages/home/home'])
+  })
+
+  it('signs in with the reply even when the openid cannot be stored', async () => {
+    const p = boot()
+    p.cloud.answer('getTovrelPhone', { phoneNumber: '13800138000' })
+    p.storage.failWrites('openid')
+    server.use(http.post(oneTapUrl, () => HttpResponse.json({ ok: true, data: { token: 'tok-3', id: 3, openid: 'o' } })))
+    await appLogin()
+    await vi.runAllTimersAsync()
+    expect(p.notices.toasts()).toEqual(['登录成功'])
+    expect(p.storage.dump()).toEqual({ qmt_cl_token: 'tok-3', userid: '3' })
+    expect(IS_LOGIN()).toBe(true)
+  })
+
+  it('gives up on an endpoint that does not answer in 60000 ms: "登录失败", the screen stays', async () => {
+    const p = boot()
+    p.cloud.answer('getTovrelPhone', { phoneNumber: '13800138000' })
+    // the next press is never made: the second screen call waits like the real screen
+    let presses = 0
+    const login = p.oneTap.login.bind(p.oneTap)
+    p.oneTap.login = (o) => (++presses === 1 ? login(o) : new Promise(() => {}))
+    server.use(http.post(oneTapUrl, () => delay('infinite')))
+    void appLogin()
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(p.notices.toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(p.notices.toasts()).toEqual(['登录失败']))
+    expect(p.oneTap.closes).toBe(0)
+    expect(presses).toBe(2)
   })
 
   it('keeps the screen up after a 500 from the endpoint and signs in on the next press', async () => {

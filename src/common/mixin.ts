@@ -123,10 +123,9 @@ export async function appLogin(): Promise<void> {
     if (ok2xx && body.data && body.data.token) {
       notices.toast({ title: '登录成功', icon: 'none', duration: 2000 })
       const data = body.data
-      void storage
-        .set('openid', data.openid || result.openid)
-        .then(() => completeSignIn(data))
-        .catch(() => {})
+      // a refused openid write must not cost the user the sign-in the toast just announced
+      void storage.set('openid', data.openid || result.openid).catch(() => {})
+      void completeSignIn(data).catch(() => {})
       oneTap.close()
       return
     }
