@@ -115,6 +115,44 @@ describe('search page', () => {
     expect(searched).toEqual(['管道', '管道'])
   })
 
+  it('searches with the empty text when the box is cleared, and shows the no-result line again', async () => {
+    const searched = answerSearch()
+    const { wrapper } = await openSearch()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const input = wrapper.get('[data-testid=search-box] input')
+    await input.setValue('水管')
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(wrapper.findAll('[data-testid=search-hit]')).toHaveLength(1)
+    await input.trigger('focus')
+    await wrapper.get('.van-field__clear').trigger('touchstart')
+    expect((input.element as HTMLInputElement).value).toBe('')
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(searched).toEqual(['水管', ''])
+    expect(wrapper.findAll('[data-testid=search-hit]')).toHaveLength(0)
+    expect(wrapper.find('[data-testid=search-none]').exists()).toBe(true)
+  })
+
+  it('keeps the six built-in hot entries and asks for no hotline when the hot list fails', async () => {
+    let kefuAsked = 0
+    answerSearch({
+      hot: () => HttpResponse.json({ ok: false }, { status: 500 }),
+      kefu: () => {
+        kefuAsked++
+        return HttpResponse.json({ ok: true, data: { kefuTel: '400-111-2222' } })
+      },
+    })
+    const { wrapper, platform } = await openSearch()
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid=search-hot]')).toHaveLength(6)
+    expect(kefuAsked).toBe(0)
+    await wrapper.get('[data-testid=search-hotline]').trigger('click')
+    await flushPromises()
+    // the platform is asked to dial the empty number, which it refuses
+    expect(platform.phone.dialled).toEqual([''])
+  })
+
   it.each(['weixin', 'ali', 'douyin', 'baidu'] as const)('never searches in the %s edition', async (appType) => {
     const searched = answerSearch()
     const { wrapper } = await openSearch(appType)
