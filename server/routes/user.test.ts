@@ -131,7 +131,9 @@ describe('password sign-in', () => {
   it('refuses a wrong password and, after five, even the right one for 15 minutes', async () => {
     for (let i = 0; i < 5; i++) expect((await h.call('api_user_login_phone_pwd', { account: DEMO_PHONE, password: 'nope' })).body.msg).toBe('账号或密码错误')
     expect((await h.call('api_user_login_phone_pwd', { account: DEMO_PHONE, password: DEMO_PASSWORD })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
-    h.clock.advance(15 * 60_000)
+    // The lock holds the password road of that number only: its SMS road still signs it in.
+    expect((await h.signIn(DEMO_PHONE)).token).toBeTruthy()
+    h.clock.advance(15 * 60_000 - 61_000)
     expect((await h.call('api_user_login_phone_pwd', { account: DEMO_PHONE, password: DEMO_PASSWORD })).body.ok).toBe(true)
   })
 

@@ -101,7 +101,10 @@ export default defineOperations({
       const user = app.repos.users.passwordHash(a.account)
       if (!user || !verifyPassword(a.password, user.hash)) {
         const fresh = !seen || now - seen.since >= PASSWORD_LOCK_MS
-        failures(app).set(a.account, { count: fresh ? 1 : seen.count + 1, since: fresh ? now : seen.since })
+        const all = failures(app)
+        // Old entries only take memory: drop them before keeping a new one.
+        if (fresh) for (const [k, v] of all) if (now - v.since >= PASSWORD_LOCK_MS) all.delete(k)
+        all.set(a.account, { count: fresh ? 1 : seen.count + 1, since: fresh ? now : seen.since })
         refuse('账号或密码错误')
       }
       failures(app).delete(a.account)
