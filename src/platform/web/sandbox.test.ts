@@ -47,7 +47,7 @@ describe('one-tap sign-in sandbox', () => {
     expect(screen.text()).toContain('138****8000')
     expect(screen.text()).toContain('本机号码一键登录')
     expect(screen.text()).toContain('其他登录方式')
-    expect(screen.text()).toMatch(/我已阅读并同意\s*用户协议\s*隐私政策\s*并使用本机号码登录/)
+    expect(screen.find('.onetap__agreement').text()).toBe('我已阅读并同意用户协议隐私政策并使用本机号码登录')
     const tick = screen.find<HTMLInputElement>('[data-testid="onetap-tick"]')
     expect(tick.element.checked).toBe(false)
     const confirm = screen.find('[data-testid="onetap-confirm"]')
