@@ -1,6 +1,6 @@
 // The Api facade: one function per operation, built from the tables, plus the async_ twins.
 import type { HttpClient } from '../http.interceptor'
-import type { Operations } from './operations'
+import type { OperationParams, OperationReply } from './operations'
 import type { ApiResult, ApiTuple, CallFailure } from './result'
 import { openTable, serverTable1, serverTable2, type OperationName, type OperationTable } from './tables'
 
@@ -8,16 +8,10 @@ export type { ApiResult, ApiTuple, CallFailure } from './result'
 export type { Operations } from './operations'
 export type { OperationName } from './tables'
 
-type Args<K extends OperationName> = Operations[K]['args']
-type Reply<K extends OperationName> = Operations[K]['reply']
-type PagingArgs = { pageNo: number; pageSize: number }
+type Reply<K extends OperationName> = OperationReply<K>
 
-type PlainFn<K extends OperationName> = K extends 'api_goods_order_view_user_page_tab'
-  ? (tab: string, paging: PagingArgs) => Promise<Reply<K>>
-  : (args?: Args<K>) => Promise<Reply<K>>
-type TupleFn<K extends OperationName> = K extends 'api_goods_order_view_user_page_tab'
-  ? (tab: string, paging: PagingArgs) => Promise<ApiTuple<Reply<K>>>
-  : (args?: Args<K>) => Promise<ApiTuple<Reply<K>>>
+type PlainFn<K extends OperationName> = (...args: OperationParams<K>) => Promise<Reply<K>>
+type TupleFn<K extends OperationName> = (...args: OperationParams<K>) => Promise<ApiTuple<Reply<K>>>
 
 export type Api = { [K in OperationName]: PlainFn<K> } & { [K in OperationName as `async_${K}`]: TupleFn<K> }
 
