@@ -90,6 +90,21 @@ describe('login page by edition and phone', () => {
     expect(top?.query).toEqual({ type: 'login' })
   })
 
+  it('still works without a logo when the settings request fails', async () => {
+    overrideConfig({ appType: 'app' })
+    const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'app' })
+    server.use(http.post(apiUrl('api3_app_getbyappid'), () => new HttpResponse(null, { status: 500 })))
+    await mounted.platform.router.navigateTo('/pages/login/login')
+    await vi.waitFor(() => expect(mounted.wrapper.text()).toContain('Hi~请登录'))
+    await flushPromises()
+    const page = mounted.wrapper.get('.login')
+    expect(page.find('.login__logo img').exists()).toBe(false)
+    await page.get('.login__check').trigger('click')
+    await page.get('.login__btn--phone').trigger('click')
+    await flushPromises()
+    expect(mounted.platform.router.entries().at(-1)?.route).toBe('/pages/phoneset/phoneset')
+  })
+
   it('opens the two agreement pages from their links', async () => {
     const { page, platform } = await openLogin('app')
     await page().findAll('.login__link')[0].trigger('click')
@@ -111,12 +126,18 @@ describe('Sign in with Apple', () => {
     openId: 'apple-1',
   }
 
-  it('refuses without the agreement and asks Apple nothing', async () => {
-    const { page, platform } = await openLogin('app', { platform: 'ios', system: 'iOS 16.1' })
-    await page().get('.login__apple').trigger('click')
-    expect(platform.notices.toasts()).toEqual(['请先同意使用协议'])
-    expect(platform.apple.calls).toBe(0)
-  })
+  // Only the "app" edition has the tick box: elsewhere the Apple button can never get past it.
+  it.each(['app', 'ali', 'douyin'] as const)(
+    'refuses without the agreement in the "%s" edition and asks Apple nothing',
+    async (appType) => {
+      const { page, platform, requests } = await openLogin(appType, { platform: 'ios', system: 'iOS 16.1' })
+      await page().get('.login__apple').trigger('click')
+      await flushPromises()
+      expect(platform.notices.toasts()).toEqual(['请先同意使用协议'])
+      expect(platform.apple.calls).toBe(0)
+      expect(requests.some((r) => r.apiPath.includes('apple'))).toBe(false)
+    },
+  )
 
   it('signs in, stores the open id and goes back two seconds after "登录成功"', async () => {
     const bodies: unknown[] = []
@@ -212,6 +233,44 @@ describe('platform phone-number buttons', () => {
     await vi.waitFor(() =>
       expect(platform.notices.dialogs()[0]).toMatchObject({ title: '异常', content: '手机号解密失败' }),
     )
+    expect(platform.router.entries().at(-1)?.route).toBe('/pages/login/login')
+  })
+
+  it.each([
+    {
+      label: 'an answer without its sign',
+      phone: { responseJsonStr: JSON.stringify({ response: 'cipher' }) },
+      notice: '授权失败',
+      calls: 0,
+    },
+    { label: 'a refused authorisation', phone: null, notice: '授权失败', calls: 0 },
+    {
+      label: 'a server refusal',
+      phone: { responseJsonStr: JSON.stringify({ response: 'cipher', sign: 'sig' }) },
+      notice: '异常',
+      calls: 1,
+    },
+  ])('answers $label at the Alipay button with "$notice"', async ({ phone, notice, calls }) => {
+    const bodies: unknown[] = []
+    server.use(
+      http.post(apiUrl('api_user_login_phone_ali'), async ({ request }) => {
+        bodies.push(await request.json())
+        return HttpResponse.json({ ok: false, msg: '手机号授权已过期' })
+      }),
+    )
+    const { page, platform } = await openLogin('ali')
+    platform.miniLogin.phone = phone
+    await page().get('.login__btn--ali').trigger('click')
+    await flushPromises()
+    if (notice === '异常') {
+      await vi.waitFor(() =>
+        expect(platform.notices.dialogs()[0]).toMatchObject({ title: '异常', content: '手机号授权已过期' }),
+      )
+    } else {
+      expect(platform.notices.toasts()).toEqual([notice])
+    }
+    expect(bodies).toHaveLength(calls)
+    expect(platform.storage.get('qmt_cl_token')).toBe('')
     expect(platform.router.entries().at(-1)?.route).toBe('/pages/login/login')
   })
 
