@@ -9,6 +9,23 @@ const visible = (page: Page, selector: string) => () =>
     .isVisible()
     .catch(() => false)
 
+// The detail page's first screen: every picture in view has arrived (a grey box is a picture that did not).
+const picturesInView = (page: Page) => () =>
+  page.evaluate(() => {
+    const inView = [...document.querySelectorAll<HTMLImageElement>('.od-root img')].filter((img) => {
+      const r = img.getBoundingClientRect()
+      return img.checkVisibility() && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+    })
+    return inView.length > 0 && inView.every((img) => img.complete && img.naturalWidth > 0)
+  })
+
+/** Waits for the detail page's reviews and for its pictures in view, so the screenshot shows them. */
+async function detailReady(page: Page) {
+  await expect.poll(visible(page, 'text=立即预约')).toBe(true)
+  await page.waitForSelector('.od-eva__avatar')
+  await expect.poll(picturesInView(page)).toBe(true)
+}
+
 describe('the service catalogue in Chromium', () => {
   it('goes from a home category card through the category page to a service and asks a signed-out user to sign in', async () => {
     const page = await openApp('/pages/home/home')
@@ -37,12 +54,14 @@ describe('the service catalogue in Chromium', () => {
 
     await page.locator('[data-testid=clazz-top]').first().tap()
     await page.waitForURL(/\/pages\/orderinfo\/orderinfo\?classificationid=/)
-    await expect.poll(visible(page, 'text=立即预约')).toBe(true)
+    await detailReady(page)
     await shot(page, 'catalogue-detail')
 
     await page.locator('text=立即预约').last().tap()
     await expect.poll(visible(page, 'text=请选择服务项目')).toBe(true)
     await page.locator('[data-testid=spec-row], [data-testid=spec-tile]').first().tap()
+    // the selected look fades in: shoot it once it has settled
+    await page.waitForFunction(() => document.querySelector('.spec__item--on')?.getAnimations().length === 0)
     await shot(page, 'catalogue-chooser')
     await page.locator('.van-popup >> text=确定').last().tap()
 
@@ -74,7 +93,7 @@ describe('the service catalogue in Chromium', () => {
 
     await hit.tap()
     await page.waitForURL(/\/pages\/orderinfo\/orderinfo\?classificationid=/)
-    await expect.poll(visible(page, 'text=立即预约')).toBe(true)
+    await detailReady(page)
     await shot(page, 'catalogue-search-detail')
   })
 })
