@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -11,6 +11,10 @@ import type { GoodsPriceRow, GoodsRecord, GoodsReview, SpecItem } from '@/common
 import type { OperationName } from '@/common/api'
 
 const DETAIL = '/pages/orderinfo/orderinfo'
+
+// The page's first import compiles it with its controls; on a busy machine that alone can outlast
+// the first test's time limit, so pay for it before the tests start.
+beforeAll(() => import('./orderinfo.vue'), 60000)
 const HOME = '/pages/home/home'
 // the page below the detail page, so going back has somewhere to go
 const Home = defineComponent({ render: () => h('p', '首页') })
@@ -310,6 +314,47 @@ describe('service detail: sections', () => {
   })
 })
 
+describe('service detail: section anchors', () => {
+  // Window 812, bottom bar 60, sticky tabs 42 once shown, page root at the top, detail section at 700.
+  // Tab 1 goes to 700 - 42; tabs 2 and 3 go one past their anchor.
+  it.each([
+    ['both sections fit the window: where each has fully come into view', 300, 1600, 300, 1900, 1139, 1439],
+    ['the question section is exactly the window high: still the fitting rule', 300, 1600, 812, 1900, 1139, 1951],
+    ['the price section is taller than the window: its top under the tabs', 1000, 1600, 300, 2600, 1559, 2139],
+    ['the question section is taller than the window: both tops under the tabs', 300, 1600, 900, 1900, 1559, 1859],
+    ['the price section is taller and the question section exactly the window high', 1000, 1600, 812, 2600, 1559, 2559],
+  ])('%s', async (_, hp, tp, hq, tq, to2, to3) => {
+    answerDetail({
+      prices: { ok: true, data: priceRows(2) },
+      questions: { ok: true, data: [{ id: 1, question: 'q', answer: 'a' }] },
+    })
+    const { wrapper, platform } = await openDetail()
+    const rect = (top: number, height: number) => ({ top, height, left: 0, width: 375, bottom: top + height })
+    platform.layout.setRect('.od-root', rect(0, 4000))
+    platform.layout.setRect('.od-tabs', rect(68, 42))
+    platform.layout.setRect('.od-bottom', rect(752, 60))
+    platform.layout.setRect('.od-detail', rect(700, 900))
+    platform.layout.setRect('.od-price', rect(tp, hp))
+    platform.layout.setRect('.od-question', rect(tq, hq))
+    const body = wrapper.get('.tovrel-page__body')
+    body.element.scrollTop = 700
+    await body.trigger('scroll')
+    await settle(2)
+
+    const tabs = wrapper.findAll('[data-testid=od-tabs] .od-tabs__item')
+    expect(tabs.map((t) => t.text())).toEqual(['服务详情', '价格明细', '常见问题'])
+    for (const i of [1, 2, 0]) {
+      await tabs[i].trigger('click')
+      await settle(2)
+    }
+    expect(platform.scroll.scrolls).toEqual([
+      { scrollTop: to2, duration: 200 },
+      { scrollTop: to3, duration: 200 },
+      { scrollTop: 658, duration: 200 },
+    ])
+  })
+})
+
 describe('service detail: coupon', () => {
   it('picks up the first coupon; the button says "已领取" and stays tappable; a later refusal keeps it', async () => {
     const bodies = answerDetail({
@@ -404,9 +449,9 @@ describe('service detail: booking', () => {
     expect(wrapper.find('.spec').exists()).toBe(false)
   })
 
-  it('keeps the choice after the popup closes and reopens', async () => {
+  it('keeps the choice after the popup closes and reopens; "确定" then sends it at once', async () => {
     answerDetail()
-    const { wrapper } = await openDetail()
+    const { wrapper, platform } = await openDetail({ orderid: '42' }, signedIn)
     await wrapper.get('.od-bottom__book').trigger('click')
     await flushPromises()
     await wrapper.findAll('.spec__item')[1].trigger('click')
@@ -415,6 +460,10 @@ describe('service detail: booking', () => {
     await wrapper.get('.od-bottom__book').trigger('click')
     await flushPromises()
     expect(wrapper.get('.spec__item--on').text()).toContain('2匹')
+    await wrapper.get('.spec .van-button').trigger('click')
+    await settle()
+    expect(platform.router.routes()).toEqual([DETAIL, '/pages/confirmorder/confirmorder'])
+    expect(JSON.parse(platform.router.top()!.query.spec)).toEqual(spec(2, ['2匹']))
   })
 })
 
