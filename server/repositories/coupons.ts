@@ -102,12 +102,15 @@ export function couponsRepository(ctx: RepoContext) {
       return tabs
     },
 
-    /** The user's unused coupons that are valid now, smallest minimum first. */
+    /**
+     * The user's unused coupons that are valid now, largest discount first: checkout applies the
+     * first one whose minimum the total reaches, so that one is the best the order can have.
+     */
     available(userId: number): AvailableCoupon[] {
       const now = nowText()
       return held(userId)
         .filter((r) => r.state === 'available' && r.validity_start <= now && r.validity_end > now)
-        .sort((a, b) => a.min_consume - b.min_consume || b.discount - a.discount)
+        .sort((a, b) => b.discount - a.discount || a.min_consume - b.min_consume)
         .map((r) => ({
           couponRefUserId: r.ref_id,
           couponId: r.id,

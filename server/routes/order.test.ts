@@ -263,6 +263,18 @@ describe('coupons', () => {
     expect((await h.call('api_coupon_user_pickup', { couponId: 5 }, a.token)).body.msg).toBe('优惠券已过期')
   })
 
+  it('lists the checkout coupons largest discount first, so the first one a total reaches is the best', async () => {
+    await pickCoupon(1) // 10 yuan off from 50
+    await pickCoupon(3) // 30 yuan off from 200
+    const list = (await h.call('api_coupon_user_get_list_available', {}, a.token)).body.data!
+    expect(list.map((c) => [c.title, c.discountValueVoucher, c.minConsumeAmount])).toEqual([
+      ['满200减30', 3000, 20000],
+      ['新人专享券', 1000, 5000],
+    ])
+    const firstUsable = (total: number) => list.find((c) => c.minConsumeAmount <= total)?.title
+    expect([firstUsable(32700), firstUsable(10900), firstUsable(4900)]).toEqual(['满200减30', '新人专享券', undefined])
+  })
+
   it('sorts the coupons by state, moving them to expired when their time is over', async () => {
     await pickCoupon(1)
     const before = (await h.call('api_coupon_user_get_my_list_tabs', {}, a.token)).body.data!
