@@ -6,7 +6,7 @@ import { mountPage } from '@/test/mountPage'
 import { settle, useFakeClock } from '@/test/timers'
 import { apiUrl, server } from '@/test/msw'
 import { eventBus } from '@/common/eventBus'
-import type { AppType } from '@/common/config'
+import { overrideConfig, type AppType } from '@/common/config'
 
 const SIGNED_IN = { qmt_cl_token: 'tok-1', userid: '3' }
 // The order tab stands in as an empty page: this file tests what the My page sends it.
@@ -74,6 +74,21 @@ describe('My page header', () => {
     const top = platform.router.entries().at(-1)
     expect(top?.route).toBe('/pages/phoneset/phoneset')
     expect(top?.query).toEqual({})
+  })
+
+  // Binding needs the "app" edition, a signed-in user without a phone, an open id and isApple "Y".
+  it.each([
+    { label: 'isApple is "N"', appType: 'app', isApple: 'N', storage: { ...SIGNED_IN, openid: 'apple-open' } },
+    { label: 'signed out', appType: 'app', isApple: 'Y', storage: { openid: 'apple-open' } },
+    { label: 'in the "ali" edition', appType: 'ali', isApple: 'Y', storage: { ...SIGNED_IN, openid: 'apple-open' } },
+  ] as const)('opens no phone binding from the user line when $label', async ({ appType, isApple, storage }) => {
+    answerMy({ id: 3, phone: null })
+    overrideConfig({ isApple })
+    const { page, platform } = await openMy(appType, storage)
+    platform.oneTap.outcome = 'fail'
+    await page().get('.my__line').trigger('click')
+    await flushPromises()
+    expect(platform.router.operations.some((o) => o.kind === 'navigateTo' && o.url.includes('phoneset'))).toBe(false)
   })
 
   it.each([
