@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, shot } from './helpers'
+import { appUrl, openApp, shot } from './helpers'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = process.env.TOVREL_DEMO_PASSWORD || 'Tovrel@2026'
@@ -166,6 +166,8 @@ describe('sign-in and account in Chromium', () => {
     await page.waitForURL(/\/pages\/my\/my/)
     await waitForText(page, '未登录')
     expect(await page.evaluate(() => localStorage.getItem('qmt_cl_token'))).toBe('')
+    // let the dialog finish closing before the picture is taken
+    await page.waitForTimeout(400)
     await shot(page, 'account-my-signed-out')
 
     // Sign in again with the demo password, from the My header.
@@ -277,5 +279,44 @@ describe('sign-in and account in Chromium', () => {
     await waitForText(page, '139****0003')
     await shot(page, 'account-bound-my')
     await context.close()
+  })
+
+  it('shows the version, about us with its licence and the two agreement pages from the settings page', async () => {
+    const page = await openApp('/pages/userset/userset')
+    await waitForText(page, '关于我们')
+    await page.locator('.van-cell >> text=当前版本').tap()
+    await waitForText(page, '当前版本号:')
+    await page.waitForTimeout(400)
+    await shot(page, 'account-version')
+    await page.locator('.van-dialog__confirm >> visible=true').tap()
+
+    await page.locator('.van-cell >> text=关于我们').tap()
+    await page.waitForURL(/\/pages\/userset\/aboutUs\/aboutUs/)
+    await waitForText(page, '400-860-1818')
+    await shot(page, 'account-about-us')
+    await page.locator('.about__row >> text=营业执照 >> visible=true').tap()
+    await page.waitForURL(/\/pages\/seriveZiZhi\/seriveZiZhi/)
+    await page.waitForTimeout(600)
+    await shot(page, 'account-licence')
+    await page.goBack()
+    await page.goBack()
+    await page.waitForURL(/\/pages\/userset\/userset/)
+
+    for (const [cell, route, heading, name] of [
+      ['服务协议', /\/pages\/userset\/about\/about/, 'Tovrel用户服务协议', 'account-user-agreement'],
+      ['隐私政策', /\/pages\/userset\/protocol\/protocol/, 'Tovrel隐私政策', 'account-privacy-policy'],
+    ] as const) {
+      await page.locator(`.van-cell >> text=${cell} >> visible=true`).tap()
+      await page.waitForURL(route)
+      // the server's own page, inside the app's web view
+      const frame = page.frameLocator('iframe.tovrel-webview >> visible=true')
+      await expect.poll(() => frame.locator('h1').textContent(), { timeout: 15000 }).toBe(heading)
+      expect(await page.locator('iframe.tovrel-webview >> visible=true').getAttribute('src')).toBe(
+        `${appUrl}/java/api3/qmt/app/protocol/${cell === '服务协议' ? 'UserAgree' : 'PrivacyPolicy'}/tovrel202504101628`,
+      )
+      await shot(page, name)
+      await page.goBack()
+      await page.waitForURL(/\/pages\/userset\/userset/)
+    }
   })
 })
