@@ -249,10 +249,11 @@ describe('home page in the weixin edition', () => {
 
 describe('home banner height', () => {
   it.each([
-    ['app', 265 + 24],
-    ['weixin', 265 + 24],
+    // 530 units plus the bar's number, in the banner's units of half a pixel
+    ['app', (530 + 24) / 2],
+    ['weixin', (530 + 24) / 2],
     // the Alipay edition reaches under the title bar instead of the status bar
-    ['ali', 265 + 44],
+    ['ali', (530 + 44) / 2],
   ] as const)('in the %s edition is %d px', async (appType, height) => {
     answerHome({ ok: true, data: [] })
     const { wrapper } = await openHome(
