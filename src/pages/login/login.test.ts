@@ -175,6 +175,38 @@ describe('Sign in with Apple', () => {
     expect(platform.router.entries().map((e) => e.route)).toEqual(['/pages/userset/userset'])
   })
 
+  it('does not take the user off the page they went back to before the two seconds were up', async () => {
+    server.use(
+      http.post(apiUrl('apple_login'), () =>
+        HttpResponse.json({ ok: true, data: { token: 'tok-apple', id: 41, openid: 'apple-open' } }),
+      ),
+    )
+    answerSettings()
+    overrideConfig({ appType: 'app' })
+    const { wrapper, platform } = await mountPage(
+      '/pages/userset/userset',
+      {},
+      { appType: 'app', system: { platform: 'ios', system: 'iOS 16.1' } },
+    )
+    await platform.router.navigateTo('/pages/phoneconfirm/phoneconfirm')
+    await platform.router.navigateTo('/pages/login/login')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Hi~请登录'))
+    platform.apple.info = appleInfo
+    useFakeClock()
+    await wrapper.get('.login__check').trigger('click')
+    await wrapper.get('.login__apple').trigger('click')
+    await settle()
+    expect(platform.notices.toasts()).toEqual(['登录成功'])
+    await vi.advanceTimersByTimeAsync(500)
+    await platform.router.navigateBack()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(platform.router.entries().map((e) => e.route)).toEqual([
+      '/pages/userset/userset',
+      '/pages/phoneconfirm/phoneconfirm',
+    ])
+    expect(platform.storage.get('qmt_cl_token')).toBe('tok-apple')
+  })
+
   it.each([
     ['a refusal', () => HttpResponse.json({ ok: false, msg: 'Apple 账号异常' })],
     ['a failed call', () => new HttpResponse(null, { status: 500 })],

@@ -119,6 +119,26 @@ describe('getting the SMS code', () => {
     expect(page().get('.phoneset__code').text()).toBe('获取验证码')
   })
 
+  it('starts no countdown when the code reply comes after the page has closed', async () => {
+    let release: () => void = () => {}
+    const replied = new Promise<void>((r) => (release = r))
+    server.use(
+      http.post(apiUrl('api3_sms_ali_register'), async () => {
+        await replied
+        return HttpResponse.json({ ok: true })
+      }),
+    )
+    const { page, type, platform } = await openPhonePage({ type: 'login' })
+    await type('phone', '13912345678')
+    await page().get('.phoneset__code').trigger('click')
+    await platform.router.navigateBack()
+    useFakeClock()
+    release()
+    await settle()
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('ends the countdown with the page', async () => {
     recordSms()
     const { page, type, platform } = await openPhonePage({ type: 'login' })
@@ -208,6 +228,26 @@ describe('signing in and changing the phone', () => {
       expect(platform.storage.get('userid')).toBe('12')
     },
   )
+
+  it('signs in but leads nowhere when the reply comes after the user has left the page', async () => {
+    let release: () => void = () => {}
+    const replied = new Promise<void>((r) => (release = r))
+    server.use(
+      http.post(apiUrl('api_user_login_phone_sms_v3'), async () => {
+        await replied
+        return HttpResponse.json({ ok: true, data: LOGIN_DATA })
+      }),
+    )
+    const { page, type, platform, routes } = await openPhonePage({ type: 'login' })
+    await type('phone', '13912345678')
+    await type('code', '123456')
+    await page().get('.phoneset__confirm').trigger('click')
+    await platform.router.navigateBack()
+    release()
+    await vi.waitFor(() => expect(platform.storage.get('qmt_cl_token')).toBe('tok-sms'))
+    await flushPromises()
+    expect(routes()).toEqual(['/pages/userset/userset', '/pages/login/login'])
+  })
 
   it('stays on the page when the token cannot be stored', async () => {
     server.use(http.post(apiUrl('api_user_login_phone_pwd'), () => HttpResponse.json({ ok: true, data: LOGIN_DATA })))
