@@ -128,6 +128,43 @@ describe('malformed input', () => {
   })
 })
 
+describe('one odd field in an otherwise valid body', () => {
+  // Past the schema the handlers see coerced values (true as 1, ["1"] as "1"): none may crash.
+  const odd: unknown[] = [null, true, 0, -1, 1.5, 1e308, '', ' 1 ', 'x'.repeat(3000), ['1'], {}, '😀']
+
+  it('is answered in the envelope, never with a 500', async () => {
+    const u = await h.signIn('13933330001')
+    const addr = (await h.call('api_user_address_base_add', { shortAddress: '广州塔', houseNumber: '1', contactPhone: '13933330001', isDefault: 'YES' }, u.token)).body.data!
+    const skus = (await h.call('api3_goods_sku_all_list', { goodsId: 1 })).body.data!
+    const order = { goodsId: 1, skuId: skus[0].id, userAddressId: addr.id, purchaseQuantity: 1, userBookTime: '2026-06-16 14:00:00', orderRemarkImgsUrl: '', couponRefUserId: false }
+    const made = (await h.call('api_app_order_create', order, u.token)).body.data!
+    const valid: [OperationName, Record<string, unknown>][] = [
+      ['api_app_order_create', { ...order, userId: u.id }],
+      ['createReserveGoodsorder', { ...order, skuId: skus.find((x) => x.isReserve)!.id }],
+      ['order_refund', { reason: '不需要了', refundAmount: 100, orderNo: made.orderId }],
+      ['user_cancel_order', { orderId: made.orderId, reason: '找其他商家了' }],
+      ['api_user_address_base_update', { ...addr }],
+      ['user_complain', { appId: 'x', complainGroupName: '售后投诉', complainTag: '服务爽约：商家接单后未能提供服务', complainRemarks: '', complainImgs: '', priority: 'serious', userId: u.id }],
+      ['invoice_apply', { invoiceType: 'E_GENERAL', headerType: '企业', buyerName: '张三', buyerTaxpayerNum: '91440101', buyerReceiveEmail: 'a@b.cn', orderPhone: '13933330001', itemName: '空调清洗', invoiceAmount: 100 }],
+      ['api3_master_apply', { jobTitle: '家电清洗', companyName: '公司', realname: '张三', phone: '13933330001', contactPhone: 'wx', type: 'company', serviceCity: '广东省广州市海珠区', businessLicenseUrl: 'u', idCardFrontImg: 'u', idCardBackImg: 'u' }],
+      ['api_oauth_pay_wx_app_preayid', { payOrderId: made.nnpayId, orderNo: made.orderNo, appId: 'x', userOpenId: '' }],
+      ['api_user_login_phone_pwd', { appId: 'x', openId: '', account: '13933330002', password: 'x' }],
+      ['apple_login', { authorizationCode: 'a', email: '', fullName: '', identityToken: 'b.c', openId: 'c', appId: 'x' }],
+      ['api_user_login_phone_ali', { appid: 'x', responseJsonStr: '{"response":"a","iv":"b","sign":"c"}', openid: '' }],
+      ['api_coupon_user_pickup', { couponId: 1, goodsId: 1 }],
+    ]
+    for (const [name, base] of valid) {
+      for (const field of Object.keys(base)) {
+        for (const value of odd) {
+          const r = await h.call(name, { ...base, [field]: value }, u.token)
+          expect(r.status, `${name}.${field}=${JSON.stringify(value).slice(0, 20)}`).toBeLessThan(500)
+          expect(typeof r.body.ok, name).toBe('boolean')
+        }
+      }
+    }
+  })
+})
+
 describe("another user's ids", () => {
   it('refuses every operation that takes an id of a record another user owns', async () => {
     const owner = await h.signIn('13922220001')
