@@ -355,6 +355,31 @@ describe('service detail: section anchors', () => {
   })
 })
 
+describe('service detail: sticky tabs by section', () => {
+  it.each([
+    ['no price rows and no questions', 0, [], '服务详情', '服务详情'],
+    ['price rows but no questions', 3, [], '服务详情价格明细', '价格明细'],
+    ['questions but no price rows', 0, [{ id: 1, question: 'q', answer: 'a' }], '服务详情常见问题', '常见问题'],
+  ])('with %s shows the tabs %s and, far down, highlights %s', async (_, prices, questions, texts, far) => {
+    answerDetail({ prices: { ok: true, data: priceRows(prices) }, questions: { ok: true, data: questions } })
+    const { wrapper, platform } = await openDetail()
+    const rect = (top: number, height: number) => ({ top, height, left: 0, width: 375, bottom: top + height })
+    platform.layout.setRect('.od-root', rect(0, 3000))
+    platform.layout.setRect('.od-bottom', rect(752, 60))
+    platform.layout.setRect('.od-detail', rect(700, 900))
+    if (prices) platform.layout.setRect('.od-price', rect(1600, 300))
+    if (questions.length) platform.layout.setRect('.od-question', rect(1900, 300))
+    const body = wrapper.get('.tovrel-page__body')
+    for (const y of [10, 2900]) {
+      body.element.scrollTop = y
+      await body.trigger('scroll')
+      await settle(2)
+    }
+    expect(wrapper.get('[data-testid=od-tabs]').text()).toBe(texts)
+    expect(wrapper.get('.od-tabs__item--on').text()).toBe(far)
+  })
+})
+
 describe('service detail: coupon', () => {
   it('picks up the first coupon; the button says "已领取" and stays tappable; a later refusal keeps it', async () => {
     const bodies = answerDetail({
@@ -481,8 +506,9 @@ describe('service detail: editions', () => {
     expect(wrapper.find('[data-testid=od-bar-kefu]').exists()).toBe(kefu)
     expect(wrapper.find('[data-testid=od-share]').exists()).toBe(icon)
     expect(wrapper.get('.od-bottom__book').text()).toBe('立即预约')
-    // the floating menu: only the hotline in the phone app
+    // the floating menu: only the hotline in the phone app, never the after-sales line
     expect(wrapper.find('[data-testid=float-phone]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid=float-after]').exists()).toBe(false)
     expect(wrapper.find('[data-testid=float-kefu]').exists()).toBe(
       appType === 'weixin' || appType === 'douyin' || appType === 'baidu',
     )
