@@ -9,8 +9,15 @@ export interface EncryptedPhone {
   iv?: string
 }
 
-/** Missing data: "授权失败"; no agreement: "请先同意使用协议"; success: "授权成功" and back one page. */
-export async function wxPhoneSignIn(info: EncryptedPhone, isAgreement = true): Promise<void> {
+/**
+ * Missing data: "授权失败"; no agreement: "请先同意使用协议"; success: "授权成功" and back one page,
+ * unless `stillOpen` says the page that asked has closed meanwhile.
+ */
+export async function wxPhoneSignIn(
+  info: EncryptedPhone,
+  isAgreement = true,
+  stillOpen: () => boolean = () => true,
+): Promise<void> {
   const platform = currentPlatform()
   const toast = (title: string) => platform.notices.toast({ title, icon: 'none' })
   if (!info.encryptedData || !info.iv) {
@@ -37,7 +44,7 @@ export async function wxPhoneSignIn(info: EncryptedPhone, isAgreement = true): P
       return
     }
     toast('授权成功')
-    void platform.router.navigateBack().catch(() => {})
+    if (stillOpen()) void platform.router.navigateBack().catch(() => {})
   } else {
     await platform.notices.dialog({ title: '异常', content: res.msg ?? '', showCancel: false })
   }

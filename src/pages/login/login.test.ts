@@ -250,6 +250,33 @@ describe('platform phone-number buttons', () => {
     expect(platform.storage.get('qmt_cl_token')).toBe('tok-wx')
   })
 
+  it('signs in by WeChat phone number but stays where the user went when they left the page meanwhile', async () => {
+    let release: () => void = () => {}
+    const replied = new Promise<void>((r) => (release = r))
+    server.use(
+      http.post(apiUrl('api_user_login_phone_wx'), async () => {
+        await replied
+        return HttpResponse.json({ ok: true, data: { token: 'tok-wx', id: 7, openid: '' } })
+      }),
+    )
+    answerSettings()
+    overrideConfig({ appType: 'weixin' })
+    const { wrapper, platform } = await mountPage('/pages/userset/userset', {}, { appType: 'weixin' })
+    await platform.router.navigateTo('/pages/phoneconfirm/phoneconfirm')
+    await platform.router.navigateTo('/pages/login/login')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Hi~请登录'))
+    await wrapper.get('.login__btn--wx').trigger('click')
+    await flushPromises()
+    await platform.router.navigateBack()
+    release()
+    await vi.waitFor(() => expect(platform.storage.get('qmt_cl_token')).toBe('tok-wx'))
+    await flushPromises()
+    expect(platform.router.entries().map((e) => e.route)).toEqual([
+      '/pages/userset/userset',
+      '/pages/phoneconfirm/phoneconfirm',
+    ])
+  })
+
   it('answers a refused WeChat authorisation with "授权失败" and a server refusal with "异常"', async () => {
     server.use(
       http.post(apiUrl('api_user_login_phone_wx'), () => HttpResponse.json({ ok: false, msg: '手机号解密失败' })),
