@@ -102,8 +102,14 @@ export default defineOperations({
       if (!user || !verifyPassword(a.password, user.hash)) {
         const fresh = !seen || now - seen.since >= PASSWORD_LOCK_MS
         const all = failures(app)
-        // Old entries only take memory: drop them before keeping a new one.
-        if (fresh) for (const [k, v] of all) if (now - v.since >= PASSWORD_LOCK_MS) all.delete(k)
+        if (fresh) {
+          // A fresh entry goes to the end, so the map stays oldest first and stale entries drop off its front.
+          all.delete(a.account)
+          for (const [k, v] of all) {
+            if (now - v.since < PASSWORD_LOCK_MS) break
+            all.delete(k)
+          }
+        }
         all.set(a.account, { count: fresh ? 1 : seen.count + 1, since: fresh ? now : seen.since })
         refuse('账号或密码错误')
       }
