@@ -6,7 +6,7 @@ import { server, apiUrl } from '@/test/msw'
 import { mountPage, type MountPageOptions } from '@/test/mountPage'
 import { settle } from '@/test/timers'
 import { callPageHook } from '@/platform/shell'
-import type { AppType } from '@/common/config'
+import { buildSettings, type AppType } from '@/common/config'
 import type { GoodsPriceRow, GoodsRecord, GoodsReview, SpecItem } from '@/common/types'
 import type { OperationName } from '@/common/api'
 
@@ -143,17 +143,24 @@ describe('service detail: loading', () => {
     await panel.findAll('.app-share__target')[0].trigger('click')
     await panel.findAll('.app-share__target')[1].trigger('click')
     await flushPromises()
+    const picture = `${buildSettings.remoteImgBase}/share/default.svg`
     expect(platform.share.shared).toEqual([
       {
         via: 'wechat',
         target: 'WXSceneSession',
-        content: expect.objectContaining({
+        content: {
           type: 5,
           title: ' ',
-          miniProgram: expect.objectContaining({ path: 'pages/orderinfo/orderinfo?orderid=42', type: 0 }),
-        }),
+          imageUrl: picture,
+          miniProgram: {
+            id: buildSettings.shareMiniProgramId,
+            path: 'pages/orderinfo/orderinfo?orderid=42',
+            type: 0,
+            webUrl: `${buildSettings.shareWebBase}/pages/orderinfo/orderinfo?orderid=42`,
+          },
+        },
       },
-      { via: 'wechat', target: 'WXSenceTimeline', content: expect.objectContaining({ type: 2, title: ' ' }) },
+      { via: 'wechat', target: 'WXSenceTimeline', content: { type: 2, title: ' ', imageUrl: picture } },
     ])
     // the panel stays open after sharing; "关闭" closes it
     expect(wrapper.find('[data-testid=share-panel]').exists()).toBe(true)
