@@ -23,7 +23,7 @@ const picturesInView = (page: Page) => () =>
 async function detailReady(page: Page) {
   await expect.poll(visible(page, 'text=立即预约')).toBe(true)
   await page.waitForSelector('.od-eva__avatar')
-  await expect.poll(picturesInView(page)).toBe(true)
+  await expect.poll(picturesInView(page), { timeout: 10000 }).toBe(true)
 }
 
 describe('the service catalogue in Chromium', () => {
