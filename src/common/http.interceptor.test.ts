@@ -123,6 +123,27 @@ describe('response rule', () => {
     expect(cancelled.navigated).toEqual([])
   })
 
+  it('shows one re-login dialog for requests that expire together, and opens the login page once', async () => {
+    let answer: (a: DialogAnswer) => void = () => {}
+    const shown: DialogOptions[] = []
+    const notices = {
+      ...recordingNotices().notices,
+      dialog: (o: DialogOptions) => {
+        shown.push(o)
+        return new Promise<DialogAnswer>((r) => (answer = r))
+      },
+    }
+    const together = setup(() => json(415, { ok: false, code: -8001 }), { notices })
+    const failures = await Promise.all(['/a', '/b', '/c'].map((p) => together.client.post(p).catch((e) => e)))
+    expect(failures.map((f) => (f as { status: number }).status)).toEqual([415, 415, 415])
+    expect(shown).toHaveLength(1)
+    answer('confirm')
+    await vi.waitFor(() => expect(together.navigated).toEqual(['/pages/login/login']))
+    // once answered, a later expired request asks again
+    await together.client.post('/d').catch(() => {})
+    expect(shown).toHaveLength(2)
+  })
+
   it('shows "网络异常:500" for 2000 ms and fails the call with the reply body', async () => {
     const { client, log } = setup(() => json(500, { ok: false, msg: '服务器错误' }))
     const failure = await client.post('/x').catch((e) => e)

@@ -61,6 +61,7 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
   let memoryToken = ''
   // One indicator shared by every request that has been slow.
   let slowPending = 0
+  let relogin: Promise<void> | null = null
 
   const currentToken = () => memoryToken || deps.storedToken() || ''
 
@@ -127,11 +128,15 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
       failure.msg = (replyBody as { msg: string }).msg
     }
     if (isExpiredLogin(res.status, replyBody)) {
-      void deps.notices
-        .dialog({ title: '重新登录', content: '登录状态过期,请重新登录', showCancel: true })
-        .then((answer) => {
-          if (answer === 'confirm') deps.navigate(LOGIN_ROUTE)
-        })
+      // requests that expire together share the one open dialog: a second confirm would stack a second login page
+      if (!relogin) {
+        relogin = deps.notices
+          .dialog({ title: '重新登录', content: '登录状态过期,请重新登录', showCancel: true })
+          .then((answer) => {
+            relogin = null
+            if (answer === 'confirm') deps.navigate(LOGIN_ROUTE)
+          })
+      }
     } else {
       reportFailure(failure)
     }
