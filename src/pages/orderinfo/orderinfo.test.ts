@@ -209,6 +209,34 @@ describe('service detail: loading', () => {
     expect(platform.router.routes()).toEqual([HOME])
   })
 
+  it('fills each part as its own reply arrives: a slow specification list holds back nothing else', async () => {
+    answerDetail({
+      questions: { ok: true, data: [{ id: 1, question: '问题1', answer: '回答1' }] },
+      prices: { ok: true, data: priceRows(1) },
+      reviews: { ok: true, data: [review()] },
+    })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    server.use(
+      http.post(apiUrl('api3_goods_sku_all_list'), async () => {
+        await held
+        return HttpResponse.json({ ok: true, data: [spec(1, ['1匹'])] })
+      }),
+    )
+    const { wrapper, platform } = await openDetail()
+    expect(wrapper.get('.od-q__text').text()).toBe('问题1')
+    expect(wrapper.findAll('[data-testid=od-price-row]')).toHaveLength(1)
+    expect(wrapper.get('.od-eva__count').text()).toBe('评价(12)')
+    await wrapper.get('.od-bottom__book').trigger('click')
+    expect(platform.notices.dialogs().at(-1)).toMatchObject({ title: '无服务(规格)选择' })
+
+    release()
+    await settle()
+    await wrapper.get('.od-bottom__book').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.spec__item').map((i) => i.text())).toEqual(['1匹￥88/次'])
+  })
+
   it('shows the price in yuan, the unit and the times served', async () => {
     answerDetail({ detail: { ok: true, data: goods(42, { virtualPrice: 12345, goodsUnit: '台', virtualSales: 88 }) } })
     const { wrapper } = await openDetail()
