@@ -208,6 +208,22 @@ describe('home page in the weixin edition', () => {
     expect(calls[2]).toBe('cards')
   })
 
+  it.each([
+    ['refused', () => HttpResponse.json({ ok: false, msg: '城市不存在' })],
+    ['failing', () => HttpResponse.json({ ok: false }, { status: 500 })],
+  ])('keeps "定位中" with the city look-up %s, and still loads the category cards', async (_name, city) => {
+    const calls = answerHome({ ok: true, data: [] })
+    server.use(http.post(apiUrl('open_dict_city_latlng'), city))
+    const { wrapper, platform } = await openHome(
+      {},
+      { appType: 'weixin', position: { latitude: 22.54, longitude: 113.93 } },
+    )
+    await vi.waitFor(() => expect(calls).toContain('cards'))
+    expect(wrapper.get('[data-testid=home-city]').text()).toBe('定位中')
+    // a failed request is reported by the HTTP client alone; a refusal not at all
+    expect(platform.notices.dialogs()).toEqual([])
+  })
+
   it('does not open the search page from the city label', async () => {
     answerHome({ ok: true, data: [] })
     const { wrapper, platform } = await openHome({}, { appType: 'weixin' })
