@@ -91,7 +91,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const index = staticDir ? path.join(staticDir, 'index.html') : undefined
   if (staticDir && fs.existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false, index: 'index.html' })
+    // Files are looked up on each request, so a rebuilt dist/ is served without a restart.
+    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: true, index: 'index.html' })
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
