@@ -138,6 +138,29 @@ describe('the page shell', () => {
     expect(log.filter((l) => l === 'my:load')).toHaveLength(0)
   })
 
+  it('hides the page under a full-screen platform screen and shows it again when the screen closes', async () => {
+    const { controller, router } = await mountShell({ launch: MY })
+    const Screen = defineComponent({ render: () => h('div', 'screen') })
+    log = []
+    const popup = controller.host.open(Screen)
+    popup.close()
+    expect(log).toEqual([])
+    const first = controller.host.open(Screen, {}, { fullScreen: true })
+    const second = controller.host.open(Screen, {}, { fullScreen: true })
+    first.close()
+    expect(log).toEqual(['my:hide'])
+    second.close()
+    second.close()
+    expect(log).toEqual(['my:hide', 'my:show'])
+    // a page opened while the screen was up has had its own show: no second one
+    const third = controller.host.open(Screen, {}, { fullScreen: true })
+    await router.navigateTo(INFO)
+    await flushPromises()
+    log = []
+    third.close()
+    expect(log).toEqual([])
+  })
+
   it('refuses a route outside the registry and a non-tab switch, leaving the stack as it was', async () => {
     const { router, wrapper: w } = await mountShell({ launch: HOME })
     await expect(router.navigateTo('/pages/nowhere/nowhere?x=1')).rejects.toThrow(/Unknown page route/)

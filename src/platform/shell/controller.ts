@@ -89,7 +89,22 @@ export function createShellController(options: ShellOptions = {}): ShellControll
   const registry = options.registry ?? (defaultRegistry as ShellRegistry)
   const history = options.history ?? createMemoryHistory(options.launch ?? '/')
   const stack = createPageStack(registry)
-  const host = createHostLayer()
+  // a full-screen platform screen (one-tap sign-in) hides the page under it and shows it again
+  // when it goes, as leaving and coming back to the app's own screen does on a phone
+  let coveredId: number | null = null
+  const host = createHostLayer({
+    covered(covered) {
+      const top = live(state.topId)
+      if (covered) {
+        coveredId = top?.loaded ? top.entry.id : null
+        if (top?.loaded) callPageHook(top.instance, 'hide')
+      } else {
+        // a page that came to the front meanwhile has had its show already
+        if (top?.loaded && top.entry.id === coveredId) show(top)
+        coveredId = null
+      }
+    },
+  })
   const state = reactive({
     pages: [] as LivePage[],
     stackIds: [] as number[],

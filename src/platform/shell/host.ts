@@ -15,20 +15,33 @@ export interface HostHandle {
   readonly open: boolean
 }
 
+export interface HostOpenOptions {
+  /** The screen covers the whole app, as the phone's own screens do: the page under it is hidden until it closes. */
+  fullScreen?: boolean
+}
+
 export interface HostLayer {
   /** The screens in the order they opened (the last is on top). */
   readonly screens: readonly HostScreen[]
-  open(component: Component, props?: Record<string, unknown>): HostHandle
+  open(component: Component, props?: Record<string, unknown>, options?: HostOpenOptions): HostHandle
 }
 
-export function createHostLayer(): HostLayer {
+export interface HostLayerEvents {
+  /** The first full-screen screen opened (true) or the last one closed (false). */
+  covered?(covered: boolean): void
+}
+
+export function createHostLayer(events: HostLayerEvents = {}): HostLayer {
   const screens = reactive<HostScreen[]>([])
   let nextId = 1
+  let fullScreens = 0
   return {
     screens,
-    open(component, props = {}) {
+    open(component, props = {}, options = {}) {
       const id = nextId++
       screens.push({ id, component: markRaw(component), props })
+      const full = !!options.fullScreen
+      if (full && fullScreens++ === 0) events.covered?.(true)
       const find = () => screens.find((s) => s.id === id)
       return {
         update(more) {
@@ -37,7 +50,9 @@ export function createHostLayer(): HostLayer {
         },
         close() {
           const i = screens.findIndex((s) => s.id === id)
-          if (i >= 0) screens.splice(i, 1)
+          if (i < 0) return
+          screens.splice(i, 1)
+          if (full && --fullScreens === 0) events.covered?.(false)
         },
         get open() {
           return !!find()

@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { server, testBaseUrl } from '@/test/msw'
 import ShellRoot from '../shell/ShellRoot.vue'
 import { createShellController } from '../shell/controller'
+import { onHide, onShow } from '../shell/hooks'
 import { createSandboxCloud, createSandboxMiniCode, createSandboxOneTap } from './sandbox'
 import { createWebPermission } from './permission'
 
@@ -15,8 +16,16 @@ const agreements = [
 
 let wrapper: VueWrapper | null = null
 
+let shows: string[] = []
+
 async function withHost() {
-  const Blank = defineComponent({ setup: () => () => h('div', 'page') })
+  const Blank = defineComponent({
+    setup() {
+      onShow(() => shows.push('show'))
+      onHide(() => shows.push('hide'))
+      return () => h('div', 'page')
+    },
+  })
   const controller = createShellController({ launch: '/pages/coupon/coupon', pages: { '/pages/coupon/coupon': Blank } })
   wrapper = mount(ShellRoot, { props: { controller }, attachTo: document.body })
   await flushPromises()
@@ -26,6 +35,7 @@ async function withHost() {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  shows = []
 })
 
 describe('one-tap sign-in sandbox', () => {
@@ -77,6 +87,8 @@ describe('one-tap sign-in sandbox', () => {
     await expect(result).rejects.toMatchObject({ code, errMsg: expect.any(String) })
     await flushPromises()
     expect(w.find('[data-testid="onetap-sandbox"]').exists()).toBe(false)
+    // the page under the full screen was left and came back, as on a phone
+    expect(shows).toEqual(['show', 'hide', 'show'])
   })
 
   it('keeps the same screen up when asked again after a failed sign-in', async () => {
