@@ -164,10 +164,18 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       bottomHeight: null,
     })
     state.pages.push(page)
-    void loadComponent(entry.route).then((c) => {
+    if (renderers) fetchComponent(page)
+    return page
+  }
+
+  // a page's file is fetched once something draws the shell; bookkeeping alone needs none
+  const fetched = new WeakSet<LivePage>()
+  function fetchComponent(page: LivePage) {
+    if (fetched.has(page)) return
+    fetched.add(page)
+    void loadComponent(page.entry.route).then((c) => {
       if (page.instance.alive) page.component = markRaw(c)
     })
-    return page
   }
 
   function show(page: LivePage) {
@@ -318,6 +326,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     },
     attachRenderer() {
       renderers++
+      for (const page of state.pages) fetchComponent(page)
       let attached = true
       return () => {
         if (attached) renderers--
