@@ -210,6 +210,36 @@ describe('the page shell', () => {
     expect(router.entries().map((e) => e.route)).toEqual([MY])
   })
 
+  it('gives a run-time title to the page that set it, even when another page came to the front first', async () => {
+    let release: () => void = () => {}
+    const holdFile = new Promise<void>((r) => (release = r))
+    const TAB = '/pages/invoiceTab/invoiceTab'
+    let router: ReturnType<typeof createShellController>['router'] | null = null
+    const Titled = defineComponent({
+      setup() {
+        onLoad(() => router!.setTitle('我的申请'))
+        return () => h('p', 'titled page')
+      },
+    })
+    const shell = await mountShell({
+      launch: MY,
+      pages: { ...fixtures, [TAB]: () => holdFile.then(() => Titled), [COUPON]: recordingPage('coupon') },
+    })
+    router = shell.router
+    const bar = () => visiblePage(shell.wrapper).find('.tovrel-bar__title').text()
+    // the slow page's file arrives only after the user has opened the next page
+    void router.navigateTo(TAB)
+    const opened = router.navigateTo(COUPON)
+    await flushPromises()
+    release()
+    await opened
+    await flushPromises()
+    expect(bar()).toBe('优惠券')
+    await router.navigateBack()
+    await flushPromises()
+    expect(bar()).toBe('我的申请')
+  })
+
   it('lets own-bar pages draw their own top area', async () => {
     const { wrapper: w } = await mountShell({ launch: INFO })
     expect(visiblePage(w).find('.tovrel-bar').exists()).toBe(false)

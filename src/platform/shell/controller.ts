@@ -1,10 +1,18 @@
 // The shell's state: the page stack, the live pages the renderer draws, the hooks in their
 // fixed order, browser history and the Router service built on them.
-import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
+import { getCurrentInstance, inject, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import * as defaultRegistry from '@/common/pages'
 import { windowStyle, type PageEntry } from '@/common/pages'
 import type { Router } from '../types'
-import { callPageHook, createPageInstance, type PageHookArgs, type PageHookKind, type PageInstance } from './hooks'
+import {
+  callPageHook,
+  createPageInstance,
+  pageInstanceKey,
+  runningHookPage,
+  type PageHookArgs,
+  type PageHookKind,
+  type PageInstance,
+} from './hooks'
 import { createHostLayer, type HostLayer } from './host'
 import { createMemoryHistory, type ShellHistory } from './history'
 import { findPageFile, placeholderPage, type PageLoader } from './pageLoader'
@@ -284,11 +292,12 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     entries: () => stack.entries(),
     top: () => stack.top(),
     setTitle(title) {
-      const top = live(state.topId)
-      if (top) {
-        top.title = title
-        history.setTitle?.(title || windowStyle.defaultTitle)
-      }
+      // a page that sets its title from its own hook or setup names itself, even when it is not in front
+      const own = runningHookPage() ?? (getCurrentInstance() ? inject(pageInstanceKey, null) : null)
+      const page = own ? live(own.entry.id) : live(state.topId)
+      if (!page) return
+      page.title = title
+      if (page.entry.id === state.topId) history.setTitle?.(title || windowStyle.defaultTitle)
     },
   }
 
