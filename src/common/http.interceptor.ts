@@ -17,9 +17,14 @@ export interface HttpClientDeps {
 
 export type Query = Record<string, string | number | boolean | null | undefined>
 
+export interface SendOptions {
+  /** A 2xx reply without a JSON record fails the call (the facade's rule), with the reply's own status. */
+  requireBody?: boolean
+}
+
 export interface HttpClient {
-  get<T = unknown>(path: string, args?: Query): Promise<T>
-  post<T = unknown>(path: string, args?: unknown): Promise<T>
+  get<T = unknown>(path: string, args?: Query, options?: SendOptions): Promise<T>
+  post<T = unknown>(path: string, args?: unknown, options?: SendOptions): Promise<T>
   setGloabalToken(token: string): void
   /** The token the next request will carry. */
   currentToken(): string
@@ -69,7 +74,7 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     deps.notices.toast({ title: failureText(f), icon: 'error', duration: 2000 })
   }
 
-  async function send<T>(method: 'GET' | 'POST', path: string, args: unknown): Promise<T> {
+  async function send<T>(method: 'GET' | 'POST', path: string, args: unknown, options: SendOptions = {}): Promise<T> {
     const headers: Record<string, string> = {
       'X-AppId': deps.appid,
       'X-OAuth-Token': '',
@@ -121,7 +126,14 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     }
     settle()
 
-    if (res.status >= 200 && res.status <= 299) return replyBody as T
+    if (res.status >= 200 && res.status <= 299) {
+      if (options.requireBody && (!replyBody || typeof replyBody !== 'object')) {
+        const empty: CallFailure = { status: res.status, reason: 'empty' }
+        reportFailure(empty)
+        throw empty
+      }
+      return replyBody as T
+    }
 
     const failure: CallFailure = { status: res.status, reason: 'status', body: replyBody }
     if (replyBody && typeof replyBody === 'object' && typeof (replyBody as { msg?: unknown }).msg === 'string') {
@@ -144,8 +156,8 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
   }
 
   return {
-    get: (path, args) => send('GET', path, args),
-    post: (path, args) => send('POST', path, args),
+    get: (path, args, options) => send('GET', path, args, options),
+    post: (path, args, options) => send('POST', path, args, options),
     setGloabalToken(token: string) {
       memoryToken = token ?? ''
     },

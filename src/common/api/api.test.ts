@@ -68,10 +68,10 @@ describe('the Api facade', () => {
     }
   })
 
-  it('fails a plain call on an empty 2xx body with one notice', async () => {
+  it('fails a plain call on an empty 2xx body with one notice naming the reply status', async () => {
     const { api, toasts } = facade(() => json(204))
-    await expect(api.api3_kefu_info({ appid: 'a' })).rejects.toMatchObject({ reason: 'empty' })
-    expect(toasts).toHaveLength(1)
+    await expect(api.api3_kefu_info({ appid: 'a' })).rejects.toMatchObject({ status: 204, reason: 'empty' })
+    expect(toasts).toEqual(['网络异常:204无返回内容'])
   })
 
   it('posts the open operations where the app defines them', async () => {

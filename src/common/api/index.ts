@@ -43,10 +43,10 @@ export function buildApi(http: HttpClient, tables: OperationTable[] = [serverTab
       const body = requestArgs(route.positional, args)
       const reply =
         route.method === 'GET'
-          ? await http.get(route.path, body as Record<string, string>)
-          : await http.post(route.path, body)
+          ? await http.get(route.path, body as Record<string, string>, { requireBody: true })
+          : await http.post(route.path, body, { requireBody: true })
       if (reply === undefined || reply === null || typeof reply !== 'object') {
-        // A 2xx without a body is a failed call.
+        // A 2xx without a body is a failed call (a client that does not check it itself).
         const failure: CallFailure = { status: 200, reason: 'empty' }
         http.reportFailure(failure)
         throw failure
