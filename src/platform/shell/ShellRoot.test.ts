@@ -257,7 +257,8 @@ describe('the page shell', () => {
     expect(router.entries().map((e) => e.route)).toEqual([HOME, INFO])
     expect(router.entries()[1].query).toEqual({ orderid: '7' })
     expect(history.entries).toEqual([HOME, '/pages/orderinfo/orderinfo?orderid=7'])
-    expect(log).toEqual(['home:load', 'info:load {"orderid":"7"}', 'info:show', 'home:ready', 'info:ready'])
+    // the entry page underneath loads only when the user first goes back to it
+    expect(log).toEqual(['info:load {"orderid":"7"}', 'info:show', 'info:ready'])
     await router.navigateTo(`${CONFIRM}?a=${encodeURIComponent('x y')}`)
     expect(history.location()).toBe('/pages/confirmorder/confirmorder?a=x%20y')
     log = []
@@ -265,10 +266,12 @@ describe('the page shell', () => {
     await flushPromises()
     expect(log).toEqual(['confirm:unload', 'info:show'])
     expect(history.location()).toBe('/pages/orderinfo/orderinfo?orderid=7')
+    log = []
     history.pressBack()
     await flushPromises()
     expect(visiblePage(w).text()).toContain('home page')
     expect(history.location()).toBe(HOME)
+    expect(log).toEqual(['info:unload', 'home:load', 'home:show', 'home:ready'])
   })
 
   it('opens the entry page for an unknown address and a tab page alone', async () => {

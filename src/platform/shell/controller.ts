@@ -39,6 +39,8 @@ export interface LivePage {
   savedScroll: number
   /** scrollHeight when reach-bottom last fired; null when the page left the bottom zone. */
   bottomHeight: number | null
+  /** Covered since the app opened (the entry page under an address): loads when it first comes to the front. */
+  dormant: boolean
 }
 
 export interface ShellOptions {
@@ -170,16 +172,23 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       element: null,
       savedScroll: 0,
       bottomHeight: null,
+      dormant: createDormant,
     })
     state.pages.push(page)
     if (renderers) fetchComponent(page)
     return page
   }
 
+  let createDormant = false
+  function wake(page: LivePage) {
+    page.dormant = false
+    if (renderers) fetchComponent(page)
+  }
+
   // a page's file is fetched once something draws the shell; bookkeeping alone needs none
   const fetched = new WeakSet<LivePage>()
   function fetchComponent(page: LivePage) {
-    if (fetched.has(page)) return
+    if (page.dormant || fetched.has(page)) return
     fetched.add(page)
     void loadComponent(page.entry.route).then((c) => {
       if (page.instance.alive) page.component = markRaw(c)
@@ -218,12 +227,17 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     if (change.show && change.show !== change.load) {
       const p = live(change.show.id)
       if (p?.loaded) show(p)
+      // its load and show come when it has mounted
+      else if (p?.dormant) wake(p)
     }
     checkSettled()
   }
 
   function checkSettled() {
-    const pending = stack.entries().some((e) => !live(e.id)?.loaded)
+    const pending = stack.entries().some((e) => {
+      const p = live(e.id)
+      return !p?.loaded && !p?.dormant
+    })
     if (!pending) {
       const w = waiters
       waiters = []
@@ -322,7 +336,11 @@ export function createShellController(options: ShellOptions = {}): ShellControll
           apply(stack.relaunch(known ? url : registry.entryPage))
           history.start(topUrl(), null)
         } else {
+          // the entry page waits under the addressed page: its load (requests, notices) runs
+          // when the user first goes back to it
+          createDormant = true
           apply(stack.relaunch(registry.entryPage))
+          createDormant = false
           apply(stack.push(url))
           history.start(registry.entryPage, topUrl())
         }

@@ -41,10 +41,11 @@ describe('the web platform', () => {
       '/pages/home/home',
       '/pages/orderdetails/orderdetails',
     ])
-    expect(loaded).toEqual(['home {}', 'details {"orderNo":"A1"}'])
+    expect(loaded).toEqual(['details {"orderNo":"A1"}'])
     expect(el.textContent).toContain('订单详情')
     await platform.router.navigateBack()
     expect(history.location()).toBe('/pages/home/home')
+    expect(loaded).toEqual(['details {"orderNo":"A1"}', 'home {}'])
   })
 
   it('is complete: services without a browser adapter yet fail clearly instead of doing nothing', async () => {
