@@ -43,6 +43,8 @@ function fakeWindow(path = '/') {
     },
   }
   const user = {
+    /** The page reloads: the app's old listeners are gone, the entries stay. */
+    reload: () => void listeners.splice(0),
     /** The user presses the back button. */
     back: () => win.history.go(-1),
     forward: () => win.history.go(1),
@@ -96,6 +98,30 @@ describe('browser history', () => {
     await settle()
     expect(user.url()).toBe('/pages/my/my')
     expect(user.list()[0]).toBe('/pages/my/my')
+  })
+
+  it('after a reload deep in the app, the back button goes to the entry page and its address', async () => {
+    const { win, user } = fakeWindow('/')
+    const before = createBrowserHistory({ window: win, base: '/' })
+    before.listen(() => {})
+    before.start('/pages/home/home', null)
+    before.reset('/pages/my/my')
+    before.push('/pages/userset/userset')
+    before.push('/pages/userset/aboutUs/aboutUs')
+    before.push('/pages/userset/protocol/protocol')
+    user.reload()
+    const h = createBrowserHistory({ window: win, base: '/' })
+    const backs: number[] = []
+    h.listen((n) => backs.push(n))
+    // the shell opens the addressed page above the entry page
+    h.start('/pages/home/home', h.initialUrl())
+    await settle()
+    expect(user.list()).toEqual(['/pages/home/home', '/pages/userset/protocol/protocol'])
+    expect(user.url()).toBe('/pages/userset/protocol/protocol')
+    user.back()
+    await settle()
+    expect(backs).toEqual([1])
+    expect(user.url()).toBe('/pages/home/home')
   })
 
   it('undoes a forward move, since a closed page does not come back', async () => {

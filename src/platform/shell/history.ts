@@ -99,9 +99,15 @@ export function createBrowserHistory({
         index = 0
         win.history.replaceState(stateOf(0), '', full(entryUrl))
       } else if (typeof here === 'number' && here >= 1) {
-        // reloaded on a page above the entry page: the entry below is ours already
-        index = 1
-        win.history.replaceState(stateOf(1), '', full(deepUrl))
+        // reloaded on a page above others: the browser still holds the pages that were under it,
+        // and the stack now is only the entry page and this one. Fold the entries back to that.
+        index = 0
+        go(-here)
+        queue.push(() => {
+          win.history.replaceState(stateOf(0), '', full(entryUrl))
+          index = 1
+          win.history.pushState({ [KEY]: 1 }, '', full(deepUrl))
+        })
       } else {
         index = 0
         win.history.replaceState(stateOf(0), '', full(entryUrl))
