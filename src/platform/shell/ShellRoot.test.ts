@@ -249,6 +249,16 @@ describe('the page shell', () => {
     const { wrapper: w } = await mountShell({ launch: '/pages/invoiceHelp/invoiceHelp', pages: {} })
     await flushPromises()
     expect(visiblePage(w).find('[data-placeholder]').text()).toBe('/pages/invoiceHelp/invoiceHelp')
+    expect(visiblePage(w).find('.tovrel-placeholder__home').exists()).toBe(false)
+  })
+
+  it('lets a tab page not built yet lead back to the home tab', async () => {
+    const { router, wrapper: w } = await mountShell({ launch: '/pages/order/order', pages: { [HOME]: fixtures[HOME] } })
+    await flushPromises()
+    await visiblePage(w).find('.tovrel-placeholder__home').trigger('click')
+    await flushPromises()
+    expect(router.entries().map((e) => e.route).at(-1)).toBe(HOME)
+    expect(visiblePage(w).text()).not.toContain('/pages/order/order')
   })
 
   it('opens an address as that page above the entry page, and the browser back button goes back one page', async () => {

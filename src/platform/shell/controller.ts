@@ -129,6 +129,8 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     return registry.pages.find((p) => p.route === route)!
   }
 
+  const goHome = () => router.switchTab(registry.entryPage)
+
   function loadComponent(route: string): Promise<Component> {
     let p = componentCache.get(route)
     if (!p) {
@@ -143,9 +145,9 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         ? loader().catch((e) => {
             console.error(`[shell] page ${route} failed to load`, e)
             componentCache.delete(route)
-            return placeholderPage(route)
+            return placeholderPage(route, goHome)
           })
-        : Promise.resolve(placeholderPage(route))
+        : Promise.resolve(placeholderPage(route, goHome))
       componentCache.set(route, p)
     }
     return p
