@@ -39,12 +39,11 @@ export function labelOf(shortAddress: string): string {
 }
 
 /** What a save sends: the door number joined to the address line, a label when none was typed. */
-export function prepareForSave(record: UserAddress, forceDefault: boolean): UserAddress {
-  const out = { ...record }
-  if (forceDefault) out.isDefault = 'YES'
-  out.detailedAddress = `${out.shortAddress}${out.houseNumber}`
-  if (!out.label) out.label = labelOf(out.shortAddress)
-  return out
+export function withSaveFields(record: UserAddress): Pick<UserAddress, 'detailedAddress' | 'label'> {
+  return {
+    detailedAddress: `${record.shortAddress}${record.houseNumber}`,
+    label: record.label || labelOf(record.shortAddress),
+  }
 }
 
 /** The server's refusal text; null for a failed call, which the HTTP client has already reported. */
