@@ -28,6 +28,8 @@ export interface BuildSettings {
   readonly releaseText: string
   /** Base address of the Tencent location service's web API (the reference server emulates it). */
   readonly mapBase: string
+  /** Map tile address with {z}, {x} and {y} (the reference server draws them by default). */
+  readonly mapTiles: string
   /** The mini-program's WeChat account id that shared cards open. */
   readonly shareMiniProgramId: string
   /** The web page a shared card falls back to where mini-program cards are not supported. */
@@ -74,6 +76,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     registrationUploadBase: pick(env, 'VITE_REGISTRATION_UPLOAD_BASE', base).replace(/\/+$/, ''),
     releaseText: pick(env, 'VITE_RELEASE_TEXT', '1.0.0'),
     mapBase: pick(env, 'VITE_MAP_BASE', `${origin(env)}/map`).replace(/\/+$/, ''),
+    mapTiles: pick(env, 'VITE_MAP_TILES', `${origin(env)}/map/tiles/{z}/{x}/{y}.svg`),
     shareMiniProgramId: pick(env, 'VITE_SHARE_MP_ID', 'gh_7d2b4e9a1c35'),
     shareWebBase: pick(env, 'VITE_SHARE_WEB_BASE', base.replace(/\/java$/, '')).replace(/\/+$/, ''),
     mainWxAppId: pick(env, 'VITE_MAIN_WX_APPID', 'wx5b1f2e7a9c3d4e60'),

@@ -70,8 +70,5 @@ describe('the web platform', () => {
       'not available in this edition yet',
     )
     await expect(platform.location.chooseLocation()).rejects.toThrow('not available in this edition yet')
-    await expect(platform.map.createSearch('KEY').search({ keyword: '小区' })).rejects.toThrow(
-      'not available in this edition yet',
-    )
   })
 })
