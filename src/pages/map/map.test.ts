@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- fixture pages */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
