@@ -52,7 +52,37 @@ const districtLabels: Label[] = [...groupBy(places, (p) => `${p.city}|${p.distri
 
 function widthOf(w: Way, z: number): number {
   const base = w.kind === 'river' ? 3 : 1.2
-  return base * 2 ** Math.max(0, Math.min(z, 17) - 10) ** 0.75
+  return base * 2 ** ((Math.max(0, Math.min(z, 17) - 10) * 3) / 5)
+}
+
+/** How far apart (world px) a line's name repeats along it. */
+const LABEL_EVERY = 360
+
+/**
+ * Where a line's name stands at zoom z: every LABEL_EVERY px along the line, in world pixels, so
+ * neighbouring tiles place the same labels and they cross tile edges whole.
+ */
+export function labelsAlong(w: Way, z: number): { x: number; y: number; angle: number }[] {
+  const pts = w.points.map(([lat, lng]) => project(lat, lng, z))
+  const out: { x: number; y: number; angle: number }[] = []
+  let next = LABEL_EVERY / 2
+  let walked = 0
+  for (let i = 1; i < pts.length; i++) {
+    const [ax, ay] = pts[i - 1]
+    const [bx, by] = pts[i]
+    const len = Math.hypot(bx - ax, by - ay)
+    let angle = (Math.atan2(by - ay, bx - ax) * 180) / Math.PI
+    // never upside down
+    if (angle > 90) angle -= 180
+    if (angle < -90) angle += 180
+    while (next <= walked + len) {
+      const t = (next - walked) / len
+      out.push({ x: ax + (bx - ax) * t, y: ay + (by - ay) * t, angle })
+      next += LABEL_EVERY
+    }
+    walked += len
+  }
+  return out
 }
 
 /** The SVG text of tile (z, x, y). */
@@ -68,7 +98,7 @@ export function drawTile(z: number, x: number, y: number): string {
   const parts: string[] = []
 
   if (z >= 9) {
-    for (const [i, w] of ways.entries()) {
+    for (const w of ways) {
       const pts = w.points.map(([lat, lng]) => local(lat, lng))
       const minX = Math.min(...pts.map((p) => p[0]))
       const maxX = Math.max(...pts.map((p) => p[0]))
@@ -77,18 +107,21 @@ export function drawTile(z: number, x: number, y: number): string {
       if (maxX < -MARGIN || maxY < -MARGIN || minX > TILE + MARGIN || minY > TILE + MARGIN) continue
       const d = 'M' + pts.map(([a, b]) => `${r1(a)} ${r1(b)}`).join('L')
       const width = widthOf(w, z)
-      const id = `w${i}`
-      if (w.kind === 'river') {
-        parts.push(`<path id="${id}" d="${d}" fill="none" stroke="#a9d3f5" stroke-width="${r1(width)}" stroke-linecap="round" stroke-linejoin="round"/>`)
+            if (w.kind === 'river') {
+        parts.push(`<path d="${d}" fill="none" stroke="#a9d3f5" stroke-width="${r1(width)}" stroke-linecap="round" stroke-linejoin="round"/>`)
       } else {
-        parts.push(`<path d="${d}" fill="none" stroke="#e3c98f" stroke-width="${r1(width + 2)}" stroke-linecap="round" stroke-linejoin="round"/>`)
-        parts.push(`<path id="${id}" d="${d}" fill="none" stroke="${w.kind === 'ring' ? '#ffe9a8' : '#ffffff'}" stroke-width="${r1(width)}" stroke-linecap="round" stroke-linejoin="round"/>`)
+        parts.push(`<path d="${d}" fill="none" stroke="#d9c391" stroke-width="${r1(width + 2.5)}" stroke-linecap="round" stroke-linejoin="round"/>`)
+        parts.push(`<path d="${d}" fill="none" stroke="${w.kind === 'ring' ? '#ffe9a8' : '#ffffff'}" stroke-width="${r1(width)}" stroke-linecap="round" stroke-linejoin="round"/>`)
       }
       if (z >= 12) {
         const color = w.kind === 'river' ? '#3d7ab8' : '#6b5a3a'
-        parts.push(
-          `<text font-size="12" font-family="${FONT}" fill="${color}" stroke="#fff" stroke-width="3" paint-order="stroke" dy="4"><textPath href="#${id}" startOffset="50%" text-anchor="middle">${escape(w.name)}</textPath></text>`,
-        )
+        for (const l of labelsAlong(w, z)) {
+          const [px, py] = [l.x - ox, l.y - oy]
+          if (!near([px, py])) continue
+          parts.push(
+            `<text transform="translate(${r1(px)} ${r1(py)}) rotate(${r1(l.angle)})" text-anchor="middle" dy="4" font-size="12" font-family="${FONT}" fill="${color}" stroke="#fff" stroke-width="3" paint-order="stroke">${escape(w.name)}</text>`,
+          )
+        }
       }
     }
   }
@@ -98,7 +131,7 @@ export function drawTile(z: number, x: number, y: number): string {
       const [px, py] = local(l.lat, l.lng)
       if (!near([px, py])) continue
       parts.push(
-        `<text x="${r1(px)}" y="${r1(py)}" text-anchor="middle" font-size="14" font-family="${FONT}" fill="#8a8f99" stroke="#f5f3ee" stroke-width="3" paint-order="stroke" letter-spacing="2">${escape(l.text)}</text>`,
+        `<text x="${r1(px)}" y="${r1(py)}" text-anchor="middle" font-size="14" font-family="${FONT}" fill="#8a8f99" stroke="#f2efe9" stroke-width="3" paint-order="stroke" letter-spacing="2">${escape(l.text)}</text>`,
       )
     }
   }
@@ -122,7 +155,7 @@ export function drawTile(z: number, x: number, y: number): string {
     }
   }
 
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}" viewBox="0 0 ${TILE} ${TILE}"><rect width="${TILE}" height="${TILE}" fill="#f5f3ee"/>${parts.join('')}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}" viewBox="0 0 ${TILE} ${TILE}"><rect width="${TILE}" height="${TILE}" fill="#f2efe9"/>${parts.join('')}</svg>`
 }
 
 function drawPlace(p: Place, px: number, py: number, labelled: boolean): string {

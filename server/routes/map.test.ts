@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { places } from '../db/gazetteer'
 import { adcodeOf } from '../repositories/geo'
-import { drawTile, project } from '../map/tiles'
+import { drawTile, labelsAlong, project } from '../map/tiles'
+import { ways } from '../db/gazetteer'
 import { harness, type Harness } from '../test/helpers'
 
 let h: Harness
@@ -114,6 +115,20 @@ describe('the map tiles', () => {
     const text = [-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) => drawTile(z, tx + dx, ty + dy))).join('')
     for (const s of shown) expect(text).toContain(s)
     for (const s of hidden) expect(text).not.toContain(`>${s}<`)
+  })
+
+  it('repeats a street name along it, upright, at the same world place in every tile', () => {
+    const street = ways.find((w) => w.name === '广州大道')!
+    const labels = labelsAlong(street, 16)
+    expect(labels.length).toBeGreaterThan(10)
+    expect(labels.every((l) => l.angle >= -90 && l.angle <= 90)).toBe(true)
+    // a label near a tile edge is drawn by both tiles at the same world position
+    const l = labels[3]
+    const [tx, ty] = [Math.floor(l.x / 256), Math.floor(l.y / 256)]
+    const at = (x: number, y: number) => `translate(${Math.round((l.x - x * 256) * 10) / 10} ${Math.round((l.y - y * 256) * 10) / 10})`
+    expect(drawTile(16, tx, ty)).toContain(at(tx, ty))
+    const ny = ty + (l.y - ty * 256 < 128 ? -1 : 1)
+    expect(drawTile(16, tx, ny)).toContain(at(tx, ny))
   })
 
   it('draws a blank land tile far from every known place', () => {

@@ -40,7 +40,7 @@ describe('Leaflet map view', () => {
     const { wrapper } = await draw()
     const tiles = wrapper.findAll('img.leaflet-tile').map((t) => t.attributes('src'))
     expect(tiles.length).toBeGreaterThan(0)
-    expect(tiles.every((src) => /^http:\/\/tiles\.test\/16\/\d+\/\d+\.svg$/.test(src ?? ''))).toBe(true)
+    expect(tiles.every((src) => /^http:\/\/tiles\.test\/15\/\d+\/\d+\.svg$/.test(src ?? ''))).toBe(true)
     expect(wrapper.findAll('.tovrel-map-pin')).toHaveLength(1)
     expect(wrapper.find('.tovrel-map-own').exists()).toBe(true)
   })

@@ -86,7 +86,7 @@ export function createLeafletView(options: LeafletViewOptions) {
       onMounted(() => {
         if (!el.value) return
         map = L.map(el.value, { zoomControl: true, attributionControl: false, minZoom: 3, maxZoom: 18 })
-        map.setView([props.latitude, props.longitude], options.zoom ?? 16)
+        map.setView([props.latitude, props.longitude], options.zoom ?? 15)
         L.tileLayer(options.tiles, { minZoom: 3, maxZoom: 18 }).addTo(map)
         syncMarkers()
         map.on('click', (e) => void onClick(e))
