@@ -133,6 +133,7 @@ describe('service addresses', () => {
     await page.locator('input[name=houseNumber]').fill('2号楼302')
     await page.locator('.addaddress__default').tap()
     await expect.poll(() => page.locator('.addaddress .van-switch--on').count()).toBe(1)
+    await page.waitForTimeout(300)
     await shot(page, 'address-edit')
     await page.locator('.addaddress__save').tap()
     await page.waitForURL(/\/pages\/myaddress\/myaddress/)
