@@ -69,6 +69,5 @@ describe('the web platform', () => {
     await expect(platform.payment.requestPayment({ provider: 'wxpay', orderInfo: {} })).rejects.toThrow(
       'not available in this edition yet',
     )
-    await expect(platform.location.chooseLocation()).rejects.toThrow('not available in this edition yet')
   })
 })

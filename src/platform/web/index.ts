@@ -18,6 +18,7 @@ import { createWebApple } from './apple'
 import { createWebPhoneNumber } from './phoneNumber'
 import { unavailablePayment } from './unavailable'
 import { createWebMap } from './map'
+import { createSandboxLocationChooser } from './map/chooser'
 import WebView from './WebView'
 
 export interface WebPlatformOptions {
@@ -53,6 +54,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const top = () => shell.topElement()
   const store = localStorageOf(win)
   const location = createWebLocation({ geolocation: win.navigator.geolocation, permissions: win.navigator.permissions })
+  const map = createWebMap({
+    base: buildSettings.mapBase,
+    tiles: buildSettings.mapTiles,
+    key: appConfig.mapKey,
+    locate: () => location.getLocation('gcj02'),
+    fetch: fetchImpl,
+  })
+  location.chooseLocation = createSandboxLocationChooser({ host: shell.host, map, mapKey: appConfig.mapKey })
 
   const oneTapAvailable =
     options.oneTapAvailable ??
@@ -79,13 +88,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     storage: createWebStorage(store),
     router: shell.router,
     location,
-    map: createWebMap({
-      base: buildSettings.mapBase,
-      tiles: buildSettings.mapTiles,
-      key: appConfig.mapKey,
-      locate: () => location.getLocation('gcj02'),
-      fetch: fetchImpl,
-    }),
+    map,
     payment: unavailablePayment,
     oneTap: createSandboxOneTap({
       host: shell.host,
