@@ -127,6 +127,16 @@ describe('starting a new address', () => {
     expect(requestsTo(requests, 'api_address_douyin').map((r) => r.body)).toEqual([{ lat: 22.5431, lng: 114.0579 }])
   })
 
+  it.each(['{"lat":true,"lng":1}', 'not json', 'null', '{"lat":"","lng":114}'])(
+    'asks for the current position when the position it was given (%s) is none',
+    async (doyinParams) => {
+      addressServer()
+      const { requests, platform } = await openForm({ type: 'add', doyinParams })
+      expect(platform.location.calls).toContain('getLocation wgs84')
+      expect(requestsTo(requests, 'api_address_douyin').map((r) => r.body)).toEqual([{ lat: 31.2304, lng: 121.4737 }])
+    },
+  )
+
   it('leaves the address line empty when there is no position or it cannot be named', async () => {
     addressServer([], { geocode: false, phone: null })
     const { field } = await openForm({ type: 'add' })
