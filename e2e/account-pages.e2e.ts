@@ -36,6 +36,9 @@ async function sandbox<T>(path: string, body: unknown, token: string): Promise<R
 
 type Login = { token: string; id: number }
 
+/** 14:00 tomorrow, China time: a slot the time picker offers. */
+const tomorrowAfternoon = () => new Date(Date.now() + (8 + 24) * 3600_000).toISOString().slice(0, 10) + ' 14:00:00'
+
 async function demoLogin(): Promise<Login> {
   const r = await call<Login>('api_user_login_phone_pwd', { appId: APPID, account: DEMO_PHONE, password: DEMO_PASSWORD })
   if (!r.ok || !r.data) throw new Error(`demo sign-in refused: ${r.msg}`)
@@ -114,7 +117,7 @@ describe('coupons, membership and invoices in Chromium', () => {
     const sku = skus.find((s) => !s.isReserve || s.isReserve === 'NO')!
     const order = await call<{ orderNo: string; paymentAmount: number }>(
       'api_app_order_create',
-      { appid: APPID, goodsId: 1, skuId: sku.id, userAddressId: address.data!.id, purchaseQuantity: 1, userBookTime: '' },
+      { appid: APPID, goodsId: 1, skuId: sku.id, userAddressId: address.data!.id, purchaseQuantity: 1, userBookTime: tomorrowAfternoon() },
       user.token,
     )
     expect(order.ok, order.msg).toBe(true)

@@ -110,6 +110,7 @@ describe('applying for an invoice', () => {
     ['no amount', { invoiceAmount: undefined }, '请填写开票金额'],
     ['a blank title', { buyerName: '  ' }, '请输入发票抬头'],
     ['a company without a tax number', { headerType: '企业', buyerTaxpayerNum: ' ' }, '请输入纳税人识别号'],
+    ['a special invoice for a person', { invoiceType: 'Special_Invoice' }, '个人抬头只能开具普通发票'],
     ['a bad e-mail address', { buyerReceiveEmail: 'xiaoming' }, '接收邮箱格式不正确'],
     ['an unknown buyer kind', { headerType: 'COMPANY' }, '抬头类型不正确'],
     ['an unknown invoice type', { invoiceType: 'PAPER' }, '发票类型不正确'],

@@ -39,6 +39,8 @@ export default defineOperations({
     handler: (a, ctx) => {
       for (const [field, msg] of BLANK_CHECKS) if (!a[field].trim()) refuse(msg)
       if (a.headerType === '企业' && !a.buyerTaxpayerNum.trim()) refuse('请输入纳税人识别号')
+      // a special VAT invoice goes to a company taxpayer only
+      if (a.headerType === '个人' && a.invoiceType === 'Special_Invoice') refuse('个人抬头只能开具普通发票')
       if (!EMAIL.test(a.buyerReceiveEmail.trim())) refuse('接收邮箱格式不正确')
       if (!Number.isInteger(a.invoiceAmount)) refuse('开票金额最多两位小数')
       if (a.invoiceAmount <= 0 || a.invoiceAmount > 9_999_999_999) refuse('开票金额超出范围')
