@@ -76,6 +76,22 @@ async function openSignedIn(path: string, login: Login): Promise<Page> {
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents().then((all) => all.map((t) => t.trim()))
 
+/** A touch swipe from one point to another, in steps, on whatever element is under the finger. */
+async function swipe(page: Page, from: number[], to: number[]) {
+  await page.evaluate(
+    ([[x0, y0], [x1, y1]]) => {
+      const target = document.elementFromPoint(x0, y0)!
+      const touch = (x: number, y: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y })
+      const fire = (type: string, touches: Touch[]) =>
+        target.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches, bubbles: true, cancelable: true }))
+      fire('touchstart', [touch(x0, y0)])
+      for (let i = 1; i <= 5; i++) fire('touchmove', [touch(x0 + ((x1 - x0) * i) / 5, y0 + ((y1 - y0) * i) / 5)])
+      fire('touchend', [])
+    },
+    [from, to],
+  )
+}
+
 /** Waits for the pictures in view to arrive, so the screenshot shows them. */
 const picturesLoaded = (page: Page) => () =>
   page.evaluate(() => [...document.images].filter((i) => i.checkVisibility()).every((i) => i.complete && i.naturalWidth > 0))
@@ -102,6 +118,12 @@ describe('coupons, membership and invoices in Chromium', () => {
       await expect.poll(picturesLoaded(page)).toBe(true)
       await shot(page, `acct-coupon-${states[i]}`)
     }
+    // a finger swipe to the right below the cards goes back a tab; a steep one does nothing
+    await swipe(page, [100, 600], [300, 615])
+    await expect.poll(() => page.locator('.coupon__tab').nth(1).getAttribute('aria-selected')).toBe('true')
+    await swipe(page, [100, 500], [300, 600])
+    await page.waitForTimeout(350)
+    expect(await page.locator('.coupon__tab').nth(1).getAttribute('aria-selected')).toBe('true')
     expect(await texts(page, '.coupon__panel[data-state=used] .coupon-car__title')).toContain('保洁季特惠券')
     expect(await texts(page, '.coupon__panel[data-state=expired] .coupon-car__title')).toContain('春节焕新券')
   })

@@ -191,8 +191,10 @@ describe('submitting an application', () => {
 
   it('sends the special invoice chosen in the type list', async () => {
     answer()
-    const { fillPerson, submit, applied, page } = await openTab('0')
+    const { fillPerson, submit, applied, page, chooseKind, type } = await openTab('0')
     await fillPerson()
+    await chooseKind('企业')
+    await type('buyerTaxpayerNum', '91440101MA5CXXXX0X')
     await page().get('input[name=invoiceType]').trigger('click')
     await flushPromises()
     const option = [...document.body.querySelectorAll('.van-action-sheet__item')].find((e) => e.textContent?.includes('专用发票-电子')) as HTMLElement
