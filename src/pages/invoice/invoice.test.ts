@@ -39,8 +39,8 @@ describe('invoice menu', () => {
     expect(routes()).toEqual([MENU, route])
   })
 
-  it('sends a signed-out user of a mini-program edition to the login page when shown', async () => {
-    const { routes } = await openMenu({ appType: 'weixin', storage: {} })
+  it.each(['weixin', 'ali', 'douyin', 'baidu'] as const)('sends a signed-out user of the %s edition to the login page when shown', async (appType) => {
+    const { routes } = await openMenu({ appType, storage: {} })
     await flushPromises()
     expect(routes()).toEqual([MENU, '/pages/login/login'])
   })
