@@ -2,9 +2,14 @@
 // choose, house number, name, phone), adds a second one, makes it the default and deletes the first.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { project } from '../server/map/tiles'
+import { toGcj02 } from '../src/platform/web/location'
 import { apiBase, openApp, shot, smsCode } from './helpers'
 
 const APPID = 'tovrel202504101628'
+// beside the Canton Tower (WGS-84, as a phone reports it)
+const HERE = { latitude: 23.1035, longitude: 113.3195 }
+const TOWER = { latitude: 23.106414, longitude: 113.324553 }
 // a number of this file's own, so parallel files never share the account
 const PHONE = `137${String(Date.now()).slice(-8)}`
 
@@ -54,8 +59,7 @@ describe('service addresses', () => {
     const page = await openApp('/pages/home/home')
     const context = page.context()
     await context.grantPermissions(['geolocation'])
-    // beside the Canton Tower (WGS-84, as a phone reports it)
-    await context.setGeolocation({ latitude: 23.1035, longitude: 113.3195 })
+    await context.setGeolocation(HERE)
     await context.addInitScript(
       ([t, u]) => {
         if (!localStorage.getItem('qmt_cl_token')) {
@@ -87,6 +91,20 @@ describe('service addresses', () => {
     // the tiles fade in
     await page.waitForTimeout(500)
     await shot(page, 'address-map')
+
+    // a tap on the tower's dot is a tap on a place: the map centres on it (the phone app moves no marker)
+    const box = (await page.locator('.map__view').boundingBox())!
+    const [cx, cy] = project(toGcj02(HERE).latitude, toGcj02(HERE).longitude, 15)
+    const [tx, ty] = project(TOWER.latitude, TOWER.longitude, 15)
+    const pin = async () => (await page.locator('.tovrel-map-pin').boundingBox())!
+    const before = await pin()
+    await page.touchscreen.tap(box.x + box.width / 2 + (tx - cx), box.y + box.height / 2 + (ty - cy))
+    await expect.poll(async () => Math.round((await pin()).y - before.y), { timeout: 5000 }).toBeGreaterThan(Math.round(cy - ty) - 4)
+    const after = await pin()
+    expect(Math.abs(after.x - before.x - (cx - tx))).toBeLessThan(4)
+    expect(Math.abs(after.y - before.y - (cy - ty))).toBeLessThan(4)
+    await page.waitForTimeout(500)
+    await shot(page, 'address-map-place-tapped')
     await page.locator('.map__search input').fill('花城')
     await page.locator('.map__search-action').tap()
     await waitFor(page, '.map__result >> text=花城广场')
