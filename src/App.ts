@@ -3,6 +3,7 @@ import { createApp, type App } from 'vue'
 import { providePlatform, setCurrentPlatform } from '@/platform'
 import type { Platform } from '@/platform/types'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
+import { installOverlayTracking } from '@/platform/shell/overlays'
 import { buildApi, installApi, type Api } from '@/common/api'
 import { appConfig } from '@/common/config'
 import { createHttpClient, installHttpClient, type HttpClient } from '@/common/http.interceptor'
@@ -51,6 +52,7 @@ export function createTovrel({ platform, fetch: fetchImpl }: TovrelAppOptions): 
   const api = buildApi(http)
   installApi(api)
   const app = createApp(ShellRoot)
+  installOverlayTracking(app)
   providePlatform(app, platform)
   onLaunch(platform)
   return { app, api, http }

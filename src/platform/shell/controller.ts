@@ -14,6 +14,7 @@ import {
   type PageInstance,
 } from './hooks'
 import { createHostLayer, type HostLayer } from './host'
+import { createOverlayRegistry, type OverlayRegistry } from './overlays'
 import { createMemoryHistory, type ShellHistory } from './history'
 import { findPageFile, placeholderPage, type PageLoader } from './pageLoader'
 import { createPageStack, formatUrl, type StackChange, type StackEntry, type StackRegistry } from './stack'
@@ -60,6 +61,8 @@ export interface ShellRouter extends Router {
 export interface ShellController {
   readonly router: ShellRouter
   readonly host: HostLayer
+  /** Open popups, sheets and sandbox screens: back closes the topmost. */
+  readonly overlays: OverlayRegistry
   readonly history: ShellHistory
   readonly registry: ShellRegistry
   /** What the renderer draws. */
@@ -114,7 +117,56 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         coveredId = null
       }
     },
+    overlays: () => overlays,
   })
+
+  // history entries above the top page's own entry, one per overlay open on it
+  let overlayEntries = 0
+  const overlays = createOverlayRegistry({
+    topPage: () => state.topId,
+    opened(record) {
+      if (!state.started || record.owner !== state.topId) return
+      record.entry = true
+      overlayEntries++
+      history.push(topUrl())
+    },
+    closedWithEntry() {
+      overlayEntries--
+      history.back(1)
+    },
+  })
+
+  /** Before the stack changes: the overlays give up their entries; answers how many there were. */
+  function dropOverlayEntries(): number {
+    const n = overlayEntries
+    for (const r of overlays.list) r.entry = false
+    overlayEntries = 0
+    return n
+  }
+
+  /** The page in front gets the entries of its overlays still open (it came back to the front). */
+  function attachOverlayEntries() {
+    for (const r of overlays.list) {
+      if (r.entry || r.owner !== state.topId) continue
+      r.entry = true
+      overlayEntries++
+      history.push(topUrl())
+    }
+  }
+
+  /** The back button: close the topmost overlays that hold entries; answers the presses left for pages. */
+  function backThroughOverlays(n: number): number {
+    let rest = n
+    while (rest > 0 && overlayEntries > 0) {
+      const record = [...overlays.list].reverse().find((r) => r.entry)
+      overlayEntries--
+      rest--
+      if (!record) continue
+      record.entry = false
+      record.dismiss()
+    }
+    return rest
+  }
   const state = reactive({
     pages: [] as LivePage[],
     stackIds: [] as number[],
@@ -222,10 +274,13 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       if (!p) continue
       if (p.loaded) callPageHook(p.instance, 'unload')
       p.instance.alive = false
+      // the page's overlays end with it (the permission explanation, a sandbox screen it opened)
+      for (const r of [...overlays.list]) if (r.owner === p.entry.id) r.dismiss()
       state.pages.splice(state.pages.indexOf(p), 1)
     }
     if (change.load) addPage(change.load)
     syncState()
+    attachOverlayEntries()
     if (change.show && change.show !== change.load) {
       const p = live(change.show.id)
       if (p?.loaded) show(p)
@@ -274,15 +329,23 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     navigateTo: (url) =>
       run(() => {
         const change = stack.push(url)
+        const held = dropOverlayEntries()
         if (isTab(url)) history.reset(topUrl())
-        else history.push(topUrl())
+        else {
+          if (held) history.back(held)
+          history.push(topUrl())
+        }
         apply(change)
       }),
     redirectTo: (url) =>
       run(() => {
         const change = stack.replace(url)
+        const held = dropOverlayEntries()
         if (isTab(url)) history.reset(topUrl())
-        else history.replace(topUrl())
+        else {
+          if (held) history.back(held)
+          history.replace(topUrl())
+        }
         apply(change)
       }),
     navigateBack: (delta = 1) =>
@@ -290,18 +353,21 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         const before = stack.entries().length
         const change = stack.back(delta)
         const removed = before - stack.entries().length
-        if (removed > 0) history.back(removed)
+        const held = dropOverlayEntries()
+        if (removed + held > 0) history.back(removed + held)
         apply(change)
       }),
     switchTab: (url) =>
       run(() => {
         const change = stack.switchTab(url)
+        dropOverlayEntries()
         history.reset(topUrl())
         apply(change)
       }),
     reLaunch: (url) =>
       run(() => {
         const change = stack.relaunch(url)
+        dropOverlayEntries()
         history.reset(topUrl())
         apply(change)
       }),
@@ -320,6 +386,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
   const controller: ShellController = {
     router,
     host,
+    overlays,
     history,
     registry,
     state,
@@ -348,7 +415,9 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         }
       }
       history.listen((n) => {
-        apply(stack.back(n))
+        const rest = backThroughOverlays(n)
+        if (rest <= 0) return
+        apply(stack.back(rest))
         // the browser may hold more entries than the stack has pages: show the top page's address
         history.replace(topUrl())
       })

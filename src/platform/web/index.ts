@@ -52,6 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
 
   const shell = createShellController({ history: createBrowserHistory({ window: win }), ...options.shell })
   const top = () => shell.topElement()
+  const overlays = () => shell.overlays
   const store = localStorageOf(win)
   const location = createWebLocation({ geolocation: win.navigator.geolocation, permissions: win.navigator.permissions })
   const map = createWebMap({
@@ -98,12 +99,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       available: oneTapAvailable,
     }),
     cloud: createSandboxCloud({ baseUrl, fetch: fetchImpl }),
-    apple: createWebApple({ baseUrl, fetch: fetchImpl, document: win.document }),
+    apple: createWebApple({ baseUrl, fetch: fetchImpl, document: win.document, overlays }),
     miniLogin: {
       ...createSandboxMiniCode({ baseUrl, appType, fetch: fetchImpl }),
-      ...createWebPhoneNumber({ baseUrl, appType, fetch: fetchImpl, document: win.document }),
+      ...createWebPhoneNumber({ baseUrl, appType, fetch: fetchImpl, document: win.document, overlays }),
     },
-    share: createWebShare({ document: win.document }),
+    share: createWebShare({ document: win.document, overlays }),
     phone: createWebPhone(win.document),
     clipboard: createWebClipboard(win.navigator.clipboard),
     preview: createWebPreview(),

@@ -140,7 +140,11 @@ export function createSandboxOneTap({
           onOther: () => settle({ error: { code: ONE_TAP_OTHER_WAY, errMsg: '用户点击了其他登录方式' } }),
           onFail: () => settle({ error: { code: ONE_TAP_FAILED, errMsg: '模拟失败' } }),
           onClose: () => settle({ error: { code: ONE_TAP_CLOSED, errMsg: '用户关闭验证界面' } }),
-        }, { fullScreen: true })
+        }, {
+          fullScreen: true,
+          // back is the screen's "×"
+          onDismiss: () => settle({ error: { code: ONE_TAP_CLOSED, errMsg: '用户关闭验证界面' } }),
+        })
       })
     },
     close,

@@ -15,20 +15,16 @@ export function createSandboxLocationChooser({ host, map, mapKey, fallback = { l
     // fetched on first use, so the app's entry does not carry it
     const { default: LocationChooser } = await import('./LocationChooser.vue')
     return new Promise((resolve, reject) => {
-      const handle = host.open(
-        LocationChooser,
-        {
-          map,
-          mapKey,
-          near: near ?? fallback,
-          onDone: (place: PickedLocation | null) => {
-            handle.close()
-            if (place) resolve(place)
-            else reject(new Error('chooseLocation:fail cancel'))
-          },
-        },
-        { fullScreen: true },
-      )
+      const done = (place: PickedLocation | null) => {
+        handle.close()
+        if (place) resolve(place)
+        else reject(new Error('chooseLocation:fail cancel'))
+      }
+      // back is the chooser's cancel
+      const handle = host.open(LocationChooser, { map, mapKey, near: near ?? fallback, onDone: done }, {
+        fullScreen: true,
+        onDismiss: () => done(null),
+      })
     })
   }
 }
