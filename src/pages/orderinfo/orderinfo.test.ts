@@ -586,6 +586,14 @@ describe('service detail: editions', () => {
     )
   })
 
+  it('opens the customer-service chat with the server\'s hotline from the bar\'s "客服"', async () => {
+    answerDetail()
+    const { wrapper, platform } = await openDetail({ orderid: '42' }, { appType: 'weixin' })
+    await wrapper.get('[data-testid=od-bar-kefu]').trigger('click')
+    await settle()
+    expect(platform.customerService.opened).toEqual(['4000000000'])
+  })
+
   it('answers the share menu of a mini-program edition with the detail path of the loaded record', async () => {
     answerDetail({ detail: { ok: true, data: goods(42) } })
     const { wrapper, platform } = await openDetail({ classificationid: '77' }, { appType: 'weixin' })

@@ -14,6 +14,7 @@ import { createWebLocation } from './location'
 import { createWebPermission } from './permission'
 import { createSandboxCloud, createSandboxMiniCode, createSandboxOneTap } from './sandbox'
 import { createWebShare } from './share'
+import { createWebCustomerService } from './customerService'
 import { createWebApple } from './apple'
 import { createWebPhoneNumber } from './phoneNumber'
 import { unavailablePayment } from './unavailable'
@@ -53,6 +54,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const shell = createShellController({ history: createBrowserHistory({ window: win }), ...options.shell })
   const top = () => shell.topElement()
   const overlays = () => shell.overlays
+  const phone = createWebPhone(win.document)
   const store = localStorageOf(win)
   const location = createWebLocation({ geolocation: win.navigator.geolocation, permissions: win.navigator.permissions })
   const map = createWebMap({
@@ -105,7 +107,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       ...createWebPhoneNumber({ baseUrl, appType, fetch: fetchImpl, document: win.document, overlays }),
     },
     share: createWebShare({ document: win.document, overlays }),
-    phone: createWebPhone(win.document),
+    phone,
+    customerService: createWebCustomerService({ phone, document: win.document, overlays }),
     clipboard: createWebClipboard(win.navigator.clipboard),
     preview: createWebPreview(),
     system: createWebSystem(win),
