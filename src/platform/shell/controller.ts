@@ -16,7 +16,7 @@ import {
 import { createHostLayer, type HostLayer } from './host'
 import { createOverlayRegistry, type OverlayRegistry } from './overlays'
 import { createMemoryHistory, type ShellHistory } from './history'
-import { findPageFile, placeholderPage, type PageLoader } from './pageLoader'
+import { failedPage, findPageFile, placeholderPage, type PageLoader } from './pageLoader'
 import { createPageStack, formatUrl, type StackChange, type StackEntry, type StackRegistry } from './stack'
 
 export interface ShellRegistry extends StackRegistry {
@@ -51,6 +51,13 @@ export interface ShellOptions {
   launch?: string
   /** Page components by route, in place of the page files. */
   pages?: Record<string, Component | PageLoader>
+  /** A page file failed to load (the web platform looks for a redeploy). */
+  pageFileFailed?(route: string, error: unknown): void
+  /**
+   * "重新加载" on the error screen: answers true when it took over (a full reload of the app);
+   * otherwise the shell fetches the page file again in place.
+   */
+  reloadPage?(route: string, error: unknown): Promise<boolean>
 }
 
 export interface ShellRouter extends Router {
@@ -197,7 +204,11 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         ? loader().catch((e) => {
             console.error(`[shell] page ${route} failed to load`, e)
             componentCache.delete(route)
-            return placeholderPage(route, goHome)
+            options.pageFileFailed?.(route, e)
+            return failedPage(route, async () => {
+              if (await options.reloadPage?.(route, e).catch(() => false)) return
+              await retryPage(route)
+            })
           })
         : Promise.resolve(placeholderPage(route, goHome))
       componentCache.set(route, p)
@@ -206,6 +217,16 @@ export function createShellController(options: ShellOptions = {}): ShellControll
   }
 
   const live = (id: number | undefined | null) => state.pages.find((p) => p.entry.id === id)
+
+  // the page file again: live pages of the route get their real component, which loads as new
+  async function retryPage(route: string) {
+    const c = await loadComponent(route)
+    for (const page of state.pages) {
+      if (page.entry.route !== route || !page.instance.alive || page.component === c) continue
+      page.loaded = false
+      page.component = markRaw(c)
+    }
+  }
 
   function syncState() {
     state.stackIds = stack.entries().map((e) => e.id)

@@ -21,6 +21,7 @@ import { unavailablePayment } from './unavailable'
 import { createWebMap } from './map'
 import { createSandboxLocationChooser } from './map/chooser'
 import WebView from './WebView'
+import { createPageFileRecovery } from './pageFiles'
 
 export interface WebPlatformOptions {
   window?: Window
@@ -51,7 +52,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const fetchImpl = options.fetch ?? ((...a: Parameters<typeof fetch>) => win.fetch(...a))
   const env = import.meta.env as Record<string, string | undefined>
 
-  const shell = createShellController({ history: createBrowserHistory({ window: win }), ...options.shell })
+  const pageFiles = createPageFileRecovery({ window: win, fetch: fetchImpl })
+  const shell = createShellController({
+    history: createBrowserHistory({ window: win }),
+    pageFileFailed: pageFiles.failed,
+    reloadPage: pageFiles.reload,
+    ...options.shell,
+  })
   const top = () => shell.topElement()
   const overlays = () => shell.overlays
   const phone = createWebPhone(win.document)

@@ -10,7 +10,12 @@ export interface SandboxChooserOptions {
   fallback?: Coordinates
 }
 
-export function createSandboxLocationChooser({ host, map, mapKey, fallback = { latitude: 23.099994, longitude: 113.32452 } }: SandboxChooserOptions) {
+export function createSandboxLocationChooser({
+  host,
+  map,
+  mapKey,
+  fallback = { latitude: 23.099994, longitude: 113.32452 },
+}: SandboxChooserOptions) {
   return async (near?: Coordinates): Promise<PickedLocation> => {
     // fetched on first use, so the app's entry does not carry it
     const { default: LocationChooser } = await import('./LocationChooser.vue')
@@ -21,10 +26,14 @@ export function createSandboxLocationChooser({ host, map, mapKey, fallback = { l
         else reject(new Error('chooseLocation:fail cancel'))
       }
       // back is the chooser's cancel
-      const handle = host.open(LocationChooser, { map, mapKey, near: near ?? fallback, onDone: done }, {
-        fullScreen: true,
-        onDismiss: () => done(null),
-      })
+      const handle = host.open(
+        LocationChooser,
+        { map, mapKey, near: near ?? fallback, onDone: done },
+        {
+          fullScreen: true,
+          onDismiss: () => done(null),
+        },
+      )
     })
   }
 }
