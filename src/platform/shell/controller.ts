@@ -17,7 +17,7 @@ import { createHostLayer, type HostLayer } from './host'
 import { createOverlayRegistry, type OverlayRegistry } from './overlays'
 import { createMemoryHistory, type ShellHistory } from './history'
 import { failedPage, findPageFile, placeholderPage, type PageLoader } from './pageLoader'
-import { createPageStack, formatUrl, type StackChange, type StackEntry, type StackRegistry } from './stack'
+import { createPageStack, formatUrl, parseUrl, type StackChange, type StackEntry, type StackRegistry } from './stack'
 
 export interface ShellRegistry extends StackRegistry {
   pages: readonly PageEntry[]
@@ -42,6 +42,8 @@ export interface LivePage {
   bottomHeight: number | null
   /** Covered since the app opened (the entry page under an address): loads when it first comes to the front. */
   dormant: boolean
+  /** A scroll position kept across a reload, set once the page's content is tall enough. */
+  pendingScroll: number
 }
 
 export interface ShellOptions {
@@ -58,7 +60,16 @@ export interface ShellOptions {
    * otherwise the shell fetches the page file again in place.
    */
   reloadPage?(route: string, error: unknown): Promise<boolean>
+  /** Where the stack is kept across a reload of the app (the browser's session storage). */
+  session?: Pick<Storage, 'getItem' | 'setItem'> | null
 }
+
+/** What is kept of the stack across a reload: the pages bottom first, each with its scroll position. */
+export interface SavedStack {
+  pages: { route: string; query: Record<string, string>; scroll: number }[]
+}
+
+export const SAVED_STACK_KEY = 'tovrel.shell.stack'
 
 export interface ShellRouter extends Router {
   /** The page in front. */
@@ -233,6 +244,93 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     state.topId = stack.top()?.id ?? null
     const top = live(state.topId)
     if (top) history.setTitle?.(top.title || windowStyle.defaultTitle)
+    saveStack()
+  }
+
+  // ---------- the stack across a reload ----------
+  const session = options.session ?? null
+  let saveTimer: ReturnType<typeof setTimeout> | null = null
+
+  function saveStack() {
+    if (!session || !state.started) return
+    const saved: SavedStack = {
+      pages: stack.entries().map((e) => {
+        const p = live(e.id)
+        const scroll = p ? (e.id === state.topId ? (p.element?.scrollTop ?? p.savedScroll) : p.savedScroll) : 0
+        return {
+          route: e.route,
+          query: { ...e.query },
+          scroll: Math.max(0, Math.round(scroll || p?.pendingScroll || 0)),
+        }
+      }),
+    }
+    try {
+      session.setItem(SAVED_STACK_KEY, JSON.stringify(saved))
+    } catch {
+      // a full or forbidden store only costs the way back after a reload
+    }
+  }
+
+  function saveSoon() {
+    if (!session || saveTimer) return
+    saveTimer = setTimeout(() => {
+      saveTimer = null
+      saveStack()
+    }, 200)
+  }
+
+  function readSaved(url: string): SavedStack | null {
+    let saved: SavedStack | null = null
+    try {
+      saved = JSON.parse(session?.getItem(SAVED_STACK_KEY) ?? 'null') as SavedStack | null
+    } catch {
+      return null
+    }
+    const pages = saved?.pages
+    if (!Array.isArray(pages) || pages.length < 2) return null
+    const known = (r: unknown) => typeof r === 'string' && registry.pages.some((p) => p.route === r)
+    if (!pages.every((p) => p && known(p.route) && p.query && typeof p.query === 'object')) return null
+    // only the same address: a link opened in this tab starts afresh
+    const top = pages[pages.length - 1]
+    const here = parseUrl(url)
+    if (here.route !== top.route || formatUrl(here.route, here.query) !== formatUrl(top.route, top.query)) return null
+    return saved
+  }
+
+  /** Rebuild a saved stack: the covered pages wait, dormant, until the user goes back to them. */
+  function restore(saved: SavedStack) {
+    const urls = saved.pages.map((p) => formatUrl(p.route, p.query))
+    createDormant = true
+    apply(stack.relaunch(urls[0]))
+    for (const url of urls.slice(1, -1)) apply(stack.push(url))
+    createDormant = false
+    apply(stack.push(urls[urls.length - 1]))
+    const entries = stack.entries()
+    entries.forEach((e, i) => {
+      const p = live(e.id)
+      if (p) p.pendingScroll = saved.pages[i]?.scroll ?? 0
+    })
+    history.restore?.(stack.entries().map((e) => formatUrl(e.route, e.query)))
+  }
+
+  // content arrives after the page mounts: wait (a few seconds at most) until it is tall enough
+  function restoreScroll(page: LivePage) {
+    const y = page.pendingScroll
+    if (!y) return
+    let tries = 0
+    const step = () => {
+      const el = page.element
+      if (!el || !page.instance.alive || page.pendingScroll !== y) return
+      if (el.scrollHeight - el.clientHeight >= y || tries >= 40) {
+        page.pendingScroll = 0
+        page.savedScroll = y
+        if (state.topId === page.entry.id) el.scrollTop = Math.min(y, el.scrollHeight - el.clientHeight)
+        return
+      }
+      tries++
+      setTimeout(step, 100)
+    }
+    step()
   }
 
   function addPage(entry: StackEntry): LivePage {
@@ -248,6 +346,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       savedScroll: 0,
       bottomHeight: null,
       dormant: createDormant,
+      pendingScroll: 0,
     })
     state.pages.push(page)
     if (renderers) fetchComponent(page)
@@ -421,7 +520,10 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         const url = history.initialUrl()
         const route = url.split('?')[0]
         const known = registry.pages.some((p) => p.route === route)
-        if (!known || route === registry.entryPage || registry.tabRoutes.includes(route)) {
+        const saved = readSaved(url)
+        if (saved && history.restore) {
+          restore(saved)
+        } else if (!known || route === registry.entryPage || registry.tabRoutes.includes(route)) {
           // an unknown address opens the entry page rather than a blank screen
           apply(stack.relaunch(known ? url : registry.entryPage))
           history.start(topUrl(), null)
@@ -457,6 +559,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       page.loaded = true
       callPageHook(page.instance, 'load', { ...page.entry.query })
       if (state.topId === page.entry.id) show(page)
+      if (page.pendingScroll) void nextTick(() => restoreScroll(page))
       void nextTick(() => callPageHook(page.instance, 'ready'))
       checkSettled()
     },
@@ -475,6 +578,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       const el = page.element
       if (!el || !page.loaded || state.topId !== page.entry.id) return
       const scrollTop = el.scrollTop
+      saveSoon()
       callPageHook(page.instance, 'pageScroll', { scrollTop })
       const distance = el.scrollHeight - scrollTop - el.clientHeight
       if (distance <= REACH_BOTTOM_DISTANCE) {

@@ -14,6 +14,8 @@ export interface ShellHistory {
   back(n: number): void
   /** The stack restarted with one page. */
   reset(url: string): void
+  /** After a reload: the stack was rebuilt with these pages (bottom first); the address is the last. */
+  restore?(urls: readonly string[]): void
   /** The page title for the window. */
   setTitle?(title: string): void
   /** Called when the user goes back n entries with the browser. */
@@ -115,6 +117,26 @@ export function createBrowserHistory({
         win.history.pushState({ [KEY]: 1 }, '', full(deepUrl))
       }
     },
+    restore(urls) {
+      const here = (win.history.state as Record<string, unknown> | null)?.[KEY]
+      const last = urls.length - 1
+      const rebuild = () => {
+        win.history.replaceState(stateOf(0), '', full(urls[0]))
+        for (let i = 1; i <= last; i++) win.history.pushState({ [KEY]: i }, '', full(urls[i]))
+        index = last
+      }
+      if (here === last) {
+        // the browser still holds the entries of the pages under this one
+        index = last
+        win.history.replaceState(stateOf(last), '', full(urls[last]))
+      } else if (typeof here === 'number' && here > 0) {
+        index = 0
+        go(-here)
+        queue.push(rebuild)
+      } else {
+        rebuild()
+      }
+    },
     push(url) {
       run(() => {
         index++
@@ -195,6 +217,10 @@ export function createMemoryHistory(initial = '/'): MemoryHistory {
     reset(url) {
       entries = [url]
       index = 0
+    },
+    restore(urls) {
+      entries = [...urls]
+      index = entries.length - 1
     },
     listen(onBack) {
       listener = onBack

@@ -57,6 +57,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     history: createBrowserHistory({ window: win }),
     pageFileFailed: pageFiles.failed,
     reloadPage: pageFiles.reload,
+    // the stack survives a reload of the tab
+    session: (() => {
+      try {
+        return win.sessionStorage
+      } catch {
+        return null
+      }
+    })(),
     ...options.shell,
   })
   const top = () => shell.topElement()
