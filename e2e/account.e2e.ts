@@ -140,9 +140,11 @@ describe('sign-in and account in Chromium', () => {
 
     await smsSignIn(page, NEW_PHONE, 'account-phone-page')
 
-    // Back on the service page, signed in.
-    await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
+    // Signed in, the choice goes on by itself to the confirm-order page, over the service page.
+    await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? '')).not.toBe('')
+    await page.goBack()
+    await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
     await shot(page, 'account-detail-signed-in')
 
     // The My tab shows the masked number.
@@ -210,7 +212,7 @@ describe('sign-in and account in Chromium', () => {
     await shot(page, 'account-my-after-delete')
   })
 
-  it('signs in with one tap from the service page and stays there', async () => {
+  it('signs in with one tap from the service page, and the choice goes on to the confirm-order page', async () => {
     const goodsId = await firstGoodsId()
     const page = await openApp('/')
     await page.goto(`${origin}/pages/orderinfo/orderinfo?orderid=${goodsId}`)
@@ -226,7 +228,9 @@ describe('sign-in and account in Chromium', () => {
     await waitForText(page, '登录成功')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? '')).not.toBe('')
     await expect.poll(visible(page, '[data-testid=onetap-sandbox]')).toBe(false)
-    expect(page.url()).toMatch(/\/pages\/orderinfo\/orderinfo/)
+    await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+    await page.goBack()
+    await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
     await shot(page, 'account-onetap-signed-in')
   })
 

@@ -41,19 +41,18 @@ export function createBrowserHistory({
   let listener: ((n: number) => void) | null = null
   // our own history.go() calls: their popstate is not the user's, and later writes wait for it
   let ownPops = 0
-  let queue: (() => void)[] = []
+  const queue: (() => void)[] = []
   let safety: ReturnType<typeof setTimeout> | null = null
 
   const stateOf = (i: number) => ({ ...(win.history.state ?? {}), [KEY]: i })
 
+  // one write at a time: a write that moves through history (go) holds back the ones after it
   function flush() {
-    const ops = queue
-    queue = []
-    for (const op of ops) op()
+    while (queue.length && ownPops === 0) queue.shift()!()
   }
 
   function run(op: () => void) {
-    if (ownPops > 0) queue.push(op)
+    if (ownPops > 0 || queue.length) queue.push(op)
     else op()
   }
 
