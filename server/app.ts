@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { settingsFromEnv, type ServerSettings } from './config'
+import { randomToken } from './lib/crypto'
 import { installErrorHandling } from './lib/errors'
 import auth from './plugins/auth'
 import database from './plugins/database'
@@ -42,6 +43,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     uploadDir: overrides.uploadDir ?? (tempUploads as string),
     ...overrides,
   }
+  // No key given (tests): keys of this instance alone.
+  if (!settings.payKey) settings.payKey = randomToken(32)
+  if (!settings.providerKey) settings.providerKey = randomToken(32)
 
   const app = Fastify({
     logger,

@@ -6,7 +6,7 @@ import type { ServerSettings } from '../config'
 import { migrate } from './migrations'
 import { isSeeded, seed } from './seed'
 
-export function openDatabase(settings: Pick<ServerSettings, 'dbPath' | 'appid' | 'demoPassword'>, now = Date.now()): Database.Database {
+export function openDatabase(settings: Pick<ServerSettings, 'dbPath' | 'appid' | 'demoPassword' | 'sandbox'>, now = Date.now()): Database.Database {
   if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true })
   const db = new Database(settings.dbPath)
   if (settings.dbPath !== ':memory:') db.pragma('journal_mode = WAL')

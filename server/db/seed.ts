@@ -1,4 +1,4 @@
-// Seeds a fresh database with the demo catalogue, the app's content and a demo account.
+// Seeds a fresh database with the demo catalogue and the app's content, and in sandbox mode a demo account.
 import type Database from 'better-sqlite3'
 import type { ServerSettings } from '../config'
 import { DEFAULTS } from '../config'
@@ -26,7 +26,7 @@ function defaultSpecs(g: GoodsSeed, repair: boolean): SpecSeed[] {
 }
 
 /** Writes the demo data. Call once, on an empty database. */
-export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appid' | 'demoPassword'>, now = Date.now()): void {
+export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appid' | 'demoPassword' | 'sandbox'>, now = Date.now()): void {
   const t = (offsetMs = 0) => formatTime(now + offsetMs)
   db.transaction(() => {
     db.prepare('INSERT INTO apps VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -188,6 +188,9 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     insCoupon.run(3, '满200减30', 3000, 20000, null, t(-DAY), t(60 * DAY), 2)
     insCoupon.run(4, '保洁季特惠券', 1500, 9000, null, t(-30 * DAY), t(30 * DAY), 3)
     insCoupon.run(5, '春节焕新券', 500, 3000, null, t(-60 * DAY), t(-10 * DAY), 4)
+
+    // The demo account's password is public: only a sandbox gets it.
+    if (!settings.sandbox) return
 
     // the demo account with an address, coupons and two orders
     const demo = Number(
