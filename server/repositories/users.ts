@@ -70,15 +70,6 @@ export function usersRepository(ctx: RepoContext) {
       return r?.id
     },
 
-    /** The provider and account an open id belongs to. */
-    findOpenid(openid: string, providers: Provider[]): { provider: Provider; userId: number } | undefined {
-      for (const provider of providers) {
-        const userId = this.byOpenid(provider, openid)
-        if (userId !== undefined) return { provider, userId }
-      }
-      return undefined
-    },
-
     byAppleSub(sub: string): number | undefined {
       const r = db.prepare('SELECT id FROM users WHERE apple_sub = ?').get(sub) as { id: number } | undefined
       return r?.id
@@ -91,12 +82,10 @@ export function usersRepository(ctx: RepoContext) {
       return this.byPhone(phone) ?? create({ phone, registerWay })
     },
 
-    /** Ties a provider's open id to an account (moving it from another account if needed). */
+    /** Ties a provider's open id to an account; an open id tied to another account stays there. */
     linkOpenid(provider: Provider, openid: string, userId: number): void {
       if (!openid) return
-      db.prepare(
-        'INSERT INTO user_openids (provider, openid, user_id) VALUES (?, ?, ?) ON CONFLICT(provider, openid) DO UPDATE SET user_id = excluded.user_id',
-      ).run(provider, openid, userId)
+      db.prepare('INSERT INTO user_openids (provider, openid, user_id) VALUES (?, ?, ?) ON CONFLICT(provider, openid) DO NOTHING').run(provider, openid, userId)
     },
 
     /**

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '../../src/common/types'
 import { verifyPassword } from '../lib/crypto'
+import { openidTicket, readOpenidTicket } from '../lib/tickets'
 import { done, ok, refuse } from '../lib/result'
 import type { MiniAppType } from '../sandbox/providers'
 import type { Provider } from '../repositories/users'
@@ -35,17 +36,19 @@ function silent(appType: MiniAppType) {
         userId = users.create({ registerWay: appType })
         users.linkOpenid(appType, openid, userId)
       }
-      return ok(users.loginData(userId, openid))
+      return ok(users.loginData(userId, openidTicket(app.settings.providerKey, appType, openid, app.now())))
     },
   }
 }
 
-function phoneSignIn(ctx: OpContext, number: string, autoRegister: boolean, openid: string | undefined, providers: Provider[]): LoginData {
-  const users = ctx.app.repos.users
+/** The open id is linked only when it comes as a ticket of the caller's own silent sign-in. */
+function phoneSignIn(ctx: OpContext, number: string, autoRegister: boolean, ticket: string | undefined, providers: Provider[]): LoginData {
+  const { app } = ctx
+  const users = app.repos.users
   if (!autoRegister && users.byPhone(number) === undefined) refuse('该手机号尚未注册')
-  const linked = openid ? users.findOpenid(openid, providers) : undefined
-  const userId = users.signInPhone(number, linked ? { provider: linked.provider, openid: openid as string } : undefined)
-  return users.loginData(userId, openid ?? '')
+  const proven = readOpenidTicket(app.settings.providerKey, providers, ticket, app.now()) as { provider: Provider; openid: string } | undefined
+  const userId = users.signInPhone(number, proven)
+  return users.loginData(userId, proven ? (ticket as string) : '')
 }
 
 export default defineOperations({

@@ -1,0 +1,69 @@
+// Attacks on sign-in, the sandbox and payments, each as an attacker would try it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { harness, type Harness } from './test/helpers'
+
+let h: Harness
+beforeEach(async () => {
+  h = await harness()
+})
+afterEach(() => h.close())
+
+const APPID = 'tovrel202504101628'
+
+async function silent(appType: 'weixin' | 'ali', openid: string) {
+  const code = (await h.raw('POST', '/java/sandbox/mini/code', { appType, openid })).body.data.code
+  const r = await h.call(appType === 'weixin' ? 'loginSilentWx' : 'loginSilentAli', { appid: APPID, authCode: code, ccode: 'qmt' })
+  return r.body.data as { token: string; id: number; openid: string }
+}
+
+async function phoneWx(phone: string, openid: string | undefined) {
+  const proof = (await h.raw('POST', '/java/sandbox/mini/phone', { appType: 'weixin', phone })).body.data
+  const r = await h.call('api_user_login_phone_wx', { ...proof, autoRegister: true, openid })
+  return r.body.data as { token: string; id: number; openid: string }
+}
+
+const phoneOf = async (token: string) => (await h.call('api_user_getbyid', {}, token)).body.data?.phone
+
+describe('open ids sent with a phone sign-in', () => {
+  it("never attach a victim's open id to the attacker's account, whatever form it is sent in", async () => {
+    const victim = await silent('weixin', 'wx-victim-openid')
+    const victimAccount = await phoneWx('13911110001', victim.openid)
+    expect(victimAccount.id).toBe(victim.id)
+    const forms = ['wx-victim-openid', `wx-victim-openid~zzzzzz~${'0'.repeat(32)}`, victim.openid.replace(/.$/, (c) => (c === '0' ? '1' : '0'))]
+    for (const openid of forms) {
+      const attacker = await phoneWx('13922220002', openid)
+      expect(attacker.id, openid).not.toBe(victim.id)
+    }
+    // the victim's next silent sign-in still lands in the victim's own account
+    expect((await silent('weixin', 'wx-victim-openid')).id).toBe(victim.id)
+  })
+
+  it("never give a victim's guest account the attacker's number", async () => {
+    const guest = await silent('weixin', 'wx-guest-openid')
+    const attacker = await phoneWx('13922220002', 'wx-guest-openid')
+    expect(attacker.id).not.toBe(guest.id)
+    expect(h.app.db.prepare('SELECT phone FROM users WHERE id = ?').get(guest.id)).toEqual({ phone: null })
+  })
+
+  it('link only with a ticket of the caller\'s own silent sign-in of that edition, while it is fresh', async () => {
+    const wx = await silent('weixin', 'wx-own-openid')
+    const ali = await silent('ali', 'ali-own-openid')
+    // a ticket of another edition does not link
+    expect((await phoneWx('13933330003', ali.openid)).id).not.toBe(ali.id)
+    h.clock.advance(25 * 3600_000)
+    expect((await phoneWx('13944440004', wx.openid)).id).not.toBe(wx.id)
+    const fresh = await silent('weixin', 'wx-own-openid')
+    const own = await phoneWx('13955550005', fresh.openid)
+    expect(own.id).toBe(wx.id)
+    expect(await phoneOf(own.token)).toBe('13955550005')
+  })
+
+  it('leave an open id where it is once it belongs to an account', async () => {
+    const first = await silent('weixin', 'wx-shared-openid')
+    await phoneWx('13911110001', first.openid)
+    const other = await h.signIn('13966660006')
+    const again = await silent('weixin', 'wx-shared-openid')
+    expect((await phoneWx('13966660006', again.openid)).id).toBe(other.id)
+    expect((await silent('weixin', 'wx-shared-openid')).id).toBe(first.id)
+  })
+})
