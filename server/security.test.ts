@@ -1,5 +1,6 @@
 // Attacks on sign-in, the sandbox and payments, each as an attacker would try it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { settingsFromEnv, startupProblems } from './config'
 import { harness, type Harness } from './test/helpers'
 
 let h: Harness
@@ -20,6 +21,14 @@ async function phoneWx(phone: string, openid: string | undefined) {
   const proof = (await h.raw('POST', '/java/sandbox/mini/phone', { appType: 'weixin', phone })).body.data
   const r = await h.call('api_user_login_phone_wx', { ...proof, autoRegister: true, openid })
   return r.body.data as { token: string; id: number; openid: string }
+}
+
+/** A fresh unpaid order of the user (air-conditioner cleaning, its paid specification). */
+async function placeOrder(token: string, extra: Record<string, unknown> = {}) {
+  const skus = (await h.call('api3_goods_sku_all_list', { goodsId: 1 })).body.data!
+  const address = await h.call('api_user_address_base_add', { shortAddress: '广州塔', houseNumber: '1号', contactPhone: '13911110001', isDefault: 'YES' }, token)
+  const args = { goodsId: 1, skuId: skus.find((s) => !s.isReserve)!.id, userAddressId: address.body.data!.id, purchaseQuantity: 1, ...extra }
+  return h.call('api_app_order_create', args, token)
 }
 
 const phoneOf = async (token: string) => (await h.call('api_user_getbyid', {}, token)).body.data?.phone
@@ -65,5 +74,39 @@ describe('open ids sent with a phone sign-in', () => {
     const again = await silent('weixin', 'wx-shared-openid')
     expect((await phoneWx('13966660006', again.openid)).id).toBe(other.id)
     expect((await silent('weixin', 'wx-shared-openid')).id).toBe(first.id)
+  })
+})
+
+describe('the sandbox', () => {
+  it('answers the SMS outbox for one given number only', async () => {
+    await h.signIn('13911110001')
+    await h.signIn('13922220002')
+    expect((await h.raw('GET', '/java/sandbox/sms/outbox')).body).toMatchObject({ ok: false, msg: '请填写手机号' })
+    const one = (await h.raw('GET', '/java/sandbox/sms/outbox?phone=13911110001')).body.data as { phone: string }[]
+    expect(one.map((m) => m.phone)).toEqual(['13911110001'])
+  })
+
+  it("moves only the caller's own orders, and only with a token", async () => {
+    const owner = await h.signIn('13911110001')
+    const other = await h.signIn('13922220002')
+    const order = await placeOrder(owner.token)
+    const orderNo = order.body.data!.orderNo
+    const advance = (token?: string) => h.raw('POST', '/java/sandbox/order/advance', { orderNo, status: 'Paid' }, token ? { 'x-oauth-token': token } : {})
+    expect((await advance()).status).toBe(415)
+    expect((await advance(other.token)).body).toMatchObject({ ok: false, msg: '订单不存在' })
+    expect((await h.call('getOrderDetail', { orderno: orderNo }, owner.token)).body.data!.orderStatus).toBe('Initial')
+    expect((await advance(owner.token)).body.data.orderStatus).toBe('Paid')
+  })
+
+  it.each([
+    ['127.0.0.1', {}, 0],
+    ['::1', {}, 0],
+    ['localhost', {}, 0],
+    ['0.0.0.0', {}, 1],
+    ['192.168.1.20', {}, 1],
+    ['0.0.0.0', { TOVREL_SANDBOX_PUBLIC: 'yes' }, 0],
+    ['0.0.0.0', { TOVREL_MODE: 'production', TOVREL_PAY_KEY: 'p'.repeat(32), TOVREL_PROVIDER_KEY: 'q'.repeat(32) }, 0],
+  ])('listening on %s with %o finds %i problem(s)', (host, env, count) => {
+    expect(startupProblems(settingsFromEnv(env), host)).toHaveLength(count)
   })
 })

@@ -222,7 +222,7 @@ describe('cancel and refund', () => {
     const { goods, reserve } = await acService()
     const r = await h.call('createReserveGoodsorder', { goodsId: goods.id, skuId: reserve.id, userAddressId: addressId, purchaseQuantity: 1 }, a.token)
     const orderNo = r.body.data!.orderNo!
-    expect((await h.raw('POST', '/java/sandbox/order/advance', { orderNo, status: 'InService' })).body.ok).toBe(true)
+    expect((await h.raw('POST', '/java/sandbox/order/advance', { orderNo, status: 'InService' }, { 'x-oauth-token': a.token })).body.ok).toBe(true)
     const order = (await h.call('getOrderDetail', { orderno: orderNo }, a.token)).body.data!
     const refund = await h.call('order_refund', { reason: '不需要了', refundAmount: 100, orderNo: order.id }, a.token)
     expect(refund.body).toMatchObject({ ok: false, msg: '该订单未支付，无需退款' })

@@ -71,8 +71,8 @@ export function createProviders(key: string, now: () => number) {
       if (outbox.length > 500) outbox.shift()
       return m
     },
-    outbox(phone?: string): OutboxMessage[] {
-      return outbox.filter((m) => !phone || m.phone === phone).reverse()
+    outbox(phone: string): OutboxMessage[] {
+      return outbox.filter((m) => m.phone === phone).reverse()
     },
 
     // ---- one-tap sign-in ----
