@@ -110,3 +110,33 @@ describe('the sandbox', () => {
     expect(startupProblems(settingsFromEnv(env), host)).toHaveLength(count)
   })
 })
+
+describe('paying one order', () => {
+  const confirm = (provider: 'wxpay' | 'alipay', sign: string) => h.raw('POST', '/java/sandbox/pay/confirm', { provider, sign })
+  const paymentRows = (orderNo: string) =>
+    h.app.db.prepare('SELECT provider, notified_at IS NOT NULL AS notified, refund_due FROM payments WHERE order_id = (SELECT id FROM orders WHERE order_no = ?) ORDER BY id').all(orderNo)
+
+  it('voids the earlier parameters when new ones are issued, so only one provider can take the money', async () => {
+    const { token } = await h.signIn('13911110001')
+    const order = (await placeOrder(token)).body.data!
+    const args = { payOrderId: order.nnpayId, orderNo: order.orderNo, appId: APPID }
+    const wx = (await h.call('api_oauth_pay_wx_app_preayid', args, token)).body.obj!.sign
+    const ali = (await h.call('api_oauth_pay_ali_minapp_preayid_new', args, token)).body.obj!.tradeNo
+    expect((await confirm('wxpay', wx)).body).toMatchObject({ ok: false, msg: '支付参数已失效，请重新发起支付' })
+    expect((await confirm('alipay', ali)).body.data).toMatchObject({ orderStatus: 'Paid', changed: true })
+    expect((await confirm('wxpay', wx)).body.ok).toBe(false)
+    expect(paymentRows(order.orderNo)).toEqual([
+      { provider: 'wxpay', notified: 0, refund_due: 0 },
+      { provider: 'alipay', notified: 1, refund_due: 0 },
+    ])
+  })
+
+  it('keeps a notice for an order paid already on record for refund, once, however often it comes', async () => {
+    const { token } = await h.signIn('13911110001')
+    const order = (await placeOrder(token)).body.data!
+    const sign = (await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: order.nnpayId, orderNo: order.orderNo }, token)).body.obj!.sign
+    await h.raw('POST', '/java/sandbox/order/advance', { orderNo: order.orderNo, status: 'Paid' }, { 'x-oauth-token': token })
+    for (let i = 0; i < 3; i++) expect((await confirm('wxpay', sign)).body.data).toMatchObject({ orderStatus: 'Paid', changed: false })
+    expect(paymentRows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 1, refund_due: 1 }])
+  })
+})

@@ -285,6 +285,11 @@ export const migrations: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // 5: payments voided by newer parameters and notices kept for refund; server state shared by processes
+  `
+  ALTER TABLE payments ADD COLUMN voided_at INTEGER;
+  ALTER TABLE payments ADD COLUMN refund_due INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 /** Bring the database up to the newest schema. Returns how many migrations ran. */
