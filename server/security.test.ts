@@ -140,3 +140,33 @@ describe('paying one order', () => {
     expect(paymentRows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 1, refund_due: 1 }])
   })
 })
+
+describe('deleting the account', () => {
+  it('waits while payment parameters of an order may still be paid, so no payment is lost', async () => {
+    const { token, id } = await h.signIn('13911110001')
+    const order = (await placeOrder(token)).body.data!
+    const sign = (await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: order.nnpayId, orderNo: order.orderNo }, token)).body.obj!.sign
+    expect((await h.call('api3_app_unregister', {}, token)).body).toMatchObject({ ok: false, msg: '您有订单正在支付中，请稍后再注销账号' })
+    // the late notice still finds its order and its owner
+    expect((await h.raw('POST', '/java/sandbox/pay/confirm', { provider: 'wxpay', sign })).body.data).toMatchObject({ orderStatus: 'Paid', changed: true })
+    expect(h.app.db.prepare('SELECT user_id FROM orders WHERE order_no = ?').get(order.orderNo)).toEqual({ user_id: id })
+  })
+
+  it('goes ahead once the parameters have lapsed, and a notice after that is refused, not lost in silence', async () => {
+    const { token } = await h.signIn('13911110001')
+    const order = (await placeOrder(token)).body.data!
+    const sign = (await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: order.nnpayId, orderNo: order.orderNo }, token)).body.obj!.sign
+    h.clock.advance(2 * 3600_000 + 1000)
+    expect((await h.raw('POST', '/java/sandbox/pay/confirm', { provider: 'wxpay', sign })).body).toMatchObject({ ok: false, msg: '支付参数已失效，请重新发起支付' })
+    expect((await h.call('api3_app_unregister', {}, token)).body).toMatchObject({ ok: true })
+  })
+
+  it('waits while money of a late notice is still to be given back', async () => {
+    const { token } = await h.signIn('13911110001')
+    const order = (await placeOrder(token)).body.data!
+    const sign = (await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: order.nnpayId, orderNo: order.orderNo }, token)).body.obj!.sign
+    await h.call('user_cancel_order', { orderId: order.orderId, reason: '不需要了' }, token)
+    await h.raw('POST', '/java/sandbox/pay/confirm', { provider: 'wxpay', sign })
+    expect((await h.call('api3_app_unregister', {}, token)).body).toMatchObject({ ok: false, msg: '您有款项正在退还中，请稍后再注销账号' })
+  })
+})

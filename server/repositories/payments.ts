@@ -8,6 +8,9 @@ import type { OrderRow, OrdersRepository } from './orders'
 
 export type PayKind = 'wx_app' | 'wx_mini' | 'ali'
 
+/** How long payment parameters can be paid with (the provider closes them after that). */
+export const PAY_WINDOW_MS = 2 * 3600_000
+
 /** A refusal of the payment-parameter operations: the text goes to `errtips` too. */
 function payRefuse(msg: string): never {
   throw new Refusal(msg)
@@ -64,7 +67,7 @@ export function paymentsRepository(ctx: RepoContext, deps: { orders: OrdersRepos
      */
     confirm(provider: 'wxpay' | 'alipay', sign: string, orderNo?: string): { order: OrderRow; changed: boolean } {
       const p = db.prepare('SELECT * FROM payments WHERE sign = ? AND provider = ?').get(sign, provider) as
-        | { id: number; order_id: number; sign: string; amount: number }
+        | { id: number; order_id: number; sign: string; amount: number; created_at: number }
         | undefined
       if (!p || !sameText(p.sign, sign)) throw new Refusal('支付签名无效')
       const order = deps.orders.anyById(p.order_id)
@@ -72,10 +75,10 @@ export function paymentsRepository(ctx: RepoContext, deps: { orders: OrdersRepos
       if (p.amount !== order.payment_amount) throw new Refusal('支付金额与订单不符')
       const changed = db.transaction(() => {
         // Read again inside the transaction: another process may have voided or handled it meanwhile.
-        const now = db.prepare('SELECT notified_at, voided_at FROM payments WHERE id = ?').get(p.id) as { notified_at: number | null; voided_at: number | null }
+        const cur = db.prepare('SELECT notified_at, voided_at FROM payments WHERE id = ?').get(p.id) as { notified_at: number | null; voided_at: number | null }
         // A replay of a notice already handled counts nothing.
-        if (now.notified_at !== null) return false
-        if (now.voided_at !== null) throw new Refusal('支付参数已失效，请重新发起支付')
+        if (cur.notified_at !== null) return false
+        if (cur.voided_at !== null || ctx.now() - p.created_at > PAY_WINDOW_MS) throw new Refusal('支付参数已失效，请重新发起支付')
         db.prepare('UPDATE payments SET notified_at = ? WHERE id = ?').run(ctx.now(), p.id)
         const paid = deps.orders.markPaid(order.id)
         // Money for an order already paid (or cancelled) is kept on record to be refunded, never counted twice.

@@ -4,6 +4,7 @@ import { randomToken, sha256 } from '../lib/crypto'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'
+import { PAY_WINDOW_MS } from './payments'
 
 interface UserRow {
   id: number
@@ -151,12 +152,21 @@ export function usersRepository(ctx: RepoContext) {
 
     /** Deletes the account and everything that belongs to it. */
     unregister(userId: number): void {
-      const placeholders = OPEN_ORDER_STATES.map(() => '?').join(',')
-      const open = db
-        .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${placeholders})`)
-        .get(userId, ...OPEN_ORDER_STATES) as { n: number }
-      if (open.n > 0) refuse('您还有未完结的订单，暂不能注销账号')
       db.transaction(() => {
+        const placeholders = OPEN_ORDER_STATES.map(() => '?').join(',')
+        const open = db
+          .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${placeholders})`)
+          .get(userId, ...OPEN_ORDER_STATES) as { n: number }
+        if (open.n > 0) refuse('您还有未完结的订单，暂不能注销账号')
+        // A payment that may still be notified (or money to give back) needs its records.
+        const pay = db
+          .prepare(
+            `SELECT COALESCE(SUM(notified_at IS NULL AND voided_at IS NULL AND created_at > ?), 0) AS paying, COALESCE(SUM(refund_due), 0) AS refunding
+               FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`,
+          )
+          .get(ctx.now() - PAY_WINDOW_MS, userId) as { paying: number; refunding: number }
+        if (pay.paying > 0) refuse('您有订单正在支付中，请稍后再注销账号')
+        if (pay.refunding > 0) refuse('您有款项正在退还中，请稍后再注销账号')
         db.prepare('DELETE FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)').run(userId)
         for (const table of ['orders', 'user_coupons', 'addresses', 'complaints', 'invoices', 'sessions', 'user_openids']) {
           db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
