@@ -18,8 +18,8 @@ afterAll(() => h.close())
 const names = (Object.keys(operationTable) as OperationName[]).sort((x, y) => Number(x === 'api3_app_unregister') - Number(y === 'api3_app_unregister'))
 
 describe('routes from the client tables', () => {
-  it('answers every one of the 63 operations at its table path under /java', async () => {
-    expect(names).toHaveLength(63)
+  it('answers every one of the 64 operations at its table path under /java', async () => {
+    expect(names).toHaveLength(64)
     for (const name of names) {
       const r = await h.call(name, {}, a.token)
       expect(r.status, name).not.toBe(404)

@@ -170,3 +170,19 @@ describe('deleting the account', () => {
     expect((await h.call('api3_app_unregister', {}, token)).body).toMatchObject({ ok: false, msg: '您有款项正在退还中，请稍后再注销账号' })
   })
 })
+
+describe('signing out', () => {
+  it('ends the session on the server: the old token stops working at once, other devices stay signed in', async () => {
+    const phone = await h.signIn('13911110001')
+    const other = await h.signIn('13911110001')
+    expect((await h.call('api_user_logout', {}, phone.token)).body).toMatchObject({ ok: true, msg: '已退出登录' })
+    expect((await h.call('api_user_getbyid', {}, phone.token)).status).toBe(415)
+    expect((await h.call('api_user_getbyid', {}, other.token)).body.ok).toBe(true)
+  })
+
+  it.each([['an expired token', 'x'.repeat(43)], ['no token', '']])('answers ok with %s, never the re-login status', async (_name, token) => {
+    const r = await h.call('api_user_logout', {}, token)
+    expect(r.status).toBe(200)
+    expect(r.body.ok).toBe(true)
+  })
+})

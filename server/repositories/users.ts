@@ -150,6 +150,11 @@ export function usersRepository(ctx: RepoContext) {
       return r.user_id
     },
 
+    /** Sign-out: the token stops working at once. */
+    endSession(token: string): void {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+    },
+
     /** Deletes the account and everything that belongs to it. */
     unregister(userId: number): void {
       db.transaction(() => {

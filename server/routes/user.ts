@@ -184,6 +184,15 @@ export default defineOperations({
       return ok(user)
     },
   },
+  // Optional: a token that expired already is signed out just the same (no re-login dialog).
+  api_user_logout: {
+    auth: 'optional',
+    schema: object({}),
+    handler: (_a, { app, request }) => {
+      if (request.token) app.repos.users.endSession(request.token)
+      return done('已退出登录')
+    },
+  },
   api3_app_unregister: {
     auth: 'user',
     schema: object({}),
