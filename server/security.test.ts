@@ -1,7 +1,8 @@
 // Attacks on sign-in, the sandbox and payments, each as an attacker would try it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settingsFromEnv, startupProblems } from './config'
-import { harness, type Harness } from './test/helpers'
+import { MAX_SESSIONS } from './repositories/users'
+import { DEMO_PHONE, harness, type Harness } from './test/helpers'
 
 let h: Harness
 beforeEach(async () => {
@@ -184,5 +185,40 @@ describe('signing out', () => {
     const r = await h.call('api_user_logout', {}, token)
     expect(r.status).toBe(200)
     expect(r.body.ok).toBe(true)
+  })
+})
+
+describe('password sign-in under load', () => {
+  it('hashes off the event loop: other requests are answered while passwords are checked', async () => {
+    const done: string[] = []
+    const signIns = Array.from({ length: 4 }, (_, i) =>
+      h.call('api_user_login_phone_pwd', { account: DEMO_PHONE, password: `wrong-${i}` }).then(() => done.push('password')),
+    )
+    await new Promise((r) => setImmediate(r))
+    const home = h.call('api3_app_getbyappid', { appid: APPID }).then(() => done.push('home'))
+    await Promise.all([...signIns, home])
+    expect(done[0]).toBe('home')
+  })
+})
+
+describe('sessions', () => {
+  it('are capped per account, the oldest signed out first', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < MAX_SESSIONS + 3; i++) {
+      tokens.push((await h.signIn('13911110001')).token)
+      h.clock.advance(13 * 60_000) // within the SMS hourly cap
+    }
+    const rows = h.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()
+    expect(rows).toEqual({ n: MAX_SESSIONS })
+    expect((await h.call('api_user_getbyid', {}, tokens[0])).status).toBe(415)
+    expect((await h.call('api_user_getbyid', {}, tokens.at(-1))).body.ok).toBe(true)
+  })
+
+  it('are purged once expired, whoever signs in next', async () => {
+    await h.signIn('13911110001')
+    await h.signIn('13922220002')
+    h.clock.advance(721 * 3600_000)
+    await h.signIn('13933330003')
+    expect(h.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
   })
 })

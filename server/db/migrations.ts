@@ -289,6 +289,7 @@ export const migrations: string[] = [
   `
   ALTER TABLE payments ADD COLUMN voided_at INTEGER;
   ALTER TABLE payments ADD COLUMN refund_due INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
 ]
 

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { ServerSettings } from '../config'
 import { DEFAULTS } from '../config'
-import { hashPassword, randomDigits, randomHex } from '../lib/crypto'
+import { hashPasswordSync, randomDigits, randomHex } from '../lib/crypto'
 import { compactTime, formatTime } from '../lib/time'
 import { categoryTree, goodsSeeds, type GoodsSeed, type SpecSeed } from './catalogue-data'
 
@@ -196,7 +196,7 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     const demo = Number(
       db
         .prepare("INSERT INTO users (phone, password_hash, nickname, register_way, created_at) VALUES (?, ?, '演示用户', 'Apple', ?)")
-        .run(DEFAULTS.demoPhone, hashPassword(settings.demoPassword), t(-90 * DAY)).lastInsertRowid,
+        .run(DEFAULTS.demoPhone, hashPasswordSync(settings.demoPassword), t(-90 * DAY)).lastInsertRowid,
     )
     db.prepare(
       `INSERT INTO addresses (user_id, latlng, contact_name, contact_phone, is_default, house_number, short_address, detailed_address,

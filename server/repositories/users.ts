@@ -18,6 +18,9 @@ interface UserRow {
 
 export type Provider = 'onetap' | 'apple' | 'weixin' | 'ali' | 'douyin' | 'baidu'
 
+/** Devices an account may be signed in on at once. */
+export const MAX_SESSIONS = 10
+
 /** Orders in these states keep an account from being deleted. */
 const OPEN_ORDER_STATES = ['Paid', 'InReservation', 'InService', 'InExpress', 'RefundCommit', 'Refunding']
 
@@ -123,12 +126,19 @@ export function usersRepository(ctx: RepoContext) {
     issueToken(userId: number): string {
       const token = randomToken(32)
       const now = ctx.now()
-      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        sha256(token),
-        userId,
-        now,
-        now + ctx.settings.tokenTtl,
-      )
+      db.transaction(() => {
+        db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+        db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+          sha256(token),
+          userId,
+          now,
+          now + ctx.settings.tokenTtl,
+        )
+        // The oldest devices of an account are signed out beyond the cap.
+        db.prepare(
+          'DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+        ).run(userId, userId, MAX_SESSIONS)
+      })()
       return token
     },
 

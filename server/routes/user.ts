@@ -97,12 +97,12 @@ export default defineOperations({
   api_user_login_phone_pwd: {
     auth: 'none',
     schema: object({ account: phone('账号'), password: text('密码', 64, { minLength: 1 }), appId: str('应用编号'), openId: str('openid') }, ['account', 'password']),
-    handler: (a, { app }) => {
+    handler: async (a, { app }) => {
       const now = app.now()
       const seen = failures(app).get(a.account)
       if (seen && now - seen.since < PASSWORD_LOCK_MS && seen.count >= PASSWORD_TRIES) refuse('密码错误次数过多，请15分钟后再试')
       const user = app.repos.users.passwordHash(a.account)
-      if (!user || !verifyPassword(a.password, user.hash)) {
+      if (!user || !(await verifyPassword(a.password, user.hash))) {
         const fresh = !seen || now - seen.since >= PASSWORD_LOCK_MS
         const all = failures(app)
         if (fresh) {
