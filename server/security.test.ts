@@ -1,8 +1,11 @@
 // Attacks on sign-in, the sandbox and payments, each as an attacker would try it.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settingsFromEnv, startupProblems } from './config'
 import { MAX_SESSIONS } from './repositories/users'
-import { DEMO_PHONE, harness, type Harness } from './test/helpers'
+import { DEMO_PASSWORD, DEMO_PHONE, harness, type Harness } from './test/helpers'
 
 let h: Harness
 beforeEach(async () => {
@@ -220,5 +223,49 @@ describe('sessions', () => {
     h.clock.advance(721 * 3600_000)
     await h.signIn('13933330003')
     expect(h.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+  })
+})
+
+describe('wrong passwords', () => {
+  const tryPassword = (account: string, password = 'Wrong#123') => h.call('api_user_login_phone_pwd', { account, password })
+
+  it('take as long for a number without an account or a password as for one with a password', async () => {
+    await h.signIn('13911110001') // an account without a password
+    const median = async (account: string) => {
+      const times: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const t = performance.now()
+        expect((await tryPassword(account)).body.msg).toBe('账号或密码错误')
+        times.push(performance.now() - t)
+        h.app.repos.users.clearPasswordTries(account)
+      }
+      return times.sort((x, y) => x - y)[1]
+    }
+    const withPassword = await median(DEMO_PHONE)
+    expect(await median('13900000000')).toBeGreaterThan(withPassword * 0.4)
+    expect(await median('13911110001')).toBeGreaterThan(withPassword * 0.4)
+  })
+
+  it('lock the number after five, even when ten tries arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => tryPassword(DEMO_PHONE)))
+    const msgs = answers.map((r) => r.body.msg).sort()
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(msgs.filter((m) => m === '密码错误次数过多，请15分钟后再试')).toHaveLength(5)
+  })
+
+  it('are remembered across a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-lock-'))
+    const options = { dbPath: path.join(dir, 'tovrel.db'), uploadDir: path.join(dir, 'uploads') }
+    try {
+      const first = await harness(options)
+      for (let i = 0; i < 5; i++) await first.call('api_user_login_phone_pwd', { account: DEMO_PHONE, password: 'Wrong#123' })
+      await first.close()
+      const second = await harness(options)
+      const r = await second.call('api_user_login_phone_pwd', { account: DEMO_PHONE, password: DEMO_PASSWORD })
+      expect(r.body.msg).toBe('密码错误次数过多，请15分钟后再试')
+      await second.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -290,6 +290,11 @@ export const migrations: string[] = [
   ALTER TABLE payments ADD COLUMN voided_at INTEGER;
   ALTER TABLE payments ADD COLUMN refund_due INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE TABLE password_failures (
+    phone TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    since INTEGER NOT NULL
+  );
   `,
 ]
 

@@ -18,6 +18,10 @@ interface UserRow {
 
 export type Provider = 'onetap' | 'apple' | 'weixin' | 'ali' | 'douyin' | 'baidu'
 
+/** Wrong passwords that lock a number's password sign-in, and for how long. */
+const PASSWORD_TRIES = 5
+const PASSWORD_LOCK_MS = 15 * 60_000
+
 /** Devices an account may be signed in on at once. */
 export const MAX_SESSIONS = 10
 
@@ -118,6 +122,25 @@ export function usersRepository(ctx: RepoContext) {
       const owner = this.byPhone(phone)
       if (owner !== undefined && owner !== userId) refuse('该手机号已绑定其他账号')
       db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+    },
+
+    // ---- password tries: in the database, so a restart or a second process does not forget them ----
+
+    /** Counts one password try of the number; false while it is locked. */
+    takePasswordTry(phone: string): boolean {
+      const now = ctx.now()
+      return db.transaction(() => {
+        db.prepare('DELETE FROM password_failures WHERE since <= ?').run(now - PASSWORD_LOCK_MS)
+        const r = db.prepare('SELECT count FROM password_failures WHERE phone = ?').get(phone) as { count: number } | undefined
+        if (r && r.count >= PASSWORD_TRIES) return false
+        if (r) db.prepare('UPDATE password_failures SET count = count + 1 WHERE phone = ?').run(phone)
+        else db.prepare('INSERT INTO password_failures (phone, count, since) VALUES (?, 1, ?)').run(phone, now)
+        return true
+      })()
+    },
+
+    clearPasswordTries(phone: string): void {
+      db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone)
     },
 
     // ---- sessions ----

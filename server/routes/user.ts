@@ -1,7 +1,7 @@
 // Accounts: SMS and password sign-in, the platform sign-ins, the profile and account deletion.
 import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '../../src/common/types'
-import { verifyPassword } from '../lib/crypto'
+import { hashPasswordSync, randomToken, verifyPassword } from '../lib/crypto'
 import { openidTicket, readOpenidTicket } from '../lib/tickets'
 import { done, ok, refuse } from '../lib/result'
 import type { MiniAppType } from '../sandbox/providers'
@@ -9,15 +9,8 @@ import type { Provider } from '../repositories/users'
 import { defineOperations, uid, type OpContext } from './define'
 import { bool, object, phone, str, text } from './schema'
 
-const PASSWORD_TRIES = 5
-const PASSWORD_LOCK_MS = 15 * 60_000
-const passwordFailures = new WeakMap<FastifyInstance, Map<string, { count: number; since: number }>>()
-
-function failures(app: FastifyInstance) {
-  let m = passwordFailures.get(app)
-  if (!m) passwordFailures.set(app, (m = new Map()))
-  return m
-}
+// Checked when there is no account or no password, so the answer takes as long either way.
+const DUMMY_HASH = hashPasswordSync(randomToken(16))
 
 const silentSchema = object({ appid: str('应用编号'), authCode: text('登录凭证', 128, { minLength: 1 }), ccode: str('渠道') }, ['authCode'])
 
@@ -98,26 +91,14 @@ export default defineOperations({
     auth: 'none',
     schema: object({ account: phone('账号'), password: text('密码', 64, { minLength: 1 }), appId: str('应用编号'), openId: str('openid') }, ['account', 'password']),
     handler: async (a, { app }) => {
-      const now = app.now()
-      const seen = failures(app).get(a.account)
-      if (seen && now - seen.since < PASSWORD_LOCK_MS && seen.count >= PASSWORD_TRIES) refuse('密码错误次数过多，请15分钟后再试')
-      const user = app.repos.users.passwordHash(a.account)
-      if (!user || !(await verifyPassword(a.password, user.hash))) {
-        const fresh = !seen || now - seen.since >= PASSWORD_LOCK_MS
-        const all = failures(app)
-        if (fresh) {
-          // A fresh entry goes to the end, so the map stays oldest first and stale entries drop off its front.
-          all.delete(a.account)
-          for (const [k, v] of all) {
-            if (now - v.since < PASSWORD_LOCK_MS) break
-            all.delete(k)
-          }
-        }
-        all.set(a.account, { count: fresh ? 1 : seen.count + 1, since: fresh ? now : seen.since })
-        refuse('账号或密码错误')
-      }
-      failures(app).delete(a.account)
-      return ok(app.repos.users.loginData(user.id, a.openId ?? ''))
+      const users = app.repos.users
+      // The try is counted before the check, so tries running side by side cannot get past the limit.
+      if (!users.takePasswordTry(a.account)) refuse('密码错误次数过多，请15分钟后再试')
+      const user = users.passwordHash(a.account)
+      const right = await verifyPassword(a.password, user?.hash || DUMMY_HASH)
+      if (!user?.hash || !right) refuse('账号或密码错误')
+      users.clearPasswordTries(a.account)
+      return ok(users.loginData(user.id, a.openId ?? ''))
     },
   },
   apple_login: {
