@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PUBLIC_KEYS, sandboxKeys, settingsFromEnv, startupProblems } from './config'
-import { createProviders } from './sandbox/providers'
+import { sealPhone } from './sandbox/providers'
 import { DEMO_PASSWORD, DEMO_PHONE, harness, type Harness } from './test/helpers'
 
 const STRONG = 'k'.repeat(40)
@@ -70,11 +70,10 @@ describe('a phone proof', () => {
 
   it('sealed with the formerly built-in key signs nobody in; one made by this server does', async () => {
     h = await harness(sandboxKeys(settingsFromEnv({ TOVREL_DATA_DIR: tempDir() })))
-    const forger = createProviders(PUBLIC_KEYS[1], Date.now)
-    const forged = forger.miniPhone('weixin', DEMO_PHONE) as { encryptedData: string; iv: string }
+    const forged = sealPhone(PUBLIC_KEYS[1], 'weixin', DEMO_PHONE, Date.now()) as { encryptedData: string; iv: string }
     const r = await h.call('api_user_login_phone_wx', { ...forged, autoRegister: true })
     expect(r.body).toMatchObject({ ok: false, msg: '手机号授权失败，请重试' })
-    const forgedAli = forger.miniPhone('ali', DEMO_PHONE) as { responseJsonStr: string }
+    const forgedAli = sealPhone(PUBLIC_KEYS[1], 'ali', DEMO_PHONE, Date.now()) as { responseJsonStr: string }
     expect((await h.call('api_user_login_phone_ali', forgedAli)).body.ok).toBe(false)
 
     const genuine = (await h.raw('POST', '/java/sandbox/mini/phone', { appType: 'weixin', phone: '13911112222' })).body.data

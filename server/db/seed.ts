@@ -29,6 +29,8 @@ function defaultSpecs(g: GoodsSeed, repair: boolean): SpecSeed[] {
 export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appid' | 'demoPassword' | 'sandbox'>, now = Date.now()): void {
   const t = (offsetMs = 0) => formatTime(now + offsetMs)
   db.transaction(() => {
+    // Another process may have seeded while this one waited for the lock.
+    if (isSeeded(db)) return
     db.prepare('INSERT INTO apps VALUES (?, ?, ?, ?, ?, ?)').run(
       settings.appid,
       'Tovrel家居服务',
