@@ -10,6 +10,7 @@ import { randomToken } from './lib/crypto'
 import { installErrorHandling } from './lib/errors'
 import auth from './plugins/auth'
 import database from './plugins/database'
+import limits from './plugins/limits'
 import repositories from './plugins/repositories'
 import { registerOperations } from './routes'
 import { mapRoutes } from './routes/map'
@@ -49,6 +50,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const app = Fastify({
     logger,
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For (rate limits go by it).
+    trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
     // allowUnionTypes: a coupon id comes as a number, a text or the page's false.
     ajv: { customOptions: { verbose: true, allErrors: false, allowUnionTypes: true } },
@@ -64,6 +67,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(repositories, { settings, now })
   await app.register(auth)
   await app.register(multipart)
+  await app.register(limits, { settings, prefix: API_PREFIX })
 
   if (printOutbox) {
     const send = app.providers.sendSms

@@ -39,6 +39,8 @@ export interface ServerSettings {
   dataDir: string
   /** Sandbox mode on an address other than loopback (TOVREL_SANDBOX_PUBLIC=yes). */
   sandboxPublic: boolean
+  /** Trust X-Forwarded-For from a reverse proxy: false, true, or the proxy's addresses (TOVREL_TRUST_PROXY). */
+  trustProxy: boolean | string
 }
 
 export const DEFAULTS = {
@@ -89,6 +91,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     uploadMaxBytes: num(env, 'TOVREL_UPLOAD_MAX_MB', 10) * 1024 * 1024,
     dataDir,
     sandboxPublic: text(env, 'TOVREL_SANDBOX_PUBLIC', 'no') === 'yes',
+    trustProxy: ((v) => (v === 'no' ? false : v === 'yes' ? true : v))(text(env, 'TOVREL_TRUST_PROXY', 'no')),
   }
 }
 

@@ -269,3 +269,47 @@ describe('wrong passwords', () => {
     }
   })
 })
+
+describe('rate limits', () => {
+  const send = (i: number, ip: string) =>
+    h.app.inject({ method: 'POST', url: '/java/api3/qmt/sms/ali/register', payload: { phoneNumber: `139${String(i).padStart(8, '0')}` }, remoteAddress: ip })
+  const apply = (i: number, ip: string) =>
+    h.app.inject({
+      method: 'POST',
+      url: '/java/api3/qmt/master/apply',
+      payload: { jobTitle: '家电清洗', realname: '张三', phone: `1393333000${i}`, contactPhone: 'wx-zs' },
+      remoteAddress: ip,
+    })
+  const msgs = (rs: { json(): { msg: string } }[]) => rs.map((r) => r.json().msg)
+
+  it('refuse the sixth SMS of one client within the minute with a clear text, and let other clients on', async () => {
+    const first = await Promise.all(Array.from({ length: 6 }, (_, i) => send(i, '203.0.113.7')))
+    expect(first.map((r) => r.statusCode)).toEqual(Array(6).fill(200))
+    expect(msgs(first).sort()).toEqual([...Array(5).fill('验证码已发送'), '操作过于频繁，请稍后再试'].sort())
+    expect((await send(6, '203.0.113.8')).json().msg).toBe('验证码已发送')
+  })
+
+  it('hold all clients together to sixty SMS a minute', async () => {
+    const answers = await Promise.all(Array.from({ length: 61 }, (_, i) => send(100 + i, `198.51.100.${i + 1}`)))
+    expect(msgs(answers).filter((m) => m === '操作过于频繁，请稍后再试')).toHaveLength(1)
+  })
+
+  it('refuse the sixth partner application of one client without sign-in', async () => {
+    const answers = []
+    for (let i = 0; i < 6; i++) answers.push(await apply(i, '203.0.113.9'))
+    expect(msgs(answers)).toEqual([...Array(5).fill('申请提交成功'), '操作过于频繁，请稍后再试'])
+  })
+
+  it('leave a sandbox on this machine alone, but not a production server behind it', async () => {
+    const local = await Promise.all(Array.from({ length: 8 }, (_, i) => send(200 + i, '127.0.0.1')))
+    expect(msgs(local)).toEqual(Array(8).fill('验证码已发送'))
+    const prod = await harness({ sandbox: false })
+    try {
+      const answers = []
+      for (let i = 0; i < 6; i++) answers.push(await prod.app.inject({ method: 'POST', url: '/java/api3/qmt/master/apply', payload: { jobTitle: 'x', realname: 'y', phone: '1', contactPhone: 'z' }, remoteAddress: '127.0.0.1' }))
+      expect(answers.at(-1)!.json().msg).toBe('操作过于频繁，请稍后再试')
+    } finally {
+      await prod.close()
+    }
+  })
+})
