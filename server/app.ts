@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import AjvCompiler from '@fastify/ajv-compiler'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
@@ -33,6 +34,8 @@ export interface BuildOptions extends Partial<ServerSettings> {
 
 export const API_PREFIX = '/java'
 
+const buildAjv = AjvCompiler()
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger = false, now = Date.now, staticDir, printOutbox = false, ...overrides } = options
   const defaults = settingsFromEnv({})
@@ -55,6 +58,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 256 * 1024,
     // allowUnionTypes: a coupon id comes as a number, a text or the page's false.
     ajv: { customOptions: { verbose: true, allErrors: false, allowUnionTypes: true } },
+    // Bodies are JSON and come typed: true is no quantity and "2" no number. Query strings are all
+    // text, so they keep the conversion.
+    schemaController: {
+      compilersFactory: {
+        buildValidator: (externalSchemas: never, ajvOptions: { customOptions?: object } = {}) => {
+          const strict = buildAjv(externalSchemas, { ...ajvOptions, customOptions: { ...ajvOptions.customOptions, coerceTypes: false } } as never)
+          const converting = buildAjv(externalSchemas, ajvOptions as never)
+          return (route: { httpPart?: string; schema: unknown }) => (route.httpPart === 'body' ? strict(route as never) : converting(route as never))
+        },
+      },
+    } as unknown as FastifyServerOptions['schemaController'],
     // Requests Fastify cannot even route (a broken address, a bad content type) answer in the envelope too.
     frameworkErrors: (error, _request, res) => {
       const reply = res as unknown as FastifyReply

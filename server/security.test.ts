@@ -313,3 +313,25 @@ describe('rate limits', () => {
     }
   })
 })
+
+describe('typed bodies', () => {
+  it.each([
+    [{ purchaseQuantity: true }, '数量格式不正确'],
+    [{ purchaseQuantity: '2' }, '数量格式不正确'],
+    [{ purchaseQuantity: [1] }, '数量格式不正确'],
+    [{ goodsId: true }, '服务编号格式不正确'],
+    [{ goodsId: '1e0' }, '服务编号格式不正确'],
+    [{ purchaseQuantity: 2 }, null],
+    [{ goodsId: '1' }, null],
+  ])('take numbers only as numbers (ids also as their digits): %o', async (change, msg) => {
+    const { token } = await h.signIn('13911110001')
+    const r = await placeOrder(token, change)
+    if (msg) expect(r.body).toMatchObject({ ok: false, msg })
+    else expect(r.body).toMatchObject({ ok: true })
+  })
+
+  it('leave query strings converted, since they are all text', async () => {
+    h.app.get('/probe', { schema: { querystring: { type: 'object', properties: { n: { type: 'integer' }, b: { type: 'boolean' } } } } }, async (request) => request.query)
+    expect((await h.raw('GET', '/probe?n=7&b=true')).body).toEqual({ n: 7, b: true })
+  })
+})

@@ -234,7 +234,8 @@ describe('cancel and refund', () => {
     [1234.5, '退款金额最多两位小数'],
     [0, '退款金额必须大于0'],
     [-5, '退款金额必须大于0'],
-    ['12', null],
+    ['12', '退款金额格式不正确'],
+    [12, null],
   ])('checks the refund amount %j against what was paid', async (amount, msg) => {
     const o = await orderIn('Paid')
     const r = await h.call('order_refund', { reason: '不需要了', refundAmount: amount, orderNo: o.id }, a.token)
