@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operationTable, type OperationName } from '../src/common/api/tables'
+import { formatTime } from './lib/time'
 import { operationDefs } from './routes'
 import { harness, type Harness } from './test/helpers'
 
@@ -136,7 +137,8 @@ describe('one odd field in an otherwise valid body', () => {
     const u = await h.signIn('13933330001')
     const addr = (await h.call('api_user_address_base_add', { shortAddress: '广州塔', houseNumber: '1', contactPhone: '13933330001', isDefault: 'YES' }, u.token)).body.data!
     const skus = (await h.call('api3_goods_sku_all_list', { goodsId: 1 })).body.data!
-    const order = { goodsId: 1, skuId: skus[0].id, userAddressId: addr.id, purchaseQuantity: 1, userBookTime: '2026-06-16 14:00:00', orderRemarkImgsUrl: '', couponRefUserId: false }
+    const tomorrow = formatTime(h.clock.now + 86_400_000).slice(0, 13) + ':00:00'
+    const order = { goodsId: 1, skuId: skus[0].id, userAddressId: addr.id, purchaseQuantity: 1, userBookTime: tomorrow, orderRemarkImgsUrl: '', couponRefUserId: false }
     const made = (await h.call('api_app_order_create', order, u.token)).body.data!
     const valid: [OperationName, Record<string, unknown>][] = [
       ['api_app_order_create', { ...order, userId: u.id }],

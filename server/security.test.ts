@@ -335,3 +335,35 @@ describe('typed bodies', () => {
     expect((await h.raw('GET', '/probe?n=7&b=true')).body).toEqual({ n: 7, b: true })
   })
 })
+
+describe('booking times', () => {
+  // The harness clock: 2026-06-15 10:00 in China.
+  it.each([
+    ['2026-06-15 10:00:00', true, 'the current hour'],
+    ['2026-06-15 09:00:00', true, 'a window begun an hour ago, not yet over'],
+    ['2026-06-15 08:00:00', false, 'a window that has ended'],
+    ['2026-06-16 00:00:00', true, 'midnight tomorrow'],
+    ['2026-07-14 23:00:00', true, 'the last slot of the 30th day'],
+    ['2026-07-15 00:00:00', false, 'the 31st day'],
+    ['2026-06-16 14:30:00', false, 'a half hour'],
+    ['2026-06-16 14:00:05', false, 'seconds'],
+    ['2027-13-45 99:99:99', false, 'no such time'],
+    ['2026-02-30 10:00:00', false, 'no such day'],
+    ['2026-06-16 24:00:00', false, 'hour 24'],
+    ['2026-06-16T14:00:00', false, 'another format'],
+  ])('%s is %s (%s)', async (userBookTime, accepted) => {
+    const { token } = await h.signIn('13911110001')
+    h.clock.now = Date.parse('2026-06-15T10:00:00+08:00')
+    const r = await placeOrder(token, { userBookTime })
+    if (accepted) expect(r.body.ok).toBe(true)
+    else expect(r.body).toMatchObject({ ok: false })
+  })
+
+  it('are checked for reservations too', async () => {
+    const { token } = await h.signIn('13911110001')
+    const skus = (await h.call('api3_goods_sku_all_list', { goodsId: 1 })).body.data!
+    const address = await h.call('api_user_address_base_add', { shortAddress: '广州塔', houseNumber: '1号', contactPhone: '13911110001' }, token)
+    const args = { goodsId: 1, skuId: skus.find((s) => s.isReserve)!.id, userAddressId: address.body.data!.id, purchaseQuantity: 1, userBookTime: '2027-13-45 99:99:99' }
+    expect((await h.call('createReserveGoodsorder', args, token)).body).toMatchObject({ ok: false, data: { msg: '预约时间不正确，请重新选择' } })
+  })
+})

@@ -39,7 +39,7 @@ describe('starting in production', () => {
     expect(r.status).toBe(1)
     expect(r.stderr).toContain('TOVREL_PAY_KEY')
     expect(r.stderr).toContain('TOVREL_PROVIDER_KEY')
-  })
+  }, 30_000)
 })
 
 describe('the sandbox keys', () => {

@@ -1,6 +1,7 @@
 // Orders: create (amounts worked out here), reserve, list by tab, detail, cancel, refund.
 import type { OrderCreateArgs } from '../../src/common/types'
 import { ok, refuse } from '../lib/result'
+import { isBookableTime } from '../lib/time'
 import { defineOperations, uid, type OpContext } from './define'
 import { id, int, object, oneOf, pageNo, pageSize, str, text } from './schema'
 
@@ -26,6 +27,7 @@ function checkOrder(a: OrderCreateArgs, ctx: OpContext): number {
   const user = uid(ctx)
   if (a.userId !== undefined && Number(a.userId) !== user) refuse('用户信息不一致，请重新登录')
   if (a.orderRemarkImgsUrl && a.orderRemarkImgsUrl.split(',').length > 3) refuse('最多上传3张图片')
+  if (a.userBookTime && !isBookableTime(a.userBookTime, ctx.app.now())) refuse('预约时间不正确，请重新选择')
   const coupon = a.couponRefUserId as unknown
   if (coupon === false || coupon === null || coupon === '' || coupon === 0) delete a.couponRefUserId
   else if (coupon !== undefined && (typeof coupon === 'boolean' || !(Number.isInteger(Number(coupon)) && Number(coupon) > 0))) refuse('优惠券不存在')
