@@ -367,3 +367,59 @@ describe('booking times', () => {
     expect((await h.call('createReserveGoodsorder', args, token)).body).toMatchObject({ ok: false, data: { msg: '预约时间不正确，请重新选择' } })
   })
 })
+
+describe('picture addresses', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)])
+
+  /** A picture sent through an upload address, as the upload control sends it. */
+  async function upload(url: string, token: string): Promise<string> {
+    const boundary = 'tovrelboundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="clazz"\r\n\r\nIMAGE\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const r = await h.app.inject({ method: 'POST', url, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-oauth-token': token } })
+    return r.json().data.url as string
+  }
+
+  it('of an order must be uploads of the user who orders', async () => {
+    const me = await h.signIn('13911110001')
+    const other = await h.signIn('13922220002')
+    const mine = await upload('/java/api2/qmt/file/upload/v2/ali', me.token)
+    const theirs = await upload('/java/api2/qmt/file/upload/v2/ali', other.token)
+    const refused = [theirs, 'javascript:alert(1)', 'https://evil.example/a.png', '/remote/uploads/AAAAAAAAAAAAAAAAAAAAAAAA.png', `${mine},javascript:alert(1)`, `${mine}?x=1`]
+    for (const orderRemarkImgsUrl of refused) {
+      expect((await placeOrder(me.token, { orderRemarkImgsUrl })).body, orderRemarkImgsUrl).toMatchObject({ ok: false, msg: '图片地址不正确，请重新上传' })
+    }
+    const r = await placeOrder(me.token, { orderRemarkImgsUrl: mine })
+    expect(r.body.ok).toBe(true)
+  })
+
+  it('of a complaint must be uploads of the user who complains', async () => {
+    const me = await h.signIn('13911110001')
+    const other = await h.signIn('13922220002')
+    const complain = (complainImgs: string) =>
+      h.call('user_complain', { complainGroupName: '售后投诉', complainTag: '服务态度差', priority: 'default', complainImgs }, me.token)
+    expect((await complain(await upload('/java/api2/qmt/file/upload/v2/ali', other.token))).body.msg).toBe('图片地址不正确，请重新上传')
+    expect((await complain('javascript:alert(1)')).body.msg).toBe('图片地址不正确，请重新上传')
+    expect((await complain(await upload('/java/api2/qmt/file/upload/v2/ali', me.token))).body.ok).toBe(true)
+  })
+
+  it("of a partner application without sign-in must come from the partner upload; signed in, from the user's own", async () => {
+    const someone = await h.signIn('13911110001')
+    const viaPartner = await upload('/java/api2/qmt/file/upload/ali', someone.token)
+    const viaApp = await upload('/java/api2/qmt/file/upload/v2/ali', someone.token)
+    const apply = (picture: string, phone: string, token = '') =>
+      h.call(
+        'api3_master_apply',
+        { jobTitle: '家电清洗', companyName: '公司', realname: '张三', phone, contactPhone: 'wx', type: 'company', businessLicenseUrl: picture, idCardFrontImg: picture, idCardBackImg: picture },
+        token,
+      )
+    expect((await apply(viaApp, '13933330001')).body.msg).toBe('图片地址不正确，请重新上传')
+    expect((await apply('javascript:alert(1)', '13933330002')).body.msg).toBe('图片地址不正确，请重新上传')
+    expect((await apply(viaPartner, '13933330003')).body.ok).toBe(true)
+    expect((await apply(viaApp, '13933330004', someone.token)).body.ok).toBe(true)
+  })
+})

@@ -27,6 +27,7 @@ function checkOrder(a: OrderCreateArgs, ctx: OpContext): number {
   const user = uid(ctx)
   if (a.userId !== undefined && Number(a.userId) !== user) refuse('用户信息不一致，请重新登录')
   if (a.orderRemarkImgsUrl && a.orderRemarkImgsUrl.split(',').length > 3) refuse('最多上传3张图片')
+  ctx.app.repos.uploads.checkPictures(user, a.orderRemarkImgsUrl ?? '')
   if (a.userBookTime && !isBookableTime(a.userBookTime, ctx.app.now())) refuse('预约时间不正确，请重新选择')
   const coupon = a.couponRefUserId as unknown
   if (coupon === false || coupon === null || coupon === '' || coupon === 0) delete a.couponRefUserId

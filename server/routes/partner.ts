@@ -39,6 +39,7 @@ export default defineOperations({
         if (!a.businessLicenseUrl) refuse('请上传营业执照')
         if (!a.idCardFrontImg || !a.idCardBackImg) refuse('请上传身份证正反面照片')
       }
+      app.repos.uploads.checkPictures(userId, [a.businessLicenseUrl, a.idCardFrontImg, a.idCardBackImg])
       const id = app.repos.partners.add(userId, provider ? 'provider' : 'master', { ...a, type: provider ? (a.type ?? 'company') : undefined })
       return ok({ id }, { msg: '申请提交成功' })
     },

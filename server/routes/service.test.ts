@@ -90,6 +90,12 @@ describe('invoices', () => {
 })
 
 describe('partner applications', () => {
+  // Pictures sent to the partner upload without sign-in.
+  let pictures: string[] = []
+  beforeEach(() => {
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16)])
+    pictures = [1, 2, 3].map(() => h.app.repos.uploads.save(undefined, png, { mime: 'image/png', ext: 'png' }, 'IMAGE', 'partner').url)
+  })
   const provider = (over: Record<string, unknown> = {}) => ({
     appId: 'x',
     jobTitle: '家电清洗,管道疏通',
@@ -99,9 +105,9 @@ describe('partner applications', () => {
     contactPhone: 'lisi_wx',
     type: 'company',
     serviceCity: '广东省广州市海珠区',
-    businessLicenseUrl: '/remote/uploads/a.png',
-    idCardFrontImg: '/remote/uploads/b.png',
-    idCardBackImg: '/remote/uploads/c.png',
+    businessLicenseUrl: pictures[0],
+    idCardFrontImg: pictures[1],
+    idCardBackImg: pictures[2],
     ...over,
   })
 
