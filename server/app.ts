@@ -11,6 +11,7 @@ import { randomToken } from './lib/crypto'
 import { installErrorHandling } from './lib/errors'
 import auth from './plugins/auth'
 import database from './plugins/database'
+import headers, { cacheRule, noCache } from './plugins/headers'
 import limits from './plugins/limits'
 import repositories from './plugins/repositories'
 import { registerOperations } from './routes'
@@ -81,6 +82,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(repositories, { settings, now })
   await app.register(auth)
   await app.register(multipart)
+  await app.register(headers, { settings })
   await app.register(limits, { settings, prefix: API_PREFIX })
 
   if (printOutbox) {
@@ -114,13 +116,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const index = staticDir ? path.join(staticDir, 'index.html') : undefined
   if (staticDir && fs.existsSync(staticDir)) {
     // Files are looked up on each request, so a rebuilt dist/ is served without a restart.
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: true, index: 'index.html' })
+    const root = path.resolve(staticDir)
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheRule(path.relative(root, file))),
+    })
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     const wantsPage = request.method === 'GET' && !url.startsWith(API_PREFIX) && !url.startsWith('/remote/')
     if (wantsPage && index && fs.existsSync(index) && (url === '/' || url.startsWith('/pages/'))) {
-      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(index))
+      return noCache(reply).type('text/html; charset=utf-8').send(fs.readFileSync(index))
     }
     return reply.code(404).send({ ok: false, code: -404, msg: '接口不存在' })
   })

@@ -41,6 +41,8 @@ export interface ServerSettings {
   sandboxPublic: boolean
   /** Trust X-Forwarded-For from a reverse proxy: false, true, or the proxy's addresses (TOVREL_TRUST_PROXY). */
   trustProxy: boolean | string
+  /** Origins besides this one that the app may show pictures from (TOVREL_PICTURE_ORIGINS, space-separated). */
+  pictureOrigins: string[]
 }
 
 export const DEFAULTS = {
@@ -91,6 +93,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     uploadMaxBytes: num(env, 'TOVREL_UPLOAD_MAX_MB', 10) * 1024 * 1024,
     dataDir,
     sandboxPublic: text(env, 'TOVREL_SANDBOX_PUBLIC', 'no') === 'yes',
+    pictureOrigins: text(env, 'TOVREL_PICTURE_ORIGINS', '').split(/\s+/).filter((o) => /^https?:\/\/[^\s;,']+$/.test(o)),
     trustProxy: ((v) => (v === 'no' ? false : v === 'yes' ? true : v))(text(env, 'TOVREL_TRUST_PROXY', 'no')),
   }
 }

@@ -423,3 +423,55 @@ describe('picture addresses', () => {
     expect((await apply(viaApp, '13933330004', someone.token)).body.ok).toBe(true)
   })
 })
+
+describe('security and cache headers', () => {
+  let site: Harness
+  let dist: string
+  beforeEach(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tovrel</title>')
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-Bx7kQ2aZ.js'), 'console.log(1)')
+    site = await harness({ staticDir: dist, publicOrigin: 'https://img.tovrel.example', pictureOrigins: ['https://cdn.tovrel.example'] })
+  })
+  afterEach(async () => {
+    await site.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+  const get = (url: string) => site.app.inject({ method: 'GET', url })
+
+  it('give every page a strict policy: no inline script, pictures only from here and the picture origins, never framed', async () => {
+    const csp = String((await get('/')).headers['content-security-policy'])
+    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(directive('img-src')).toBe("img-src 'self' data: blob: https://img.tovrel.example https://cdn.tovrel.example")
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(directive('frame-src')).toBe("frame-src 'self'")
+    expect(directive('default-src')).toBe("default-src 'self'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    for (const url of ['/', '/pages/my/my', '/java/api3/qmt/app/getbyappid', '/nope']) {
+      const r = await get(url)
+      expect(r.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(r.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
+      expect(r.headers['content-security-policy'], url).toBe(csp)
+    }
+  })
+
+  it('let only the app itself frame the agreement pages', async () => {
+    const r = await get('/java/api3/qmt/app/protocol/UserAgree/tovrel202504101628')
+    expect(r.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect((await get('/')).headers['x-frame-options']).toBe('DENY')
+  })
+
+  it.each([
+    ['/assets/index-Bx7kQ2aZ.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pages/orderinfo/orderinfo?orderid=1', 'no-cache'],
+  ])('cache %s as %s', async (url, rule) => {
+    const r = await get(url)
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['cache-control']).toBe(rule)
+  })
+})
