@@ -1,7 +1,9 @@
 // buildServer(options): the reference server as a Fastify instance, used by main.ts and by tests.
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import type { Duplex } from 'node:stream'
 import AjvCompiler from '@fastify/ajv-compiler'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -37,6 +39,20 @@ export const API_PREFIX = '/java'
 
 const buildAjv = AjvCompiler()
 
+/** The envelope written straight to the socket: the request never reached Fastify. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const msg = status === 431 ? '请求头过大' : status === 408 ? '请求超时' : '请求不正确'
+  const body = JSON.stringify({ ok: false, code: -400, msg })
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger = false, now = Date.now, staticDir, printOutbox = false, ...overrides } = options
   const defaults = settingsFromEnv({})
@@ -70,6 +86,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         },
       },
     } as unknown as FastifyServerOptions['schemaController'],
+    // Requests Node cannot even parse (a broken request line, a bad or oversized header) answer in the envelope too.
+    clientErrorHandler: answerClientError,
     // Requests Fastify cannot even route (a broken address, a bad content type) answer in the envelope too.
     frameworkErrors: (error, _request, res) => {
       const reply = res as unknown as FastifyReply

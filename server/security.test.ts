@@ -1,5 +1,6 @@
 // Attacks on sign-in, the sandbox and payments, each as an attacker would try it.
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -473,5 +474,46 @@ describe('security and cache headers', () => {
     const r = await get(url)
     expect(r.statusCode).toBe(200)
     expect(r.headers['cache-control']).toBe(rule)
+  })
+})
+
+describe('requests Node cannot parse', () => {
+  /** Raw bytes to a listening server; the whole answer back. */
+  async function rawRequest(text: string): Promise<{ status: number; type: string; body: unknown }> {
+    const address = await h.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = new URL(address)
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text))
+      let data = ''
+      socket.on('data', (d) => (data += d.toString()))
+      socket.on('end', () => resolve(data))
+      socket.on('error', reject)
+    })
+    const [head, ...rest] = answer.split('\r\n\r\n')
+    return { status: Number(head.split(' ')[1]), type: /content-type: ([^\r]+)/i.exec(head)?.[1] ?? '', body: JSON.parse(rest.join('\r\n\r\n')) }
+  }
+
+  it.each([
+    ['a broken request line', 'GET /java/x HTTP/9\r\n\r\n', 400, '请求不正确'],
+    ['a bad header', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n', 400, '请求不正确'],
+    ['a 20 kB header', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`, 431, '请求头过大'],
+  ])('answer %s in the envelope', async (_name, text, status, msg) => {
+    const r = await rawRequest(text)
+    expect(r.status).toBe(status)
+    expect(r.type).toContain('application/json')
+    expect(r.body).toEqual({ ok: false, code: -400, msg })
+  })
+})
+
+describe('an upload of two files at once', () => {
+  it('is refused with a text that says one picture at a time', async () => {
+    const { token } = await h.signIn('13911110001')
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)])
+    const b = 'tovrelboundary'
+    const file = (n: number) => Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file${n}"; filename="${n}.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from('\r\n')])
+    const payload = Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="clazz"\r\n\r\nIMAGE\r\n`), file(1), file(2), Buffer.from(`--${b}--\r\n`)])
+    const r = await h.app.inject({ method: 'POST', url: '/java/api2/qmt/file/upload/v2/ali', payload, headers: { 'content-type': `multipart/form-data; boundary=${b}`, 'x-oauth-token': token } })
+    expect(r.json()).toMatchObject({ ok: false, msg: '一次只能上传一张图片' })
+    expect(h.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 })
