@@ -165,6 +165,39 @@ describe('master recruitment page', () => {
     expect(srv.applied).toEqual([])
   })
 
+  it('takes another city from the picker on confirm, and keeps the old one on cancel', async () => {
+    const { page, fill, type, submit, srv } = await openRecruitment()
+    const field = () => page().get('[data-testid=city-picker]')
+    const popup = () => document.body.querySelector('[data-testid=city-picker-popup]') as HTMLElement
+    const column = (i: number) => [...popup().querySelectorAll('.van-picker-column')][i]
+    const choose = async (col: number, name: string) => {
+      const option = [...column(col).querySelectorAll('.van-picker-column__item')].find((o) => o.textContent === name)
+      ;(option as HTMLElement).click()
+      await settle()
+    }
+    const press = async (button: 'confirm' | 'cancel') => {
+      ;(popup().querySelector(`.van-picker__${button}`) as HTMLElement).click()
+      await settle()
+    }
+
+    await field().trigger('click')
+    await settle()
+    await choose(0, '北京市')
+    expect([...column(2).querySelectorAll('.van-picker-column__item')].map((o) => o.textContent)).toEqual(['东城区'])
+    await press('cancel')
+    expect(field().text()).toBe('深圳市-南山区')
+
+    await field().trigger('click')
+    await settle()
+    await choose(1, '广州市')
+    await press('confirm')
+    expect(field().text()).toBe('广州市-海珠区')
+    await fill()
+    await type('otherServe', '修钟表')
+    await submit()
+    expect(srv.applied[0]).toMatchObject({ serviceCity: '广东省广州市海珠区' })
+  })
+
   it('can still apply with the other skill alone when the skills could not be loaded', async () => {
     const { submit, fill, type, srv, tags } = await openRecruitment({ master: 'fail' })
     expect(tags()).toHaveLength(0)
