@@ -229,21 +229,21 @@ add('img/common/untick.svg', `<circle cx="24" cy="24" r="20" fill="#fff" stroke=
 const paper = (inner, caption) =>
   `<rect x="1.5" y="1.5" width="197" height="127" rx="10" fill="#fafafa" stroke="${LINE}" stroke-width="3" stroke-dasharray="8 6"/>` +
   inner +
-  `<circle cx="100" cy="58" r="17" fill="${RED}"/><path d="M100 49v18M91 58h18" ${st('#fff', 3.6)}/>` +
-  `<text x="100" y="108" text-anchor="middle" fill="#999" font-size="15" font-family="PingFang SC, Noto Sans CJK SC, sans-serif">${caption}</text>`
+  `<circle cx="100" cy="52" r="17" fill="${RED}"/><path d="M100 43v18M91 52h18" ${st('#fff', 3.6)}/>` +
+  `<text x="100" y="114" text-anchor="middle" fill="#999" font-size="15" font-family="PingFang SC, Noto Sans CJK SC, sans-serif">${caption}</text>`
 add(
   'img/merchant/license.svg',
-  paper(`<rect x="52" y="18" width="96" height="76" rx="6" fill="#fff" stroke="#f3b4ad" stroke-width="2.5"/><path d="M66 32h68" stroke="#f6cbc6" stroke-width="4" stroke-linecap="round"/>`, '上传营业执照'),
+  paper(`<rect x="56" y="14" width="88" height="76" rx="6" fill="#fff" stroke="#f3b4ad" stroke-width="2.5"/><path d="M68 26h64" stroke="#f6cbc6" stroke-width="4" stroke-linecap="round"/>`, '上传营业执照'),
   { w: 200, h: 130 },
 )
 add(
   'img/merchant/idcard-front.svg',
-  paper(`<rect x="44" y="22" width="112" height="70" rx="8" fill="#fff" stroke="#f3b4ad" stroke-width="2.5"/><circle cx="134" cy="48" r="10" fill="${RED_SOFT}"/><path d="M122 76c2-8 7-11 12-11s10 3 12 11" fill="${RED_SOFT}"/>`, '上传身份证人像面'),
+  paper(`<rect x="44" y="16" width="112" height="72" rx="8" fill="#fff" stroke="#f3b4ad" stroke-width="2.5"/><circle cx="134" cy="40" r="9" fill="${RED_SOFT}"/><path d="M123 64c2-7 6-10 11-10s9 3 11 10" fill="${RED_SOFT}"/>`, '上传身份证人像面'),
   { w: 200, h: 130 },
 )
 add(
   'img/merchant/idcard-back.svg',
-  paper(`<rect x="44" y="22" width="112" height="70" rx="8" fill="#fff" stroke="#f3b4ad" stroke-width="2.5"/><circle cx="66" cy="42" r="9" fill="none" stroke="#f3b4ad" stroke-width="2.5"/>`, '上传身份证国徽面'),
+  paper(`<rect x="44" y="16" width="112" height="72" rx="8" fill="#fff" stroke="#f3b4ad" stroke-width="2.5"/><circle cx="64" cy="34" r="9" fill="none" stroke="#f3b4ad" stroke-width="2.5"/>`, '上传身份证国徽面'),
   { w: 200, h: 130 },
 )
 
