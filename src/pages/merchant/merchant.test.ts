@@ -201,6 +201,16 @@ describe('provider registration page', () => {
     expect((m.page().get('input[name=companyName]').element as HTMLInputElement).value).toBe('深圳安居维修服务部')
   })
 
+  it('starts one-tap sign-in in the phone app when a signed-out user taps a paper box', async () => {
+    const m = await openMerchant({}, { appType: 'app', storage: {} })
+    m.platform.oneTap.outcome = 'other'
+    await m.box('license').get('.van-uploader__input-wrapper').trigger('click')
+    await settle()
+    expect(m.platform.oneTap.screens).toHaveLength(1)
+    expect(m.platform.permission.requests).toEqual(['ACCESS_FINE_LOCATION'])
+    expect(m.uploads).toEqual([])
+  })
+
   it('refuses to send a service city whose columns could not be loaded', async () => {
     const m = await openMerchant({ noProvinces: true })
     await m.type('companyName', '深圳安居维修服务部')
