@@ -123,6 +123,7 @@ async function uploadInto(page: Page, box: string, file: string, explain: boolea
   await page.getByTestId(box).locator('.van-uploader__input-wrapper').tap()
   if (explain) {
     await waitForText(page, '存储权限使用说明')
+    await shot(page, 'partner-merchant-permission')
     await allow(page)
     await waitForText(page, '相机权限使用说明')
     await allow(page)
@@ -173,6 +174,8 @@ describe('partner sign-up', () => {
 
     await page.getByTestId('merchant-submit').tap()
     await waitForText(page, '申请提交成功')
+    await expect.poll(() => page.locator('.van-toast--loading >> visible=true').count()).toBe(0)
+    await page.waitForTimeout(300)
     await shot(page, 'partner-merchant-sent')
     await page.waitForURL(/\/pages\/home\/home/, { timeout: 15000 })
 
