@@ -122,3 +122,20 @@ describe('refusals', () => {
     expect(count()).toBe(1)
   })
 })
+
+describe('picture addresses under a public origin', () => {
+  it('takes the absolute addresses the server answered, and not their relative form', async () => {
+    const own = await harness({ publicOrigin: 'https://img.tovrel.example' })
+    try {
+      const user = await own.signIn('13955550003')
+      const urls = [await uploadPng(own, user.token), await uploadPng(own, user.token), await uploadPng(own, user.token)]
+      expect(urls[0]).toMatch(/^https:\/\/img\.tovrel\.example\/remote\/uploads\//)
+      const app = { ...provider(), phone: '13955550003', businessLicenseUrl: urls[0], idCardFrontImg: urls[1], idCardBackImg: urls[2] }
+      const relative = { ...app, businessLicenseUrl: urls[0].replace('https://img.tovrel.example', '') }
+      expect((await own.call('api3_master_apply', relative, user.token)).body).toMatchObject({ ok: false, msg: '证件照片无效，请重新上传' })
+      expect((await own.call('api3_master_apply', app, user.token)).body.ok).toBe(true)
+    } finally {
+      await own.close()
+    }
+  })
+})
