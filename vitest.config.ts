@@ -30,7 +30,7 @@ export default mergeConfig(
             include: ['e2e/**/*.e2e.ts'],
             environment: 'node',
             globalSetup: ['e2e/global-setup.ts'],
-            fileParallelism: false,
+            // files are independent (each makes its own users), so they share the server and run side by side
             testTimeout: 60000,
             hookTimeout: 120000,
           },

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appUrl, openApp, shot } from './helpers'
 
@@ -25,7 +25,7 @@ beforeAll(async () => {
   const app = await buildServer({
     dbPath: join(dir, 'tovrel.db'),
     sandbox: true,
-    staticDir: 'dist',
+    staticDir: inject('distDir'),
     uploadDir: join(dir, 'uploads'),
   })
   origin = await app.listen({ port: 0, host: '127.0.0.1' })

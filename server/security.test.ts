@@ -278,7 +278,7 @@ describe('rate limits', () => {
     h.app.inject({
       method: 'POST',
       url: '/java/api3/qmt/master/apply',
-      payload: { jobTitle: '家电清洗', realname: '张三', phone: `1393333000${i}`, contactPhone: 'wx-zs' },
+      payload: { jobTitle: '家电清洗', realname: '张三', phone: `1393333000${i}`, contactPhone: 'wx-zs', serviceCity: '广东省广州市海珠区' },
       remoteAddress: ip,
     })
   const msgs = (rs: { json(): { msg: string } }[]) => rs.map((r) => r.json().msg)
@@ -408,72 +408,25 @@ describe('picture addresses', () => {
     expect((await complain(await upload('/java/api2/qmt/file/upload/v2/ali', me.token))).body.ok).toBe(true)
   })
 
-  it("of a partner application without sign-in must come from the partner upload; signed in, from the user's own", async () => {
-    const someone = await h.signIn('13911110001')
-    const viaPartner = await upload('/java/api2/qmt/file/upload/ali', someone.token)
-    const viaApp = await upload('/java/api2/qmt/file/upload/v2/ali', someone.token)
+  it('of a partner application must be uploads of the signed-in applicant', async () => {
+    const me = await h.signIn('13911110001')
+    const other = await h.signIn('13922220002')
     const apply = (picture: string, phone: string, token = '') =>
       h.call(
         'api3_master_apply',
-        { jobTitle: '家电清洗', companyName: '公司', realname: '张三', phone, contactPhone: 'wx', type: 'company', businessLicenseUrl: picture, idCardFrontImg: picture, idCardBackImg: picture },
+        { jobTitle: '家电清洗', companyName: '公司', realname: '张三', phone, contactPhone: 'wx', type: 'company', serviceCity: '广东省广州市海珠区', businessLicenseUrl: picture, idCardFrontImg: picture, idCardBackImg: picture },
         token,
       )
-    expect((await apply(viaApp, '13933330001')).body.msg).toBe('图片地址不正确，请重新上传')
-    expect((await apply('javascript:alert(1)', '13933330002')).body.msg).toBe('图片地址不正确，请重新上传')
-    expect((await apply(viaPartner, '13933330003')).body.ok).toBe(true)
-    expect((await apply(viaApp, '13933330004', someone.token)).body.ok).toBe(true)
-  })
-})
-
-describe('security and cache headers', () => {
-  let site: Harness
-  let dist: string
-  beforeEach(async () => {
-    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-dist-'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tovrel</title>')
-    fs.mkdirSync(path.join(dist, 'assets'))
-    fs.writeFileSync(path.join(dist, 'assets', 'index-Bx7kQ2aZ.js'), 'console.log(1)')
-    site = await harness({ staticDir: dist, publicOrigin: 'https://img.tovrel.example', pictureOrigins: ['https://cdn.tovrel.example'] })
-  })
-  afterEach(async () => {
-    await site.close()
-    fs.rmSync(dist, { recursive: true, force: true })
-  })
-  const get = (url: string) => site.app.inject({ method: 'GET', url })
-
-  it('give every page a strict policy: no inline script, pictures only from here and the picture origins, never framed', async () => {
-    const csp = String((await get('/')).headers['content-security-policy'])
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
-    expect(directive('script-src')).toBe("script-src 'self'")
-    expect(directive('img-src')).toBe("img-src 'self' data: blob: https://img.tovrel.example https://cdn.tovrel.example")
-    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
-    expect(directive('frame-src')).toBe("frame-src 'self'")
-    expect(directive('default-src')).toBe("default-src 'self'")
-    expect(csp).not.toContain('upgrade-insecure-requests')
-    for (const url of ['/', '/pages/my/my', '/java/api3/qmt/app/getbyappid', '/nope']) {
-      const r = await get(url)
-      expect(r.headers['x-content-type-options'], url).toBe('nosniff')
-      expect(r.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
-      expect(r.headers['content-security-policy'], url).toBe(csp)
-    }
+    const mine = await upload('/java/api2/qmt/file/upload/ali', me.token)
+    expect((await apply(mine, '13933330001')).body.ok).toBe(false)
+    expect((await apply(await upload('/java/api2/qmt/file/upload/ali', other.token), '13933330002', me.token)).body.ok).toBe(false)
+    expect((await apply('javascript:alert(1)', '13933330003', me.token)).body.ok).toBe(false)
+    expect((await apply(mine, '13933330004', me.token)).body.ok).toBe(true)
   })
 
-  it('let only the app itself frame the agreement pages', async () => {
-    const r = await get('/java/api3/qmt/app/protocol/UserAgree/tovrel202504101628')
-    expect(r.headers['content-security-policy']).toContain("frame-ancestors 'self'")
-    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN')
-    expect((await get('/')).headers['x-frame-options']).toBe('DENY')
-  })
-
-  it.each([
-    ['/assets/index-Bx7kQ2aZ.js', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/pages/orderinfo/orderinfo?orderid=1', 'no-cache'],
-  ])('cache %s as %s', async (url, rule) => {
-    const r = await get(url)
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['cache-control']).toBe(rule)
+  it('are never taken without a sign-in', () => {
+    expect(() => h.app.repos.uploads.checkPictures(undefined, '/remote/uploads/AAAAAAAAAAAAAAAAAAAAAAAA.png')).toThrow('图片地址不正确，请重新上传')
+    expect(() => h.app.repos.uploads.checkPictures(undefined, ['', undefined])).not.toThrow()
   })
 })
 

@@ -290,7 +290,6 @@ export const migrations: string[] = [
   ALTER TABLE payments ADD COLUMN voided_at INTEGER;
   ALTER TABLE payments ADD COLUMN refund_due INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX sessions_expiry ON sessions(expires_at);
-  ALTER TABLE uploads ADD COLUMN via TEXT NOT NULL DEFAULT 'app';
   CREATE TABLE sandbox_state (
     kind TEXT NOT NULL,
     key TEXT NOT NULL,

@@ -23,35 +23,33 @@ export const UPLOAD_NAME = /^[A-Za-z0-9_-]{20,64}\.(png|jpg|gif|webp)$/
 export function uploadsRepository(ctx: RepoContext) {
   const { db, settings } = ctx
   return {
-    /** `via`: the upload address used ('partner' for the partner forms' own). */
-    save(userId: number | undefined, data: Buffer, type: PictureType, clazz: string, via: 'app' | 'partner' = 'app'): UploadedPicture {
+    save(userId: number, data: Buffer, type: PictureType, clazz: string): UploadedPicture {
       fs.mkdirSync(settings.uploadDir, { recursive: true })
       const name = `${randomToken(18)}.${type.ext}`
       fs.writeFileSync(path.join(settings.uploadDir, name), data, { flag: 'wx' })
-      db.prepare('INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at, via) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        userId ?? null,
+      db.prepare('INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        userId,
         name,
         type.mime,
         data.length,
         clazz,
         formatTime(ctx.now()),
-        via,
       )
       return { url: ctx.pic(`/remote/uploads/${name}`), name, size: data.length, mimeType: type.mime, clazz }
     },
 
     /**
      * Refuses picture addresses this server did not issue to this user: each one (comma-separated)
-     * must be an upload of the signed-in user, or without sign-in (partner forms) one of the partner upload.
+     * must be an upload of the signed-in user at the address it was answered with. Uploads need a
+     * sign-in, so without one no picture address is taken.
      */
     checkPictures(userId: number | undefined, fields: string | (string | undefined)[]): void {
       const list = (Array.isArray(fields) ? fields : [fields]).flatMap((f) => (f ? f.split(',') : []))
       for (const address of list) {
         const path = settings.publicOrigin && address.startsWith(settings.publicOrigin) ? address.slice(settings.publicOrigin.length) : address
         const name = /^\/remote\/uploads\/([^/?#]+)$/.exec(path)?.[1]
-        const r = name && UPLOAD_NAME.test(name) ? (db.prepare('SELECT user_id, via FROM uploads WHERE name = ?').get(name) as { user_id: number | null; via: string } | undefined) : undefined
-        const mine = r && (userId !== undefined ? r.user_id === userId : r.via === 'partner')
-        if (!mine) refuse('图片地址不正确，请重新上传')
+        const r = name && UPLOAD_NAME.test(name) ? (db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as { user_id: number | null } | undefined) : undefined
+        if (userId === undefined || !r || r.user_id !== userId) refuse('图片地址不正确，请重新上传')
       }
     },
 

@@ -8,7 +8,7 @@ import { sniffPicture } from '../repositories/uploads'
 
 const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`)
 
-async function receive(app: FastifyInstance, request: FastifyRequest, via: 'app' | 'partner') {
+async function receive(app: FastifyInstance, request: FastifyRequest) {
   if (!request.isMultipart()) refuse('请使用表单上传图片')
   let file: Buffer | undefined
   let clazz = ''
@@ -32,13 +32,12 @@ async function receive(app: FastifyInstance, request: FastifyRequest, via: 'app'
   if (clazz !== 'IMAGE') refuse('不支持的文件类别')
   const type = sniffPicture(file)
   if (!type) refuse('只能上传PNG、JPEG、GIF或WebP图片')
-  return ok(app.repos.uploads.save(request.userId, file, type, clazz, via), { msg: '上传成功' })
+  return ok(app.repos.uploads.save(request.userId as number, file, type, clazz), { msg: '上传成功' })
 }
 
 export function uploadRoutes(app: FastifyInstance): void {
   for (const url of [outsidePaths.upload, outsidePaths.partnerUpload]) {
-    const via = url === outsidePaths.partnerUpload ? 'partner' : 'app'
-    app.post(url, { config: { auth: 'user' } }, (request) => receive(app, request, via))
+    app.post(url, { config: { auth: 'user' } }, (request) => receive(app, request))
   }
 }
 
