@@ -130,7 +130,7 @@ describe('malformed input', () => {
 })
 
 describe('one odd field in an otherwise valid body', () => {
-  // Past the schema the handlers see coerced values (true as 1, ["1"] as "1"): none may crash.
+  // Odd values, refused by the schema or passed on to the handler: none may crash.
   const odd: unknown[] = [null, true, 0, -1, 1.5, 1e308, '', ' 1 ', 'x'.repeat(3000), ['1'], {}, '😀']
 
   it('is answered in the envelope, never with a 500', async () => {
