@@ -40,16 +40,16 @@ export function uploadsRepository(ctx: RepoContext) {
 
     /**
      * Refuses picture addresses this server did not issue to this user: each one (comma-separated)
-     * must be an upload of the signed-in user at the address it was answered with. Uploads need a
-     * sign-in, so without one no picture address is taken.
+     * must be an upload of the signed-in user, exactly at the address it was answered with. Uploads
+     * need a sign-in, so without one no picture address is taken.
      */
-    checkPictures(userId: number | undefined, fields: string | (string | undefined)[]): void {
+    checkPictures(userId: number | undefined, fields: string | (string | undefined)[], msg = '图片地址不正确，请重新上传'): void {
       const list = (Array.isArray(fields) ? fields : [fields]).flatMap((f) => (f ? f.split(',') : []))
       for (const address of list) {
-        const path = settings.publicOrigin && address.startsWith(settings.publicOrigin) ? address.slice(settings.publicOrigin.length) : address
-        const name = /^\/remote\/uploads\/([^/?#]+)$/.exec(path)?.[1]
-        const r = name && UPLOAD_NAME.test(name) ? (db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as { user_id: number | null } | undefined) : undefined
-        if (userId === undefined || !r || r.user_id !== userId) refuse('图片地址不正确，请重新上传')
+        const name = address.split('/').at(-1) ?? ''
+        const issued = UPLOAD_NAME.test(name) && address === ctx.pic(`/remote/uploads/${name}`)
+        const r = issued ? (db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as { user_id: number | null } | undefined) : undefined
+        if (userId === undefined || !r || r.user_id !== userId) refuse(msg)
       }
     },
 
