@@ -16,7 +16,8 @@ import { createSandboxCloud, createSandboxMiniCode, createSandboxOneTap } from '
 import { createWebShare } from './share'
 import { createWebApple } from './apple'
 import { createWebPhoneNumber } from './phoneNumber'
-import { unavailableMap, unavailablePayment } from './unavailable'
+import { unavailableMap } from './unavailable'
+import { createSandboxPayment } from './payment'
 import WebView from './WebView'
 
 export interface WebPlatformOptions {
@@ -78,7 +79,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     router: shell.router,
     location: createWebLocation({ geolocation: win.navigator.geolocation, permissions: win.navigator.permissions }),
     map: unavailableMap,
-    payment: unavailablePayment,
+    payment: createSandboxPayment({ baseUrl, fetch: fetchImpl, document: win.document }),
     oneTap: createSandboxOneTap({
       host: shell.host,
       baseUrl,
