@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { operationTable, type OperationName } from '../src/common/api/tables'
-import { appUrl, openApp, shot } from './helpers'
+import { appUrl, openApp, shot as saveShot } from './helpers'
 import { productionEnv } from './global-setup'
 
 const APPID = 'tovrel202504101628'
@@ -17,6 +17,17 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** A screenshot once popups and dialogs have finished moving in. */
+async function shot(page: Page, name: string) {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+      timeout: 5000,
+    })
+    .catch(() => {})
+  await page.waitForTimeout(350)
+  await saveShot(page, name)
+}
 
 let numbers = 0
 /** A phone number of this file's own, fresh on every server. */
