@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, type Harness } from '../test/helpers'
+import { harness, placeOrder, type Harness } from '../test/helpers'
+import { uploadPng } from '../test/uploads'
 
 let h: Harness
 let a: { token: string; id: number }
@@ -60,9 +61,12 @@ describe('invoices', () => {
     ...over,
   })
 
+  // an application needs a paid order of the user
+  const paid = async () => (await placeOrder(h, a.token, ['Paid'])).orderNo
+
   it('takes an application and lists the history newest first', async () => {
-    await h.call('invoice_apply', form({ buyerName: '第一张' }), a.token)
-    const r = await h.call('invoice_apply', form({ buyerName: '第二张', invoiceAmount: 10000 }), a.token)
+    await h.call('invoice_apply', form({ buyerName: '第一张', orderNo: await paid() }), a.token)
+    const r = await h.call('invoice_apply', form({ buyerName: '第二张', invoiceAmount: 10000, orderNo: await paid() }), a.token)
     expect(r.body).toMatchObject({ ok: true, data: { status: 'APPLYING', invoiceAmount: 10000 } })
     const list = (await h.call('invoice_query', {}, a.token)).body.data!
     expect(list.map((x) => x.buyerName)).toEqual(['第二张', '第一张'])
@@ -78,18 +82,22 @@ describe('invoices', () => {
     [{ invoiceAmount: 0 }, '开票金额超出范围'],
     [{ buyerReceiveEmail: 'nope' }, '接收邮箱格式不正确'],
     [{ invoiceType: 'PAPER' }, '发票类型不正确'],
-    [{ orderNo: 'TV000' }, '订单不存在'],
+    [{ orderNo: 'TV000' }, '订单不存在，请核对订单编号'],
   ])('refuses %j', async (over, msg) => {
-    expect((await h.call('invoice_apply', form(over), a.token)).body).toMatchObject({ ok: false, msg })
+    expect((await h.call('invoice_apply', form({ orderNo: await paid(), ...over }), a.token)).body).toMatchObject({ ok: false, msg })
   })
 
   it('keeps the company fields sent under 个人', async () => {
-    const r = await h.call('invoice_apply', form({ buyerTaxpayerNum: '91440300MA5', buyerBankName: '招商银行' }), a.token)
+    const r = await h.call('invoice_apply', form({ buyerTaxpayerNum: '91440300MA5', buyerBankName: '招商银行', orderNo: await paid() }), a.token)
     expect(r.body.data).toMatchObject({ headerType: '个人', buyerTaxpayerNum: '91440300MA5', buyerBankName: '招商银行' })
   })
 })
 
 describe('partner applications', () => {
+  let papers: string[] = []
+  beforeEach(async () => {
+    papers = [await uploadPng(h, a.token), await uploadPng(h, a.token), await uploadPng(h, a.token)]
+  })
   const provider = (over: Record<string, unknown> = {}) => ({
     appId: 'x',
     jobTitle: '家电清洗,管道疏通',
@@ -99,9 +107,9 @@ describe('partner applications', () => {
     contactPhone: 'lisi_wx',
     type: 'company',
     serviceCity: '广东省广州市海珠区',
-    businessLicenseUrl: '/remote/uploads/a.png',
-    idCardFrontImg: '/remote/uploads/b.png',
-    idCardBackImg: '/remote/uploads/c.png',
+    businessLicenseUrl: papers[0],
+    idCardFrontImg: papers[1],
+    idCardBackImg: papers[2],
     ...over,
   })
 
@@ -111,9 +119,9 @@ describe('partner applications', () => {
   })
 
   it('takes a provider and a master application, once per phone while pending', async () => {
-    expect((await h.call('api3_master_apply', provider())).body).toMatchObject({ ok: true, msg: '申请提交成功' })
-    expect((await h.call('api3_master_apply', provider())).body).toMatchObject({ ok: false, msg: '该手机号已提交过申请，请耐心等待审核' })
-    const master = { appId: 'x', jobTitle: '空调维修,其他', realname: '王五', phone: '13911112222', contactPhone: 'ww', serviceCity: '' }
+    expect((await h.call('api3_master_apply', provider(), a.token)).body).toMatchObject({ ok: true, msg: '申请提交成功' })
+    expect((await h.call('api3_master_apply', provider(), a.token)).body).toMatchObject({ ok: false, msg: '该手机号已提交过申请，请耐心等待审核' })
+    const master = { appId: 'x', jobTitle: '空调维修,其他', realname: '王五', phone: '13911112222', contactPhone: 'ww', serviceCity: '北京市北京市东城区' }
     expect((await h.call('api3_master_apply', master)).body.ok).toBe(true)
   })
 
@@ -124,6 +132,6 @@ describe('partner applications', () => {
     [{ realname: '' }, '请填写联系人姓名'],
     [{ type: 'other' }, '商户类型不正确'],
   ])('refuses a provider application with %j', async (over, msg) => {
-    expect((await h.call('api3_master_apply', provider(over))).body).toMatchObject({ ok: false, msg })
+    expect((await h.call('api3_master_apply', provider(over), a.token)).body).toMatchObject({ ok: false, msg })
   })
 })
