@@ -356,6 +356,33 @@ describe('confirm order: ordering and paying', () => {
   })
 })
 
+describe('confirm order: photos on their way', () => {
+  it('asks to wait for a photo still uploading instead of ordering without it', async () => {
+    let release: () => void = () => {}
+    server.use(
+      http.post(`${testBaseUrl}/api2/qmt/file/upload/v2/ali`, async () => {
+        await new Promise<void>((r) => (release = r))
+        return HttpResponse.json({ ok: true, data: { url: '/remote/uploads/late.png' } })
+      }),
+    )
+    const c = await openConfirm({ appType: 'douyin' })
+    const input = c.page().get('.van-uploader__input').element as HTMLInputElement
+    Object.defineProperty(input, 'files', {
+      value: [new File(['x'], 'late.png', { type: 'image/png' })],
+      configurable: true,
+    })
+    input.dispatchEvent(new Event('change'))
+    await settle()
+    await c.tap('.pay-bar__btn')
+    expect(c.platform.notices.toasts()).toEqual(['图片上传中，请稍候'])
+    expect(c.creates()).toEqual([])
+    release()
+    await settle()
+    await c.tap('.pay-bar__btn')
+    expect((c.creates()[0].body as { orderRemarkImgsUrl: string }).orderRemarkImgsUrl).toBe('/remote/uploads/late.png')
+  })
+})
+
 describe('confirm order: reservation', () => {
   it('reserves without payment and without a user id, then opens the order detail', async () => {
     const c = await openConfirm({ spec: RESERVE })
