@@ -38,7 +38,8 @@ function checkOrder(a: OrderCreateArgs, ctx: OpContext): number {
   if (a.userBookTime && !isRealTime(a.userBookTime)) refuse('预约时间格式不正确')
   const coupon = a.couponRefUserId as unknown
   if (coupon === false || coupon === null || coupon === '' || coupon === 0) delete a.couponRefUserId
-  else if (coupon !== undefined && (typeof coupon === 'boolean' || !(Number.isInteger(Number(coupon)) && Number(coupon) > 0))) refuse('优惠券不存在')
+  // an id, as a number or as its digits ("0x10" or " 1" are no ids)
+  else if (coupon !== undefined && !((typeof coupon === 'number' || (typeof coupon === 'string' && /^\d+$/.test(coupon))) && Number.isInteger(Number(coupon)) && Number(coupon) > 0)) refuse('优惠券不存在')
   return user
 }
 

@@ -49,6 +49,20 @@ describe('order creation', () => {
     },
   )
 
+  it.each([
+    ['in hex', (id: number) => `0x${id.toString(16)}`],
+    ['with a blank', (id: number) => ` ${id}`],
+    ['with an exponent', (id: number) => `${id}e0`],
+  ])('takes no coupon id written %s', async (_how, write) => {
+    await h.call('api_coupon_user_pickup', { couponId: 2, goodsId: 1 }, token)
+    const [c] = (await h.call('api_coupon_user_get_list_available', {}, token)).body.data!
+    expect((await create({ couponRefUserId: write(c.couponRefUserId) })).body).toMatchObject({
+      ok: false,
+      msg: '优惠券不存在',
+    })
+    expect((await create({ couponRefUserId: String(c.couponRefUserId) })).body.data?.paymentAmount).toBe(7900)
+  })
+
   it('accepts a leap day and an empty time', async () => {
     expect((await create({ userBookTime: '2028-02-29 08:00:00' })).body.ok).toBe(true)
     expect((await create({ userBookTime: '' })).body.ok).toBe(true)
