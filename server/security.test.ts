@@ -364,7 +364,7 @@ describe('booking times', () => {
     const { token } = await h.signIn('13911110001')
     const skus = (await h.call('api3_goods_sku_all_list', { goodsId: 1 })).body.data!
     const address = await h.call('api_user_address_base_add', { shortAddress: '广州塔', houseNumber: '1号', contactPhone: '13911110001' }, token)
-    const args = { goodsId: 1, skuId: skus.find((s) => s.isReserve)!.id, userAddressId: address.body.data!.id, purchaseQuantity: 1, userBookTime: '2027-13-45 99:99:99' }
+    const args = { goodsId: 1, skuId: skus.find((s) => s.isReserve)!.id, userAddressId: address.body.data!.id, purchaseQuantity: 1, userBookTime: '2026-09-01 10:00:00' }
     expect((await h.call('createReserveGoodsorder', args, token)).body).toMatchObject({ ok: false, data: { msg: '预约时间不正确，请重新选择' } })
   })
 })
