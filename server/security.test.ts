@@ -338,14 +338,16 @@ describe('typed bodies', () => {
 })
 
 describe('booking times', () => {
-  // The harness clock: 2026-06-15 10:00 in China.
+  // The harness clock: 2026-06-15 10:00 in China. A phone elsewhere counts its own hours: a day of leeway.
   it.each([
     ['2026-06-15 10:00:00', true, 'the current hour'],
-    ['2026-06-15 09:00:00', true, 'a window begun an hour ago, not yet over'],
-    ['2026-06-15 08:00:00', false, 'a window that has ended'],
+    ['2026-06-14 09:00:00', true, 'a window of yesterday, within the day of leeway'],
+    ['2026-06-14 07:00:00', false, 'a window that ended over a day ago'],
     ['2026-06-16 00:00:00', true, 'midnight tomorrow'],
     ['2026-07-14 23:00:00', true, 'the last slot of the 30th day'],
-    ['2026-07-15 00:00:00', false, 'the 31st day'],
+    ['2026-07-15 23:00:00', true, 'the 30th day of a phone ahead of China'],
+    ['2026-07-16 00:00:00', false, 'beyond any phone\'s 30th day'],
+    ['2027-06-15 10:00:00', false, 'a year ahead'],
     ['2026-06-16 14:30:00', false, 'a half hour'],
     ['2026-06-16 14:00:05', false, 'seconds'],
     ['2027-13-45 99:99:99', false, 'no such time'],

@@ -30,13 +30,14 @@ export function parseTime(text: string): number | undefined {
 
 /**
  * Whether a booking time is a slot the time picker offers: a two-hour window starting on the hour,
- * on one of the 30 days from today. A window that has begun but not ended still counts, for a page
- * that was opened a little while ago.
+ * on one of the 30 days from today. The picker counts in the phone's own clock, whose zone the server
+ * does not know, so the range is read with a day of leeway on either side (China time here, the
+ * phone anywhere from UTC-12 to UTC+14); a window the phone still offered a moment ago counts.
  */
 export function isBookableTime(text: string, now: number): boolean {
   if (!BOOK_TIME.test(text)) return false
   const start = parseTime(text)
   if (start === undefined) return false
   const today = parseTime(`${formatTime(now).slice(0, 10)} 00:00:00`) as number
-  return start + 2 * HOUR > now && start < today + 30 * DAY
+  return start + 2 * HOUR > now - DAY && start < today + 31 * DAY
 }
