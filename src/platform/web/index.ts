@@ -107,7 +107,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     router: shell.router,
     location,
     map,
-    payment: createSandboxPayment({ baseUrl, fetch: fetchImpl, document: win.document }),
+    payment: createSandboxPayment({ baseUrl, fetch: fetchImpl, document: win.document, overlays }),
     oneTap: createSandboxOneTap({
       host: shell.host,
       baseUrl,
