@@ -143,6 +143,10 @@ describe('sign-in and account in Chromium', () => {
     // Signed in, the choice goes on by itself to the confirm-order page, over the service page.
     await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? '')).not.toBe('')
+    // its position explanation goes first, then the page
+    await expect.poll(visible(page, '[data-testid=permission-popup]')).toBe(true)
+    await page.goBack()
+    await expect.poll(visible(page, '[data-testid=permission-popup]')).toBe(false)
     await page.goBack()
     await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
     await shot(page, 'account-detail-signed-in')
@@ -229,6 +233,10 @@ describe('sign-in and account in Chromium', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? '')).not.toBe('')
     await expect.poll(visible(page, '[data-testid=onetap-sandbox]')).toBe(false)
     await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+    // its position explanation goes first, then the page
+    await expect.poll(visible(page, '[data-testid=permission-popup]')).toBe(true)
+    await page.goBack()
+    await expect.poll(visible(page, '[data-testid=permission-popup]')).toBe(false)
     await page.goBack()
     await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
     await shot(page, 'account-onetap-signed-in')

@@ -137,6 +137,11 @@ describe('navigation and overlays in Chromium', () => {
     await page.waitForURL(/\/pages\/confirmorder\/confirmorder\?orderInfo=/)
     const spec = new URL(page.url()).searchParams.get('spec')
     expect(JSON.parse(spec ?? 'null')).toMatchObject({ id: expect.anything() })
+    // the confirm-order page asks for the position: back closes that explanation first
+    await waitFor(page, '[data-testid=permission-popup]')
+    await page.goBack()
+    await expect.poll(visible(page, '[data-testid=permission-popup]')).toBe(false)
+    expect(page.url()).toMatch(/\/pages\/confirmorder\/confirmorder/)
     await page.goBack()
     await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
     await expect.poll(visible(page, 'text=请选择服务项目')).toBe(false)
