@@ -232,11 +232,8 @@ describe('sign-in and account in Chromium', () => {
     await waitForText(page, '登录成功')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? '')).not.toBe('')
     await expect.poll(visible(page, '[data-testid=onetap-sandbox]')).toBe(false)
+    // the demo account has its address: the confirm-order page asks for no position
     await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
-    // its position explanation goes first, then the page
-    await expect.poll(visible(page, '[data-testid=permission-popup]')).toBe(true)
-    await page.goBack()
-    await expect.poll(visible(page, '[data-testid=permission-popup]')).toBe(false)
     await page.goBack()
     await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
     await shot(page, 'account-onetap-signed-in')
