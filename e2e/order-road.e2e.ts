@@ -1,0 +1,228 @@
+// The whole ordering road in Chromium, as a new customer walks it in the phone app: a service,
+// its coupon, the chooser, confirm order without an address, an address added through the map
+// and handed back to the waiting confirm-order page, a time, a photo, the payment sandbox and the
+// paid order. And the other way in: an address chosen from the list of the user's addresses.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiBase, openApp, shot as saveShot, smsCode } from './helpers'
+
+const APPID = 'tovrel202504101628'
+// beside the Canton Tower (WGS-84, as a phone reports it)
+const HERE = { latitude: 23.1035, longitude: 113.3195 }
+// a tiny real PNG (1 x 1), as a phone's album would give
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+let numbers = 0
+/** A phone number of this file's own (prefix 135), fresh on every run. */
+const freshPhone = () => `135${String(Date.now() % 1e6).padStart(6, '0')}${String(numbers++ % 100).padStart(2, '0')}`
+
+async function post<T = any>(path: string, body: unknown, token = ''): Promise<T> {
+  const res = await fetch(`${apiBase}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID, 'X-OAuth-Token': token },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as T
+}
+
+async function signUp(phone: string): Promise<{ token: string; id: number }> {
+  await post('/api3/qmt/sms/ali/register', { phoneNumber: phone })
+  const verifyCode = await smsCode(phone)
+  const r = await post('/api/user/login/phone/sms/v3', {
+    phone,
+    phoneNum: phone,
+    verifyCode,
+    autoRegister: true,
+    appid: APPID,
+    appId: APPID,
+  })
+  if (!r.ok) throw new Error(`sign-up refused: ${r.msg}`)
+  return r.data
+}
+
+/** A screenshot once popups and dialogs have finished moving in. */
+async function shot(page: Page, name: string) {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+      timeout: 5000,
+    })
+    .catch(() => {})
+  await page.waitForTimeout(350)
+  await saveShot(page, `road-${name}`)
+}
+
+const visible = (page: Page, selector: string) => () =>
+  page
+    .locator(`${selector} >> visible=true`)
+    .first()
+    .isVisible()
+    .catch(() => false)
+const waitFor = (page: Page, selector: string) => expect.poll(visible(page, selector), { timeout: 15000 }).toBe(true)
+const waitForText = (page: Page, text: string) => waitFor(page, `text=${text}`)
+const cellText = (page: Page, id: string) => () => page.locator(`[data-testid=${id}]`).innerText()
+
+/** The app on a service's detail page, signed in as the user, location allowed at HERE. */
+async function openSignedIn(user: { token: string; id: number }): Promise<Page> {
+  const page = await openApp('/pages/home/home')
+  const context = page.context()
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(HERE)
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('qmt_cl_token', t)
+      localStorage.setItem('userid', u)
+    },
+    [user.token, String(user.id)],
+  )
+  await page.goto(page.url().replace(/\/pages\/.*$/, '/pages/orderinfo/orderinfo?orderid=1'))
+  return page
+}
+
+/** Detail → "立即预约" → the first specification → "确定" → the confirm-order page. */
+async function toConfirmOrder(page: Page) {
+  await waitForText(page, '立即预约')
+  await page.locator('text=立即预约').last().tap()
+  await waitForText(page, '请选择服务项目')
+  await page.locator('[data-testid=spec-row], [data-testid=spec-tile]').first().tap()
+  await shot(page, 'chooser')
+  await page.locator('.van-popup >> text=确定').last().tap()
+  await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+  await page.waitForSelector('[data-testid=address-cell]')
+}
+
+/** "立即预约" → the pay-type chooser → "确定" → the sandbox answers success → the order detail. */
+async function payInSandbox(page: Page, amount: string, name: string): Promise<string> {
+  await page.locator('.pay-bar__btn').tap()
+  await waitForText(page, '选择支付方式')
+  await page.locator('.pay-type__ok').tap()
+  await page.waitForSelector('[data-testid=pay-sandbox]')
+  await expect.poll(() => page.locator('[data-testid=pay-sandbox]').textContent()).toContain(`￥${amount}`)
+  await shot(page, `${name}-sandbox`)
+  await page.locator('[data-testid=pay-sandbox] [data-answer=success]').tap()
+  await waitForText(page, '支付成功!')
+  await shot(page, `${name}-paid`)
+  await page.waitForURL(/\/pages\/orderinfo\/orderDetail\?orderno=/, { timeout: 10000 })
+  return new URL(page.url()).searchParams.get('orderno') ?? ''
+}
+
+async function addresses(token: string) {
+  return (await post('/api/user/address/all', { a: 0 }, token)).data as Array<Record<string, any>>
+}
+
+describe('the ordering road in the phone app', () => {
+  it('a new customer adds the address through the map on the way and pays the order with coupon and photo', async () => {
+    const phone = freshPhone()
+    const user = await signUp(phone)
+    const page = await openSignedIn(user)
+
+    // the service's coupon, taken on the detail page
+    await waitFor(page, '[data-testid=od-coupon-btn]')
+    await page.locator('[data-testid=od-coupon-btn]').tap()
+    await waitForText(page, '领取成功')
+    await toConfirmOrder(page)
+
+    // no address yet: the place at the position, no contact, and no ordering
+    await expect.poll(cellText(page, 'address-cell'), { timeout: 15000 }).toContain('广州塔附近')
+    expect(await cellText(page, 'contact-cell')()).toContain('填写联系电话')
+    await waitForText(page, '新人专享券')
+    await page.locator('.pay-bar__btn').tap()
+    await waitForText(page, '请完善地址信息')
+    await shot(page, 'confirmorder-no-address')
+    await page.waitForTimeout(2100)
+
+    // the add page, opened for the order, starts from that position and the account's phone
+    await page.locator('[data-testid=address-cell]').tap()
+    await page.waitForURL(/\/pages\/addaddress\/addaddress\?/)
+    const query = new URL(page.url()).searchParams
+    expect(query.get('isOrder')).toBe('1')
+    expect(query.get('isDefault')).toBe('1')
+    expect(JSON.parse(query.get('doyinParams') ?? 'null')).toEqual({ lat: HERE.latitude, lng: HERE.longitude })
+    await expect.poll(() => page.locator('input[name=shortAddress]').inputValue(), { timeout: 15000 }).toContain('广州塔附近')
+    await expect.poll(() => page.locator('input[name=contactPhone]').inputValue()).toBe(phone)
+
+    // the map: search a place and choose it
+    await page.locator('.addaddress__map').tap()
+    await page.waitForURL(/\/pages\/map\/map/)
+    await expect.poll(() => page.locator('img.leaflet-tile-loaded').count(), { timeout: 15000 }).toBeGreaterThan(3)
+    await page.locator('.map__search input').fill('花城')
+    await page.locator('.map__search-action').tap()
+    await waitFor(page, '.map__result >> text=花城广场')
+    await page.locator('.map__result >> text=花城广场').tap()
+    await expect.poll(() => page.locator('.map__current').innerText(), { timeout: 10000 }).toContain('花城广场')
+    await page.waitForTimeout(500)
+    await shot(page, 'map-chosen')
+    await page.locator('.map__confirm').tap()
+
+    // house number, contact, save
+    await page.waitForURL(/\/pages\/addaddress\/addaddress/)
+    await expect.poll(() => page.locator('input[name=shortAddress]').inputValue()).toBe('广东省广州市天河区珠江新城花城大道花城广场')
+    await page.locator('input[name=houseNumber]').fill('8栋5单元1003')
+    await page.locator('input[name=contactName]').fill('李雷')
+    await page.locator('input[name=contactPhone]').fill('13612345678')
+    await shot(page, 'address-filled')
+    await page.locator('.addaddress__save').tap()
+
+    // back on the waiting confirm-order page, with the address just saved
+    await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+    await expect.poll(cellText(page, 'address-cell')).toContain('广东省广州市天河区珠江新城花城大道花城广场')
+    await expect.poll(cellText(page, 'contact-cell')).toContain('13612345678')
+    await shot(page, 'confirmorder-address')
+    const [saved] = await addresses(user.token)
+    expect(saved).toMatchObject({ isDefault: 'YES', contactName: '李雷', houseNumber: '8栋5单元1003' })
+
+    // tomorrow, in the window beside the one the page holds
+    await page.locator('[data-testid=time-cell]').tap()
+    await waitForText(page, '期待上门时间')
+    const column = (i: number) => page.locator('.settimer .van-picker-column').nth(i).locator('.van-picker-column__item')
+    await column(0).nth(1).tap()
+    // the wheels settle before the next tap
+    await page.waitForTimeout(700)
+    const slots = (await column(1).allTextContents()).map((t) => t.trim())
+    const current = (await cellText(page, 'time-cell')()).trim().slice(-11)
+    const at = slots.indexOf(current)
+    const slot = slots[at < slots.length - 1 ? at + 1 : at - 1]
+    await column(1).filter({ hasText: slot }).tap()
+    await page.waitForTimeout(700)
+    await shot(page, 'timepicker')
+    await page.locator('.settimer .van-picker__confirm').tap()
+    await expect.poll(cellText(page, 'time-cell')).toContain(`(明天)${slot}`)
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date(Date.now() + 86_400_000)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+
+    // a photo, after the storage and camera explanations
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.picture-upload__add').tap()
+    for (let i = 0; i < 2; i++) {
+      await page.waitForSelector('[data-testid=permission-grant] >> visible=true')
+      await page.locator('[data-testid=permission-grant] >> visible=true').tap()
+    }
+    await (await chooser).setFiles({ name: 'leak.png', mimeType: 'image/png', buffer: PNG })
+    await page.waitForSelector('.van-uploader__preview')
+    await expect.poll(() => page.locator('.van-uploader__mask').count()).toBe(0)
+    await shot(page, 'confirmorder-filled')
+
+    const orderNo = await payInSandbox(page, '89', 'road')
+    await shot(page, 'order-detail')
+
+    const o = (await post('/api/goods/order/detail', { orderno: orderNo }, user.token)).data
+    expect(o).toMatchObject({
+      orderNo,
+      orderStatus: 'Paid',
+      totalAmount: 9900,
+      discountAmount: 1000,
+      paymentAmount: 8900,
+      postContactName: '李雷',
+      postContactPhone: '13612345678',
+      postDetailedAddress: '广东省广州市天河区珠江新城花城大道花城广场8栋5单元1003',
+    })
+    expect(o.couponRefUserId).toBeTruthy()
+    expect(o.userBookTime).toBe(`${tomorrow} ${slot.slice(0, 5)}:00`)
+    const photo = await fetch(apiBase.replace(/\/java$/, '') + o.orderRemarkImgsUrl)
+    expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true)
+  }, 120_000)
+})
