@@ -108,6 +108,24 @@ async function payInSandbox(page: Page, amount: string, name: string): Promise<s
   return new URL(page.url()).searchParams.get('orderno') ?? ''
 }
 
+/** An address the user already has (beside the Canton Tower unless told). */
+async function addAddress(token: string, fields: Record<string, string>): Promise<{ id: number }> {
+  const r = await post(
+    '/api/user/address/base/add',
+    {
+      shortAddress: '广东省广州市海珠区阅江西路222号',
+      provinceName: '广东省',
+      cityName: '广州市',
+      townName: '海珠区',
+      latlng: '23.106414,113.324553',
+      ...fields,
+    },
+    token,
+  )
+  if (!r.ok) throw new Error(`address refused: ${r.msg}`)
+  return r.data
+}
+
 async function addresses(token: string) {
   return (await post('/api/user/address/all', { a: 0 }, token)).data as Array<Record<string, any>>
 }
@@ -140,7 +158,9 @@ describe('the ordering road in the phone app', () => {
     expect(query.get('isOrder')).toBe('1')
     expect(query.get('isDefault')).toBe('1')
     expect(JSON.parse(query.get('doyinParams') ?? 'null')).toEqual({ lat: HERE.latitude, lng: HERE.longitude })
-    await expect.poll(() => page.locator('input[name=shortAddress]').inputValue(), { timeout: 15000 }).toContain('广州塔附近')
+    await expect
+      .poll(() => page.locator('input[name=shortAddress]').inputValue(), { timeout: 15000 })
+      .toContain('广州塔附近')
     await expect.poll(() => page.locator('input[name=contactPhone]').inputValue()).toBe(phone)
 
     // the map: search a place and choose it
@@ -158,7 +178,9 @@ describe('the ordering road in the phone app', () => {
 
     // house number, contact, save
     await page.waitForURL(/\/pages\/addaddress\/addaddress/)
-    await expect.poll(() => page.locator('input[name=shortAddress]').inputValue()).toBe('广东省广州市天河区珠江新城花城大道花城广场')
+    await expect
+      .poll(() => page.locator('input[name=shortAddress]').inputValue())
+      .toBe('广东省广州市天河区珠江新城花城大道花城广场')
     await page.locator('input[name=houseNumber]').fill('8栋5单元1003')
     await page.locator('input[name=contactName]').fill('李雷')
     await page.locator('input[name=contactPhone]').fill('13612345678')
@@ -176,7 +198,8 @@ describe('the ordering road in the phone app', () => {
     // tomorrow, in the window beside the one the page holds
     await page.locator('[data-testid=time-cell]').tap()
     await waitForText(page, '期待上门时间')
-    const column = (i: number) => page.locator('.settimer .van-picker-column').nth(i).locator('.van-picker-column__item')
+    const column = (i: number) =>
+      page.locator('.settimer .van-picker-column').nth(i).locator('.van-picker-column__item')
     await column(0).nth(1).tap()
     // the wheels settle before the next tap
     await page.waitForTimeout(700)
@@ -206,7 +229,7 @@ describe('the ordering road in the phone app', () => {
     await expect.poll(() => page.locator('.van-uploader__mask').count()).toBe(0)
     await shot(page, 'confirmorder-filled')
 
-    const orderNo = await payInSandbox(page, '89', 'road')
+    const orderNo = await payInSandbox(page, '89', 'map')
     await shot(page, 'order-detail')
 
     const o = (await post('/api/goods/order/detail', { orderno: orderNo }, user.token)).data
@@ -225,4 +248,92 @@ describe('the ordering road in the phone app', () => {
     const photo = await fetch(apiBase.replace(/\/java$/, '') + o.orderRemarkImgsUrl)
     expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true)
   }, 120_000)
+  it('a customer with addresses chooses another one from the list and orders to it', async () => {
+    const user = await signUp(freshPhone())
+    const home = await addAddress(user.token, {
+      houseNumber: '3栋1201',
+      contactName: '陈先生',
+      contactPhone: '13711112222',
+      isDefault: 'YES',
+    })
+    const office = await addAddress(user.token, {
+      shortAddress: '广东省广州市天河区珠江新城花城大道花城广场',
+      houseNumber: '写字楼18层',
+      contactName: '陈小姐',
+      contactPhone: '13733334444',
+      isDefault: 'NO',
+    })
+    const page = await openSignedIn(user)
+    await toConfirmOrder(page)
+    await expect.poll(cellText(page, 'contact-cell'), { timeout: 15000 }).toContain('13711112222')
+
+    // the list opens with the shown address ticked
+    await page.locator('[data-testid=contact-cell]').tap()
+    await page.waitForURL(/\/pages\/myaddress\/myaddress\?/)
+    expect(new URL(page.url()).searchParams.get('id')).toBe(String(home.id))
+    await expect.poll(() => page.locator('.myaddress__row >> visible=true').count()).toBe(2)
+    expect(await page.locator(`.myaddress__row[data-id="${home.id}"] .myaddress__mark--on`).count()).toBe(1)
+    await shot(page, 'list-from-order')
+
+    await page.locator(`.myaddress__row[data-id="${office.id}"]`).tap()
+    await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+    await expect.poll(cellText(page, 'contact-cell')).toContain('13733334444')
+    expect(await cellText(page, 'address-cell')()).toContain('花城广场')
+    await shot(page, 'confirmorder-chosen')
+
+    const orderNo = await payInSandbox(page, '99', 'list')
+    const o = (await post('/api/goods/order/detail', { orderno: orderNo }, user.token)).data
+    expect(o).toMatchObject({
+      orderStatus: 'Paid',
+      paymentAmount: 9900,
+      postContactName: '陈小姐',
+      postContactPhone: '13733334444',
+      postDetailedAddress: '广东省广州市天河区珠江新城花城大道花城广场写字楼18层',
+    })
+  }, 90_000)
+
+  it('an address edited or deleted in the list is not ordered to as it was', async () => {
+    const user = await signUp(freshPhone())
+    const home = await addAddress(user.token, {
+      houseNumber: '3栋1201',
+      contactName: '陈先生',
+      contactPhone: '13711112222',
+      isDefault: 'YES',
+    })
+    const page = await openSignedIn(user)
+    await toConfirmOrder(page)
+    await expect.poll(cellText(page, 'contact-cell'), { timeout: 15000 }).toContain('13711112222')
+
+    // a new phone on the shown address, then back without choosing
+    await page.locator('[data-testid=contact-cell]').tap()
+    await page.waitForURL(/\/pages\/myaddress\/myaddress/)
+    await page.locator(`.myaddress__row[data-id="${home.id}"] .myaddress__edit`).tap()
+    await page.waitForURL(/type=eid/)
+    await expect
+      .poll(() => page.locator('input[name=contactPhone]').inputValue(), { timeout: 15000 })
+      .toBe('13711112222')
+    await page.locator('input[name=contactPhone]').fill('13755556666')
+    await page.locator('.addaddress__save').tap()
+    await page.waitForURL(/\/pages\/myaddress\/myaddress/)
+    await expect.poll(() => page.locator('.myaddress__row >> visible=true').innerText()).toContain('13755556666')
+    await page.locator('.tovrel-bar__back >> visible=true').tap()
+    await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+    await expect.poll(cellText(page, 'contact-cell')).toContain('13755556666')
+
+    // the shown address deleted: the page no longer offers it
+    await page.locator('[data-testid=contact-cell]').tap()
+    await page.waitForURL(/\/pages\/myaddress\/myaddress/)
+    await page.locator(`.myaddress__row[data-id="${home.id}"] .myaddress__edit`).tap()
+    await page.waitForURL(/type=eid/)
+    await waitFor(page, '.addaddress__delete')
+    await page.locator('.addaddress__delete').tap()
+    await page.waitForURL(/\/pages\/myaddress\/myaddress/)
+    await waitForText(page, '数据为空')
+    await page.locator('.tovrel-bar__back >> visible=true').tap()
+    await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+    await expect.poll(cellText(page, 'contact-cell')).toContain('填写联系电话')
+    await page.locator('.pay-bar__btn').tap()
+    await waitForText(page, '请完善地址信息')
+    await shot(page, 'confirmorder-address-deleted')
+  }, 90_000)
 })

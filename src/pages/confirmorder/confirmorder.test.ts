@@ -231,6 +231,60 @@ describe('confirm order: the address', () => {
   })
 })
 
+describe('confirm order: back from the address pages', () => {
+  // the list page under test answers with these addresses; the default operation with `nextDefault`
+  async function openAndVisitList(list: () => UserAddress[], nextDefault: UserAddress | null) {
+    const c = await openConfirm({ options: { position: null } })
+    server.use(
+      http.post(apiUrl('api_user_address_all'), () => HttpResponse.json({ ok: true, data: list() })),
+      http.post(apiUrl('api_user_address_get_default'), () =>
+        HttpResponse.json({ ok: true, ...(nextDefault && { data: nextDefault }) }),
+      ),
+    )
+    await c.tap('[data-testid=contact-cell]')
+    expect(c.routes().at(-1)).toMatch(/^\/pages\/myaddress\/myaddress/)
+    return c
+  }
+
+  it.each([
+    [
+      'edited: shows it as saved',
+      [{ ...ADDRESS, contactPhone: '13700001111', shortAddress: '改过的地址' }],
+      null,
+      '13700001111',
+      '改过的地址',
+    ],
+    [
+      'deleted: shows the default instead',
+      [{ ...ADDRESS, id: 6, contactPhone: '13722223333', shortAddress: '另一处' }],
+      { ...ADDRESS, id: 6, contactPhone: '13722223333', shortAddress: '另一处' },
+      '13722223333',
+      '另一处',
+    ],
+    ['deleted, no default left: asks for an address again', [], null, '填写联系电话', '选择服务地址'],
+  ] as const)('the shown address %s', async (_, list, nextDefault, contact, address) => {
+    const c = await openAndVisitList(() => [...list] as UserAddress[], nextDefault as UserAddress | null)
+    await c.platform.router.navigateBack()
+    await settle()
+    expect(c.text('contact-cell')).toBe(contact)
+    expect(c.text('address-cell')).toBe(address)
+    if (contact === '填写联系电话') {
+      await c.tap('.pay-bar__btn')
+      expect(c.platform.notices.toasts()).toEqual(['请完善地址信息'])
+    }
+  })
+
+  it('keeps the address chosen in the list, as the server has it', async () => {
+    const chosen = { ...ADDRESS, id: 8, contactPhone: '13744445555', shortAddress: '选中的地址' }
+    const c = await openAndVisitList(() => [ADDRESS, chosen], null)
+    await c.body('.myaddress__row[data-id="8"]')!.click()
+    await settle()
+    expect(c.routes().at(-1)).toMatch(/^\/pages\/confirmorder\/confirmorder/)
+    expect(c.text('address-cell')).toBe('选中的地址')
+    expect(c.text('contact-cell')).toBe('13744445555')
+  })
+})
+
 describe('confirm order: ordering and paying', () => {
   it('phone app: the chooser, then the order with its fields, WeChat Pay and the order detail', async () => {
     const c = await openConfirm({ coupons: [coupon(2, 500, 1990)] })
