@@ -248,7 +248,7 @@ describe('the ordering road in the phone app', () => {
     const photo = await fetch(apiBase.replace(/\/java$/, '') + o.orderRemarkImgsUrl)
     expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true)
   }, 120_000)
-  it('a customer with addresses chooses another one from the list and orders to it', async () => {
+  it('a customer with addresses chooses another one from the list, adds one there, and orders to the one chosen', async () => {
     const user = await signUp(freshPhone())
     const home = await addAddress(user.token, {
       houseNumber: '3栋1201',
@@ -281,15 +281,40 @@ describe('the ordering road in the phone app', () => {
     expect(await cellText(page, 'address-cell')()).toContain('花城广场')
     await shot(page, 'confirmorder-chosen')
 
+    // again: now that one is ticked; a new address added from the list comes back to the list
+    await page.locator('[data-testid=address-cell]').tap()
+    await page.waitForURL(/\/pages\/myaddress\/myaddress\?/)
+    await expect
+      .poll(() => page.locator(`.myaddress__row[data-id="${office.id}"] .myaddress__mark--on`).count())
+      .toBe(1)
+    await page.locator('.myaddress__add >> visible=true').tap()
+    await page.waitForURL(/\/pages\/addaddress\/addaddress\?type=add&isDefault=2/)
+    await expect
+      .poll(() => page.locator('input[name=shortAddress]').inputValue(), { timeout: 15000 })
+      .toContain('广州塔附近')
+    await page.locator('input[name=houseNumber]').fill('5号楼501')
+    await page.locator('input[name=contactName]').fill('陈太太')
+    await page.locator('input[name=contactPhone]').fill('13766667777')
+    await page.locator('.addaddress__save').tap()
+    await page.waitForURL(/\/pages\/myaddress\/myaddress/)
+    await expect.poll(() => page.locator('.myaddress__row >> visible=true').count()).toBe(3)
+    await shot(page, 'list-added')
+    await page.locator('.myaddress__row >> visible=true').filter({ hasText: '5号楼501' }).tap()
+    await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+    await expect.poll(cellText(page, 'contact-cell')).toContain('13766667777')
+    expect(await cellText(page, 'address-cell')()).toContain('广州塔附近')
+
     const orderNo = await payInSandbox(page, '99', 'list')
     const o = (await post('/api/goods/order/detail', { orderno: orderNo }, user.token)).data
     expect(o).toMatchObject({
       orderStatus: 'Paid',
       paymentAmount: 9900,
-      postContactName: '陈小姐',
-      postContactPhone: '13733334444',
-      postDetailedAddress: '广东省广州市天河区珠江新城花城大道花城广场写字楼18层',
+      postContactName: '陈太太',
+      postContactPhone: '13766667777',
     })
+    expect(o.postDetailedAddress).toMatch(/广州塔附近\)?5号楼501$/)
+    // the one added from the list did not take over the default
+    expect((await addresses(user.token)).filter((a) => a.isDefault === 'YES').map((a) => a.id)).toEqual([home.id])
   }, 90_000)
 
   it('an address edited or deleted in the list is not ordered to as it was', async () => {
