@@ -243,11 +243,16 @@ describe('the ordering road in the phone app', () => {
       postContactPhone: '13612345678',
       postDetailedAddress: '广东省广州市天河区珠江新城花城大道花城广场8栋5单元1003',
     })
-    expect(o.couponRefUserId).toBeTruthy()
+    // the coupon taken on the detail page, now spent on this order
+    const held = (await post('/api/coupon/user/get/my/list/tabs', {}, user.token)).data
+    expect(held.availableList).toEqual([])
+    expect(held.usedList.map((c: any) => [c.couponRefUserId, c.title])).toEqual([[o.couponRefUserId, '新人专享券']])
     expect(o.userBookTime).toBe(`${tomorrow} ${slot.slice(0, 5)}:00`)
+    expect(o.orderRemarkImgsUrl).toMatch(/^\/remote\/uploads\/[\w-]+\.png$/)
     const photo = await fetch(apiBase.replace(/\/java$/, '') + o.orderRemarkImgsUrl)
     expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true)
   }, 120_000)
+
   it('a customer with addresses chooses another one from the list, adds one there, and orders to the one chosen', async () => {
     const user = await signUp(freshPhone())
     const home = await addAddress(user.token, {
