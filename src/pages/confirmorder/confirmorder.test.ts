@@ -47,6 +47,8 @@ const coupon = (id: number, discount: number, min: number): AvailableCoupon => (
 interface Setup {
   spec?: Record<string, unknown>
   address?: UserAddress | null
+  /** ms before the default address answers */
+  addressDelay?: number
   coupons?: AvailableCoupon[]
   appType?: AppType
   /** The creation reply; a function can delay it. */
@@ -62,9 +64,10 @@ async function openConfirm(s: Setup = {}) {
   useFakeClock(new Date('2025-08-15T14:35:00'))
   let creations = 0
   server.use(
-    http.post(apiUrl('api_user_address_get_default'), () =>
-      HttpResponse.json({ ok: true, ...(s.address !== null && { data: s.address ?? ADDRESS }) }),
-    ),
+    http.post(apiUrl('api_user_address_get_default'), async () => {
+      if (s.addressDelay) await delay(s.addressDelay)
+      return HttpResponse.json({ ok: true, ...(s.address !== null && { data: s.address ?? ADDRESS }) })
+    }),
     http.post(apiUrl('api_coupon_user_get_list_available'), () =>
       HttpResponse.json({ ok: true, data: s.coupons ?? [] }),
     ),
@@ -272,6 +275,15 @@ describe('confirm order: back from the address pages', () => {
       await c.tap('.pay-bar__btn')
       expect(c.platform.notices.toasts()).toEqual(['请完善地址信息'])
     }
+  })
+
+  it('keeps an address chosen while the default was still on its way', async () => {
+    const c = await openConfirm({ addressDelay: 500 })
+    expect(c.text('address-cell')).toBe('选择服务地址')
+    eventBus.emit('sl_address', { ...ADDRESS, id: 9, shortAddress: '深圳湾一号' })
+    await advance(600)
+    await settle()
+    expect(c.text('address-cell')).toBe('深圳湾一号')
   })
 
   it('keeps the address chosen in the list, as the server has it', async () => {
