@@ -9,6 +9,7 @@ import { apiBase, openApp, shot as saveShot, smsCode } from './helpers'
 const APPID = 'tovrel202504101628'
 // beside the Canton Tower (WGS-84, as a phone reports it)
 const HERE = { latitude: 23.1035, longitude: 113.3195 }
+const PLAZA = '广东省广州市天河区珠江新城花城大道花城广场'
 // a tiny real PNG (1 x 1), as a phone's album would give
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -64,12 +65,14 @@ const waitFor = (page: Page, selector: string) => expect.poll(visible(page, sele
 const waitForText = (page: Page, text: string) => waitFor(page, `text=${text}`)
 const cellText = (page: Page, id: string) => () => page.locator(`[data-testid=${id}]`).innerText()
 
-/** The app on a service's detail page, signed in as the user, location allowed at HERE. */
-async function openSignedIn(user: { token: string; id: number }): Promise<Page> {
+/** The app on a service's detail page, signed in as the user; the browser gives the position HERE unless told not to. */
+async function openSignedIn(user: { token: string; id: number }, location = true): Promise<Page> {
   const page = await openApp('/pages/home/home')
   const context = page.context()
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(HERE)
+  if (location) {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(HERE)
+  }
   await page.evaluate(
     ([t, u]) => {
       localStorage.setItem('qmt_cl_token', t)
@@ -126,6 +129,30 @@ async function addAddress(token: string, fields: Record<string, string>): Promis
   return r.data
 }
 
+/** On the map page opened from the add page: search "花城", choose 花城广场, confirm; then door number, contact, save. */
+async function pickOnMapAndSave(page: Page, entry: { house: string; name: string; phone: string }, shots = false) {
+  await page.waitForURL(/\/pages\/map\/map/)
+  await expect.poll(() => page.locator('img.leaflet-tile-loaded').count(), { timeout: 15000 }).toBeGreaterThan(3)
+  await page.locator('.map__search input').fill('花城')
+  await page.locator('.map__search-action').tap()
+  await waitFor(page, '.map__result >> text=花城广场')
+  await page.locator('.map__result >> text=花城广场').tap()
+  await expect.poll(() => page.locator('.map__current').innerText(), { timeout: 10000 }).toContain('花城广场')
+  if (shots) {
+    await page.waitForTimeout(500)
+    await shot(page, 'map-chosen')
+  }
+  await page.locator('.map__confirm').tap()
+
+  await page.waitForURL(/\/pages\/addaddress\/addaddress/)
+  await expect.poll(() => page.locator('input[name=shortAddress]').inputValue()).toBe(PLAZA)
+  await page.locator('input[name=houseNumber]').fill(entry.house)
+  await page.locator('input[name=contactName]').fill(entry.name)
+  await page.locator('input[name=contactPhone]').fill(entry.phone)
+  if (shots) await shot(page, 'address-filled')
+  await page.locator('.addaddress__save').tap()
+}
+
 async function addresses(token: string) {
   return (await post('/api/user/address/all', { a: 0 }, token)).data as Array<Record<string, any>>
 }
@@ -165,31 +192,11 @@ describe('the ordering road in the phone app', () => {
 
     // the map: search a place and choose it
     await page.locator('.addaddress__map').tap()
-    await page.waitForURL(/\/pages\/map\/map/)
-    await expect.poll(() => page.locator('img.leaflet-tile-loaded').count(), { timeout: 15000 }).toBeGreaterThan(3)
-    await page.locator('.map__search input').fill('花城')
-    await page.locator('.map__search-action').tap()
-    await waitFor(page, '.map__result >> text=花城广场')
-    await page.locator('.map__result >> text=花城广场').tap()
-    await expect.poll(() => page.locator('.map__current').innerText(), { timeout: 10000 }).toContain('花城广场')
-    await page.waitForTimeout(500)
-    await shot(page, 'map-chosen')
-    await page.locator('.map__confirm').tap()
-
-    // house number, contact, save
-    await page.waitForURL(/\/pages\/addaddress\/addaddress/)
-    await expect
-      .poll(() => page.locator('input[name=shortAddress]').inputValue())
-      .toBe('广东省广州市天河区珠江新城花城大道花城广场')
-    await page.locator('input[name=houseNumber]').fill('8栋5单元1003')
-    await page.locator('input[name=contactName]').fill('李雷')
-    await page.locator('input[name=contactPhone]').fill('13612345678')
-    await shot(page, 'address-filled')
-    await page.locator('.addaddress__save').tap()
+    await pickOnMapAndSave(page, { house: '8栋5单元1003', name: '李雷', phone: '13612345678' }, true)
 
     // back on the waiting confirm-order page, with the address just saved
     await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
-    await expect.poll(cellText(page, 'address-cell')).toContain('广东省广州市天河区珠江新城花城大道花城广场')
+    await expect.poll(cellText(page, 'address-cell')).toContain(PLAZA)
     await expect.poll(cellText(page, 'contact-cell')).toContain('13612345678')
     await shot(page, 'confirmorder-address')
     const [saved] = await addresses(user.token)
@@ -365,5 +372,31 @@ describe('the ordering road in the phone app', () => {
     await page.locator('.pay-bar__btn').tap()
     await waitForText(page, '请完善地址信息')
     await shot(page, 'confirmorder-address-deleted')
+  }, 90_000)
+  it('without a position the address is still added through the map, after the location explanation', async () => {
+    const user = await signUp(freshPhone())
+    const page = await openSignedIn(user, false)
+    await toConfirmOrder(page)
+    await expect.poll(cellText(page, 'address-cell'), { timeout: 15000 }).toContain('选择服务地址')
+    expect(await cellText(page, 'contact-cell')()).toContain('填写联系电话')
+
+    await page.locator('[data-testid=address-cell]').tap()
+    await page.waitForURL(/\/pages\/addaddress\/addaddress\?/)
+    const query = new URL(page.url()).searchParams
+    expect([query.get('isOrder'), query.get('doyinParams')]).toEqual(['1', null])
+    expect(await page.locator('input[name=shortAddress]').inputValue()).toBe('')
+    // the map icon waits for the location permission
+    await page.locator('.addaddress__map').tap()
+    await waitFor(page, '[data-testid=permission-grant]')
+    expect(page.url()).toMatch(/\/pages\/addaddress\/addaddress/)
+    await shot(page, 'add-location-explained')
+    await page.locator('[data-testid=permission-grant] >> visible=true').tap()
+    await pickOnMapAndSave(page, { house: '1号', name: '', phone: '13688889999' })
+
+    await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+    await expect.poll(cellText(page, 'address-cell')).toContain(PLAZA)
+    await expect.poll(cellText(page, 'contact-cell')).toContain('13688889999')
+    const list = await addresses(user.token)
+    expect(list.map((a) => [a.detailedAddress, a.isDefault, a.label])).toEqual([[`${PLAZA}1号`, 'YES', '花城广场']])
   }, 90_000)
 })
