@@ -1,4 +1,5 @@
 // `npm start`: opens or creates the database under data/, serves the API and the built app on one port.
+import { consoleLogger } from './lib/consoleLog'
 import path from 'node:path'
 import { buildServer } from './app'
 import { settingsFromEnv } from './config'
@@ -10,7 +11,7 @@ const host = process.env.HOST ?? '127.0.0.1'
 const app = await buildServer({
   ...settings,
   staticDir: path.resolve(process.cwd(), 'dist'),
-  logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers["x-oauth-token"]', 'req.headers.authorization'] },
+  logger: consoleLogger(process.env.LOG_LEVEL),
   printOutbox: settings.sandbox,
 })
 
