@@ -28,4 +28,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host })
-console.log(`Tovrel 已启动: http://${host}:${port}/  (数据库 ${settings.dbPath}${settings.sandbox ? '，沙箱模式' : ''})`)
+console.log(`Tovrel已启动：http://${host}:${port}/（数据库${settings.dbPath}${settings.sandbox ? '，沙箱模式' : ''}）`)

@@ -122,8 +122,8 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     }
     section('lun_bo_tu', 'YES', null, null, [
       ['/remote/banner/1.svg', '夏日空调清洗季', orderLink('挂机空调清洗')],
-      ['/remote/banner/2.svg', '管道疏通 30分钟上门', classLink('管道疏通')],
-      ['/remote/banner/3.svg', '新居开荒 焕然一新', orderLink('新居开荒')],
+      ['/remote/banner/2.svg', '管道疏通，30分钟上门', classLink('管道疏通')],
+      ['/remote/banner/3.svg', '新居开荒，焕然一新', orderLink('新居开荒')],
     ], 0)
     section('lan_mu_ding_bu_biao_qian', 'YES', null, null, [
       ['/remote/icon/badge-verified.svg', '平台认证', ''],
