@@ -67,6 +67,13 @@ describe('the drawn pictures', () => {
     expect(new Set(ids).size).toBe(ids.length)
   })
 
+  it('shows on a review photo the service the review is about', async () => {
+    const toilet = (h.app.db.prepare("SELECT id FROM goods WHERE goods_name = '马桶疏通'").get() as { id: number }).id
+    const [review] = (await h.call('api3_goods_eva_list', { goodsId: toilet, pageNo: 1, pageSize: 10 })).body.data!.filter((r) => r.evaImages)
+    const photo = await get(new URL(review.evaImages.split(',')[0], 'http://x').pathname)
+    expect(photo).toContain('<title>马桶疏通</title>')
+  })
+
   it('names a service picture after its service for assistive technology only', async () => {
     expect(await get('/remote/goods/1/thumb.svg')).toContain('<title>挂机空调清洗</title>')
   })

@@ -99,8 +99,8 @@ export const doc = (w: number, h: number, body: string, title = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${title ? `<title>${escape(title)}</title>` : ''}${body}</svg>`
 
 /** The main icon of a subject: a Tabler line icon in the family colour, a Fluent one in its own colours. */
-const mainIcon = (s: Subject, x: number, y: number, size: number, color = s.tint.deep) =>
-  place(s.main, x, y, size, { color, stroke: 1.6 })
+const mainIcon = (s: Subject, x: number, y: number, size: number, color = s.tint.deep, stroke = 1.6) =>
+  place(s.main, x, y, size, { color, stroke })
 
 /** A square tile (service, category and grid pictures): the subject on a white disc over the family's light colour. */
 export function tile(s: Subject, size: number, title: string): string {
@@ -110,10 +110,10 @@ export function tile(s: Subject, size: number, title: string): string {
     size,
     size,
     `<defs><linearGradient id="${gid}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${s.tint.soft}"/><stop offset="1" stop-color="#fff"/></linearGradient></defs>` +
-      `<rect width="${size}" height="${size}" fill="url(#${gid})"/><circle cx="${200 * u}" cy="${36 * u}" r="${46 * u}" fill="${s.tint.deep}" opacity=".08"/>` +
-      `<circle cx="${120 * u}" cy="${122 * u}" r="${84 * u}" fill="#fff"/>` +
-      mainIcon(s, 70 * u, 72 * u, 100 * u) +
-      (s.accent ? place(s.accent, 150 * u, 146 * u, 62 * u) : ''),
+      `<rect width="${size}" height="${size}" fill="url(#${gid})"/>` +
+      `<circle cx="${112 * u}" cy="${112 * u}" r="${98 * u}" fill="#fff"/>` +
+      mainIcon(s, 40 * u, 40 * u, 144 * u, s.tint.deep, 1.8) +
+      (s.accent ? place(s.accent, 150 * u, 150 * u, 80 * u) : ''),
     title,
   )
 }
@@ -121,14 +121,14 @@ export function tile(s: Subject, size: number, title: string): string {
 /** A wide picture (banner, promotion, category top, service slide): colour field, the subject on the right. */
 export function wide(s: Subject, w: number, h: number, title: string, extra: IconName[] = []): string {
   const gid = `w${++idNo}`
-  const r = Math.min(w, h) * 0.36
-  const cx = w - r * 1.5
-  const cy = h / 2
+  const r = Math.min(w, h) * 0.3
+  const cx = w - r * 1.6
+  const cy = h * 0.55
   const scatter = [...(s.accent ? [s.accent] : []), ...extra]
   const spots = [
-    [w * 0.12, h * 0.22, 0.34],
-    [w * 0.3, h * 0.62, 0.26],
-    [w * 0.2, h * 0.78, 0.18],
+    [w * 0.16, h * 0.45, 0.3],
+    [w * 0.36, h * 0.7, 0.22],
+    [w * 0.3, h * 0.3, 0.16],
   ]
   return doc(
     w,
@@ -159,23 +159,17 @@ export function avatar(key: string, size: number): string {
   return doc(size, size, `<rect width="${size}" height="${size}" fill="${tint.soft}"/>${place(who, size * 0.16, size * 0.18, size * 0.68)}`)
 }
 
-/** A customer's photo of a finished job, picked by the address. */
-export function jobPhoto(key: string, size: number): string {
-  const jobs: [IconName, IconName, Tint][] = [
-    ['fluent:window', 'fluent:sparkles', BLUE],
-    ['fluent:bathtub', 'fluent:bubbles', TEAL],
-    ['fluent:couch-and-lamp', 'fluent:sparkles', GREEN],
-    ['fluent:toilet', 'fluent:soap', AMBER],
-    ['fluent:snowflake', 'fluent:sparkles', INDIGO],
-    ['fluent:cooking', 'fluent:sparkles', ORANGE],
-  ]
-  const [main, accent, tint] = jobs[parseInt(sha256(key).slice(0, 6), 16) % jobs.length]
+/** A customer's photo of a finished job: the service's subject, with a mark picked by the address. */
+export function jobPhoto(key: string, s: Subject, size: number, title: string): string {
+  const marks: IconName[] = ['fluent:sparkles', 'fluent:check-mark-button', 'fluent:glowing-star']
+  const mark = marks[parseInt(sha256(key).slice(0, 6), 16) % marks.length]
   return doc(
     size,
     size,
-    `<rect width="${size}" height="${size}" fill="${tint.soft}"/><circle cx="${size / 2}" cy="${size * 0.53}" r="${size * 0.37}" fill="#fff" opacity=".75"/>` +
-      place(main, size * 0.2, size * 0.22, size * 0.6) +
-      place(accent, size * 0.64, size * 0.1, size * 0.26),
+    `<rect width="${size}" height="${size}" fill="${s.tint.soft}"/><circle cx="${size / 2}" cy="${size * 0.53}" r="${size * 0.37}" fill="#fff" opacity=".85"/>` +
+      mainIcon(s, size * 0.24, size * 0.27, size * 0.52, s.tint.deep, 1.7) +
+      place(mark, size * 0.64, size * 0.08, size * 0.28),
+    title,
   )
 }
 
@@ -184,7 +178,7 @@ export function servicePromise(k: number, s: Subject, w: number, h: number, titl
   const rows: IconName[][] = [
     ['fluent:spiral-calendar', 'fluent:man-mechanic', 'fluent:check-mark-button'],
     ['fluent:clipboard', s.accent ?? 'fluent:toolbox', 'fluent:sports-medal'],
-    ['fluent:shield', 'fluent:money-bag', 'fluent:bellhop-bell'],
+    ['fluent:shield', 'fluent:handshake', 'fluent:bellhop-bell'],
   ]
   const row = rows[(k - 1 + rows.length) % rows.length]
   const size = w * 0.2
@@ -192,7 +186,7 @@ export function servicePromise(k: number, s: Subject, w: number, h: number, titl
   const y = (h - size) / 2
   const arrows = [1, 2]
     .map((i) => {
-      const x = gap * i + size * i - gap / 2
+      const x = gap + size * i + gap * (i - 1) + gap / 2
       return `<path d="M${x - 14} ${h / 2}h28m-10-10 10 10-10 10" fill="none" stroke="${s.tint.deep}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" opacity=".5"/>`
     })
     .join('')
@@ -203,7 +197,7 @@ export function servicePromise(k: number, s: Subject, w: number, h: number, titl
       row
         .map((name, i) => {
           const x = gap + i * (size + gap)
-          return `<circle cx="${x + size / 2}" cy="${h / 2}" r="${size * 0.68}" fill="#fff"/>${place(name, x, y, size)}`
+          return `<circle cx="${x + size / 2}" cy="${h / 2}" r="${size * 0.6}" fill="#fff"/>${place(name, x + size * 0.1, y + size * 0.1, size * 0.8)}`
         })
         .join('') +
       arrows,

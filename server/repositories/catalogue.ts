@@ -311,6 +311,15 @@ export function catalogueRepository(ctx: RepoContext) {
       if (goods) return (db.prepare('SELECT goods_name AS n FROM goods WHERE id = ?').get(Number(goods[1])) as { n: string } | undefined)?.n
       const cat = /^\/remote\/category\/(\d+)/.exec(path)
       if (cat) return category(Number(cat[1]))?.name
+      if (path.startsWith('/remote/review/')) {
+        // a review photo shows the service the review is about
+        const like = `%${path.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+        return (
+          db
+            .prepare(`SELECT g.goods_name AS n FROM goods_reviews r JOIN goods g ON g.id = r.goods_id WHERE r.eva_images LIKE ? ESCAPE '\\' LIMIT 1`)
+            .get(like) as { n: string } | undefined
+        )?.n
+      }
       const item = db.prepare('SELECT title FROM home_items WHERE img_url = ? LIMIT 1').get(path) as { title: string } | undefined
       return item?.title
     },

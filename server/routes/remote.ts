@@ -19,6 +19,9 @@ const BANNER_EXTRAS: Record<string, Parameters<typeof wide>[4]> = {
   'banner/3': ['fluent:sparkles', 'fluent:house'],
 }
 
+// The slides of a service: the job, the master at work, the promise.
+const SLIDE_EXTRAS: Parameters<typeof wide>[4][] = [[], ['fluent:man-mechanic', 'fluent:toolbox'], ['fluent:shield', 'fluent:check-mark-button']]
+
 function size(kind: string, name: string): [number, number] {
   if (kind === 'banner') return [750, 530]
   if (kind === 'zizhi') return [600, 820]
@@ -35,7 +38,7 @@ export function drawPicture(path: string, label: string): string {
   const [w, h] = size(kind, name)
   if (key === 'app/logo' || kind === 'share') return kind === 'share' ? shareCard() : LOGO
   if (kind === 'avatar') return avatar(key, w)
-  if (kind === 'review') return jobPhoto(key, w)
+  if (kind === 'review') return jobPhoto(key, subjectOf(label), w, label)
   if (kind === 'zizhi') return companyPaper(w, h, label)
   const tab = /^tab\/(\w+)-(on|off)$/.exec(key)
   if (tab && TABS[tab[1]]) return tabIcon(TABS[tab[1]], tab[2] === 'on')
@@ -43,7 +46,8 @@ export function drawPicture(path: string, label: string): string {
   const desc = /^desc-(\d)$/.exec(name)
   if (kind === 'goods' && desc) return servicePromise(Number(desc[1]), subject, w, h, DESC[Number(desc[1]) - 1] ?? label)
   if (w === h) return tile(subject, w, label)
-  return wide(subject, w, h, label, BANNER_EXTRAS[key])
+  const slide = /^slide-(\d)$/.exec(name)
+  return wide(subject, w, h, label, BANNER_EXTRAS[key] ?? (kind === 'goods' && slide ? SLIDE_EXTRAS[Number(slide[1]) - 1] : undefined))
 }
 
 /** The card of a shared page: the logo on the accent's light colour. */
