@@ -17,6 +17,8 @@ export const REMOTE_ICONS: Record<string, string> = {
   'userset/agreement': lineIcon('tabler:file-text'),
   'userset/version': lineIcon('tabler:versions'),
   'userset/signout': lineIcon('tabler:logout'),
+  'confirmorder/phone': lineIcon('tabler:phone'),
+  'confirmorder/address': lineIcon('tabler:map-pin'),
   'address/map': lineIcon('tabler:map-2'),
   'map/locate': lineIcon('tabler:current-location'),
   'icon/badge-verified': lineIcon('tabler:shield-check'),

@@ -171,15 +171,22 @@ export type PayProvider = 'wxpay' | 'alipay'
 
 export interface PaymentRequest {
   provider: PayProvider
-  /** The provider's order parameters, as the server made them. */
+  /** The provider's order parameters: the phone app's WeChat record, or Alipay's trade number; empty in the WeChat mini-program. */
   orderInfo: Record<string, unknown> | string
+  /** WeChat mini-program fields (empty in the phone app). */
+  timeStamp?: string
+  nonceStr?: string
+  package?: string
+  signType?: string
+  paySign?: string
   /** The order number being paid (shown on the sandbox screen). */
   orderNo?: string
   /** Amount in fen when known (shown on the sandbox screen). */
   amount?: number
 }
 
-export type PaymentOutcome = { status: 'success' } | { status: 'fail' | 'cancel'; errMsg: string }
+/** Alipay's success carries its result code: only 9000 means paid. */
+export type PaymentOutcome = { status: 'success'; resultCode?: number | string } | { status: 'fail' | 'cancel'; errMsg: string }
 
 export interface PaymentBridge {
   /** Collect a payment; never rejects. */

@@ -33,13 +33,25 @@ function uploads(url = ORDER_URL) {
       if (file.name.startsWith('slow')) await delay(60)
       if (file.name.startsWith('boom')) return new HttpResponse('oops', { status: 500 })
       if (file.name.startsWith('bad')) return HttpResponse.json({ ok: false, msg: '只能上传PNG、JPEG、GIF或WebP图片' })
-      return HttpResponse.json({ ok: true, data: { url: `/remote/uploads/${file.name}`, name: file.name, size: file.size, mimeType: 'image/png', clazz: 'IMAGE' } })
+      return HttpResponse.json({
+        ok: true,
+        data: {
+          url: `/remote/uploads/${file.name}`,
+          name: file.name,
+          size: file.size,
+          mimeType: 'image/png',
+          clazz: 'IMAGE',
+        },
+      })
     }),
   )
   return sent
 }
 
-async function openHost(props: { variant?: UploadVariant; explain?: boolean } = {}, storage: Record<string, string> = { qmt_cl_token: 'tok-1' }) {
+async function openHost(
+  props: { variant?: UploadVariant; explain?: boolean } = {},
+  storage: Record<string, string> = { qmt_cl_token: 'tok-1' },
+) {
   const pictures = ref<UploadedPicture[]>([])
   const removed: number[] = []
   const Host = defineComponent({
@@ -53,7 +65,11 @@ async function openHost(props: { variant?: UploadVariant; explain?: boolean } = 
         }),
       ]),
   })
-  const mounted = await mountPage('/pages/confirmorder/confirmorder', {}, { storage, pages: { '/pages/confirmorder/confirmorder': Host } })
+  const mounted = await mountPage(
+    '/pages/confirmorder/confirmorder',
+    {},
+    { storage, pages: { '/pages/confirmorder/confirmorder': Host } },
+  )
   const input = () => mounted.wrapper.get('.van-uploader__input').element as HTMLInputElement
   async function pick(...names: string[]) {
     const files = names.map((n) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], n, { type: 'image/png' }))

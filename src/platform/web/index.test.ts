@@ -66,9 +66,10 @@ describe('the web platform', () => {
     ] as const) {
       expect(platform[key]).toBeTruthy()
     }
-    await expect(platform.payment.requestPayment({ provider: 'wxpay', orderInfo: {} })).rejects.toThrow(
-      'not available in this edition yet',
-    )
+    // payment runs through its sandbox sheet
+    void platform.payment.requestPayment({ provider: 'wxpay', orderInfo: {} })
+    expect(document.querySelector('[data-testid=pay-sandbox]')).not.toBeNull()
+    document.querySelector<HTMLElement>('[data-testid=pay-sandbox] [data-answer=cancel]')?.click()
   })
 })
 

@@ -16,7 +16,7 @@ import { createSandboxCloud, createSandboxMiniCode, createSandboxOneTap } from '
 import { createWebShare } from './share'
 import { createWebApple } from './apple'
 import { createWebPhoneNumber } from './phoneNumber'
-import { unavailablePayment } from './unavailable'
+import { createSandboxPayment } from './payment'
 import { createWebMap } from './map'
 import { createSandboxLocationChooser } from './map/chooser'
 import WebView from './WebView'
@@ -89,7 +89,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     router: shell.router,
     location,
     map,
-    payment: unavailablePayment,
+    payment: createSandboxPayment({ baseUrl, fetch: fetchImpl, document: win.document }),
     oneTap: createSandboxOneTap({
       host: shell.host,
       baseUrl,

@@ -1,12 +1,8 @@
 // Services whose browser adapters are not built yet: they fail clearly instead of silently.
-import type { AppleLogin, MiniProgramLogin, PaymentBridge, ShareService } from '../types'
+import type { AppleLogin, MiniProgramLogin, ShareService } from '../types'
 
 export function unavailable(what: string): Promise<never> {
   return Promise.reject(new Error(`${what} is not available in this edition yet`))
-}
-
-export const unavailablePayment: PaymentBridge = {
-  requestPayment: () => unavailable('Payment'),
 }
 
 export const unavailableApple: AppleLogin = {
