@@ -23,13 +23,13 @@ function shared(a: string, b: string): number {
 }
 
 describe('the demo catalogue', () => {
-  it('charges nothing for a free reservation and calls every reservation free', async () => {
+  it('charges nothing at booking for a reservation or for anything called free', async () => {
     for (const g of allGoods()) {
       const skus = (await h.call('api3_goods_sku_all_list', { goodsId: g.id })).body.data!
       for (const s of skus) {
         const name = (JSON.parse(s.specificationValueJson) as { specValueName: string }[]).map((v) => v.specValueName).join('')
         if (name.includes('免费')) expect({ goods: g.goods_name, name, price: s.unitPrice }).toMatchObject({ price: 0 })
-        if (s.isReserve) expect({ goods: g.goods_name, name }).toMatchObject({ name: expect.stringContaining('免费预约') })
+        if (s.isReserve) expect({ goods: g.goods_name, name, price: s.unitPrice }).toMatchObject({ price: 0 })
       }
     }
   })

@@ -149,7 +149,7 @@ export const goodsSeeds: Record<string, GoodsSeed> = {
       { names: ['1匹', '高温蒸汽深度清洗'], price: 12900 },
       { names: ['1.5匹', '高温蒸汽深度清洗'], price: 13900 },
       { names: ['2匹', '高温蒸汽深度清洗'], price: 14900 },
-      { names: ['免费预约', '上门评估后报价'], price: 0, reserve: true },
+      { names: ['免费预约上门评估'], price: 0, reserve: true },
     ],
     prices: [
       ['挂机普通清洗', '清洗滤网、面板与蒸发器表面', '99'],
@@ -227,7 +227,7 @@ export const goodsSeeds: Record<string, GoodsSeed> = {
     specs: [
       { names: ['普通堵塞'], price: 8000 },
       { names: ['严重堵塞', '需拆装马桶'], price: 15000 },
-      { names: ['免费预约', '上门检测后报价'], price: 0, reserve: true },
+      { names: ['免费预约上门检测'], price: 0, reserve: true },
     ],
     prices: [
       ['普通疏通', '疏通马桶或蹲便器常见堵塞', '80'],
@@ -249,7 +249,7 @@ export const goodsSeeds: Record<string, GoodsSeed> = {
     brief: '上门检测，明管暗管漏水维修',
     sales: 2312,
     specs: [
-      { names: ['免费预约', '上门检测后报价'], price: 0, reserve: true },
+      { names: ['上门检测', '免费预约'], price: 0, reserve: true },
       { names: ['明管维修'], price: 8000 },
       { names: ['暗管维修'], price: 20000 },
     ],
@@ -266,7 +266,7 @@ export const goodsSeeds: Record<string, GoodsSeed> = {
       { names: ['普通防盗门'], price: 8000 },
       { names: ['C级锁芯防盗门'], price: 12000 },
       { names: ['指纹锁', '智能锁'], price: 15000 },
-      { names: ['免费预约', '到场看锁后付费'], price: 0, reserve: true },
+      { names: ['预约开锁', '到场后付费'], price: 0, reserve: true },
     ],
     questions: [
       ['开锁需要什么证明？', '需出示身份证并核对居住证明，师傅会登记备案。'],

@@ -21,7 +21,7 @@ function defaultSpecs(g: GoodsSeed, repair: boolean): SpecSeed[] {
     { names: ['标准服务'], price: g.price },
     { names: ['加急服务', '2小时内上门'], price: g.price + 3000 },
   ]
-  if (repair) specs.unshift({ names: ['免费预约', '上门检测后报价'], price: 0, reserve: true })
+  if (repair) specs.unshift({ names: ['上门检测', '免费预约'], price: 0, reserve: true })
   return specs
 }
 
