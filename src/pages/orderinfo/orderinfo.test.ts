@@ -114,8 +114,14 @@ function answerDetail(a: Answers = {}) {
   return bodies
 }
 
+// The pages the detail page leads to are tested on their own; here they only have to open.
+const leadsTo = {
+  '/pages/confirmorder/confirmorder': defineComponent({ render: () => h('p', '确认订单') }),
+  '/pages/login/login': defineComponent({ render: () => h('p', '授权登录') }),
+}
+
 async function openDetail(query: Record<string, string> = { orderid: '42' }, options: MountPageOptions = {}) {
-  const mounted = await mountPage(DETAIL, query, options)
+  const mounted = await mountPage(DETAIL, query, { ...options, pages: { ...leadsTo, ...options.pages } })
   await settle()
   return mounted
 }
