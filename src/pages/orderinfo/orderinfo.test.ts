@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- stub pages */
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
