@@ -70,6 +70,17 @@ describe('the permission explanation', () => {
     expect(controller.router.entries().map((e) => e.route)).toEqual([HOME])
   })
 
+  it('stands in no one\'s way: a tap on the page goes through and answers "not granted"', async () => {
+    const { permission } = await setup()
+    const asked = permission.request('CALL_PHONE')
+    await flushPromises()
+    const title = wrapper!.find('section.tovrel-page:not([style*="display: none"]) p')
+    title.element.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(await asked).toBe(false)
+    await flushPromises()
+    expect(popup().exists()).toBe(false)
+  })
+
   it('closes on back, as not granted, and leaves the page where it is', async () => {
     const { controller, permission } = await setup()
     const asked = permission.request('CAMERA')
