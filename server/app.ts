@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
@@ -60,6 +61,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(repositories, { settings, now })
   await app.register(auth)
   await app.register(multipart)
+  // JSON replies and the page fallback go out compressed; dist/ files carry their own .br/.gz.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
 
   if (printOutbox) {
     const send = app.providers.sendSms
@@ -92,7 +95,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const index = staticDir ? path.join(staticDir, 'index.html') : undefined
   if (staticDir && fs.existsSync(staticDir)) {
     // Files are looked up on each request, so a rebuilt dist/ is served without a restart.
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: true, index: 'index.html' })
+    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: true, index: 'index.html', preCompressed: true })
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
