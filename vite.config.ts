@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { iconFontAsFile, precompress, preloadEntryPage } from './scripts/vitePlugins'
+import { iconFontAsFile, precompress, preloadEntryPage } from './scripts/vitePlugins.ts'
 
 // The API lives on the reference server; in dev we proxy to it.
 const apiTarget = process.env.TOVREL_API ?? 'http://127.0.0.1:8080'

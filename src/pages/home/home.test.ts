@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { server, apiUrl } from '@/test/msw'
+import { mountPage } from '@/test/mountPage'
 import { eventBus } from '@/common/eventBus'
 import { overrideConfig } from '@/common/config'
 import { defineComponent, h } from 'vue'
@@ -88,11 +89,14 @@ describe('home page loading', () => {
         return HttpResponse.json({ ok: true, data: [section('lan_mu', [item('家电维修')])] })
       }),
     )
-    const { wrapper } = await openHome()
+    const { wrapper } = await mountPage('/pages/home/home')
     await vi.waitFor(() => expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(3))
     expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(false)
+    // the page end comes with the content above it, not before
+    expect(wrapper.text()).not.toContain('已经到底了')
     release()
     await vi.waitFor(() => expect(wrapper.get('[data-testid=home-grid]').text()).toContain('家电维修'))
+    expect(wrapper.text()).toContain('已经到底了')
   })
 
   it('draws the answers asked at start-up without asking again, and asks itself when made a second time', async () => {
