@@ -10,8 +10,8 @@ type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: an
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>
 
 /**
- * index.html preloads the page the app opens on (its chunk, the chunks it imports and its CSS),
- * so the browser fetches them alongside the entry instead of after it has run.
+ * index.html preloads the page the app opens on (its chunk and the chunks it imports) and links
+ * its CSS, so the browser fetches them alongside the entry instead of after it has run.
  */
 export function preloadEntryPage(pageFile: string): Plugin {
   return {
@@ -39,7 +39,9 @@ export function preloadEntryPage(pageFile: string): Plugin {
         }
         walk(page)
         return [
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+          // linked, not merely preloaded: the chunk loader then finds them in place and asks for
+          // them no second time (they are small and load side by side with the entry's CSS)
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ]
       },
