@@ -1,0 +1,1 @@
+export { default as PayType } from './payType.vue'
