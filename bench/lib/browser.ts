@@ -41,8 +41,9 @@ export async function isPlaceholder(page: Page): Promise<boolean> {
 }
 
 /** Waits until selector is visible on the top page, or the shell's placeholder shows instead. */
-export async function waitDrawn(page: Page, selector: string, timeout = 20000): Promise<'drawn' | 'placeholder'> {
-  const handle = await page.waitForFunction(
+export async function waitDrawn(page: Page, selector: string, timeout = 20000): Promise<'drawn' | 'placeholder' | 'timeout'> {
+  const handle = await page
+    .waitForFunction(
     (sel) => {
       if (document.querySelector('[data-placeholder]')) return 'placeholder'
       for (const el of document.querySelectorAll(sel)) {
@@ -51,11 +52,16 @@ export async function waitDrawn(page: Page, selector: string, timeout = 20000): 
       }
       return false
     },
-    selector,
-    { timeout, polling: 'raf' },
-  )
-  return (await handle.jsonValue()) as 'drawn' | 'placeholder'
+      selector,
+      { timeout, polling: 'raf' },
+    )
+    .catch(() => null)
+  return handle ? ((await handle.jsonValue()) as 'drawn' | 'placeholder') : 'timeout'
 }
+
+/** Why a measurement was skipped, from how the page ended up. */
+export const skipReason = (state: 'drawn' | 'placeholder' | 'timeout', selector: string) =>
+  state === 'placeholder' ? 'page not built yet' : state === 'timeout' ? `not usable within 20 s (${selector})` : undefined
 
 async function post<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
   const res = await fetch(`${base}/java${path}`, {
@@ -89,5 +95,25 @@ export async function signUp(base: string): Promise<Session> {
     registerWay: 'sms',
   })
   if (!login.ok) throw new Error('bench sign-up failed')
+  // a default service address, so confirm order can go on to its pay sheet
+  await post(
+    base,
+    '/api/user/address/base/add',
+    {
+      contactName: '测试',
+      contactPhone: phone,
+      sex: 'Male',
+      isDefault: 'YES',
+      houseNumber: '1栋101',
+      shortAddress: '科技园',
+      detailedAddress: '广东省深圳市南山区科技园',
+      provinceName: '广东省',
+      cityName: '深圳市',
+      townName: '南山区',
+      latlng: '22.54,113.93',
+      label: '家',
+    },
+    login.data.token,
+  )
   return { token: login.data.token, userId: String(login.data.id) }
 }

@@ -15,6 +15,11 @@ export interface PageTarget {
   usable: string
   /** Needs a signed-in user (the bench signs up one by SMS). */
   signedIn?: boolean
+  /**
+   * A page above the 25 KiB goal for what it adds to home, held at its present size until it is
+   * split, so that it grows no further. Named in the budget table with the goal beside it.
+   */
+  heldAtKiB?: number
 }
 
 export const pages: PageTarget[] = [
@@ -22,7 +27,15 @@ export const pages: PageTarget[] = [
   { name: 'detail', path: (c) => `/pages/orderinfo/orderinfo?orderid=${c.goodsId}`, usable: '.od-bottom__book' },
   { name: 'category', path: () => '/pages/classification/classification', usable: '[data-testid=clazz-cell]' },
   { name: 'order list', path: () => '/pages/order/order', usable: '.van-tabs', signedIn: true },
-  { name: 'confirm order', path: (c) => `/pages/confirmorder/confirmorder?${c.confirmQuery}`, usable: '.van-button', signedIn: true },
+  {
+    name: 'confirm order',
+    path: (c) => `/pages/confirmorder/confirmorder?${c.confirmQuery}`,
+    usable: '[data-testid=sum-cell]',
+    signedIn: true,
+    // 36.5 KiB: its time picker (with Vant's Picker), the uploader and the picture preview load
+    // before it is usable, though they are drawn on a tap
+    heldAtKiB: 38,
+  },
 ]
 
 export interface TapTarget {
@@ -65,9 +78,9 @@ export const taps: TapTarget[] = [
     name: 'confirm order -> pay sheet',
     needs: ['confirm order'],
     from: (c) => `/pages/confirmorder/confirmorder?${c.confirmQuery}`,
-    fromUsable: '.van-button',
-    tap: 'button:has-text("立即预约")',
-    drawn: '.van-popup--bottom',
+    fromUsable: '[data-testid=sum-cell]',
+    tap: '.pay-bar__btn',
+    drawn: '[data-testid=pay-type]',
     signedIn: true,
   },
 ]

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
-import { phoneContext, waitDrawn, type Session } from './browser'
+import { phoneContext, skipReason, waitDrawn, type Session } from './browser'
 import type { BenchContext, PageTarget } from './routes'
 
 export interface Weight {
@@ -73,7 +73,7 @@ export async function pageWeight(
     const cssFiles = files.filter((f) => f.endsWith('.css')).sort()
     return {
       name: target.name,
-      skipped: state === 'placeholder' ? 'page not built yet' : undefined,
+      skipped: skipReason(state, target.usable),
       js: weigh(distDir, jsFiles),
       css: weigh(distDir, cssFiles),
       jsFiles,

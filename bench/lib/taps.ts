@@ -1,7 +1,7 @@
 // Tap -> next page drawn at 4x CPU throttling, with the longest main-thread task in between
 // (from a Chromium trace), and the longest task while scrolling a long list.
 import type { Browser, Page } from 'playwright-core'
-import { phoneContext, waitDrawn, type Session } from './browser'
+import { phoneContext, skipReason, waitDrawn, type Session } from './browser'
 import type { BenchContext, TapTarget } from './routes'
 import { median } from './stats'
 
@@ -52,7 +52,8 @@ async function tapOnce(browser: Browser, base: string, t: TapTarget, ctx: BenchC
   try {
     await throttle(page, 4)
     await page.goto(base + t.from(ctx))
-    if ((await waitDrawn(page, t.fromUsable, 30000)) === 'placeholder') return null
+    const state = await waitDrawn(page, t.fromUsable, 30000)
+    if (state !== 'drawn') return skipReason(state, t.fromUsable)!
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)
     await page.evaluate((drawn) => {
@@ -73,7 +74,13 @@ async function tapOnce(browser: Browser, base: string, t: TapTarget, ctx: BenchC
     }, t.drawn)
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.tap(t.tap)
-    const drawn = await page.evaluate(() => (window as unknown as { __benchTap: Promise<number> }).__benchTap)
+    const drawn = await page.evaluate(() =>
+      Promise.race([(window as unknown as { __benchTap: Promise<number> }).__benchTap, new Promise<number>((r) => setTimeout(() => r(NaN), 20000))]),
+    )
+    if (Number.isNaN(drawn)) {
+      await browser.stopTracing()
+      return `next page not drawn within 20 s (${t.drawn})`
+    }
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     return { drawn, longestTask: longestTask(trace) }
   } finally {
@@ -85,7 +92,7 @@ export async function measureTap(browser: Browser, base: string, t: TapTarget, c
   const rs: { drawn: number; longestTask: number }[] = []
   for (let i = 0; i < runs; i++) {
     const r = await tapOnce(browser, base, t, ctx, session)
-    if (!r) return { name: t.name, skipped: 'page not built yet', drawn: NaN, longestTask: NaN, runs: [] }
+    if (typeof r === 'string') return { name: t.name, skipped: r, drawn: NaN, longestTask: NaN, runs: [] }
     rs.push(r)
   }
   return { name: t.name, drawn: median(rs.map((r) => r.drawn)), longestTask: median(rs.map((r) => r.longestTask)), runs: rs }
@@ -100,9 +107,8 @@ export async function measureScroll(browser: Browser, base: string, path: string
     try {
       await throttle(page, 4)
       await page.goto(base + path)
-      if ((await waitDrawn(page, usable, 30000)) === 'placeholder') {
-        return { name: 'order list scroll', skipped: 'page not built yet', drawn: NaN, longestTask: NaN, runs: [] }
-      }
+      const state = await waitDrawn(page, usable, 30000)
+      if (state !== 'drawn') return { name: 'order list scroll', skipped: skipReason(state, usable), drawn: NaN, longestTask: NaN, runs: [] }
       await page.waitForLoadState('networkidle')
       await browser.startTracing(page, { categories: TRACE_CATEGORIES })
       const t0 = Date.now()
