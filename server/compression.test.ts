@@ -9,7 +9,9 @@ import { harness, type Harness } from './test/helpers'
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-dist-'))
 const script = `export const text = "${'首页'.repeat(2000)}"\n`
 fs.mkdirSync(path.join(dist, 'assets'))
-fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Tovrel</title>${'<!-- -->'.repeat(300)}`)
+const html = `<!doctype html><title>Tovrel</title>${'<!-- -->'.repeat(300)}`
+fs.writeFileSync(path.join(dist, 'index.html'), html)
+fs.writeFileSync(path.join(dist, 'index.html.br'), brotliCompressSync(html))
 fs.writeFileSync(path.join(dist, 'assets/app.js'), script)
 fs.writeFileSync(path.join(dist, 'assets/app.js.br'), brotliCompressSync(script))
 fs.writeFileSync(path.join(dist, 'assets/app.js.gz'), gzipSync(script))
@@ -36,6 +38,15 @@ describe('compressed replies', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['content-type']).toMatch(/javascript/)
     expect(decode[encoding](res.rawPayload).toString()).toBe(script)
+  })
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+  ])('sends %s precompressed under the cache rule of the file itself', async (url, rule) => {
+    const res = await h.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['cache-control']).toBe(rule)
   })
 
   it('sends a built file as it is to a client that takes no compression', async () => {
