@@ -13,10 +13,7 @@ import { createWebClipboard, createWebPhone, createWebPreview } from './device'
 import { createWebLocation } from './location'
 import { createWebPermission } from './permission'
 import { createSandboxCloud, createSandboxMiniCode, createSandboxOneTap } from './sandbox'
-import { createWebShare } from './share'
-import { createWebCustomerService } from './customerService'
-import { createWebApple } from './apple'
-import { createWebPhoneNumber } from './phoneNumber'
+import { lazyService } from './lazy'
 import { createSandboxPayment } from './payment'
 import { createWebMap } from './map'
 import { createSandboxLocationChooser } from './map/chooser'
@@ -116,14 +113,36 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       available: oneTapAvailable,
     }),
     cloud: createSandboxCloud({ baseUrl, fetch: fetchImpl }),
-    apple: createWebApple({ baseUrl, fetch: fetchImpl, document: win.document, overlays }),
+    // the sandbox screens of Apple sign-in, the phone-number button, sharing and customer service load when first used
+    apple: lazyService(
+      () =>
+        import('./apple').then((m) =>
+          m.createWebApple({ baseUrl, fetch: fetchImpl, document: win.document, overlays }),
+        ),
+      ['login'],
+    ),
     miniLogin: {
       ...createSandboxMiniCode({ baseUrl, appType, fetch: fetchImpl }),
-      ...createWebPhoneNumber({ baseUrl, appType, fetch: fetchImpl, document: win.document, overlays }),
+      ...lazyService(
+        () =>
+          import('./phoneNumber').then((m) =>
+            m.createWebPhoneNumber({ baseUrl, appType, fetch: fetchImpl, document: win.document, overlays }),
+          ),
+        ['getPhoneNumber'],
+      ),
     },
-    share: createWebShare({ document: win.document, overlays }),
+    share: lazyService(
+      () => import('./share').then((m) => m.createWebShare({ document: win.document, overlays })),
+      ['shareToWeChat', 'showShareMenu'],
+    ),
     phone,
-    customerService: createWebCustomerService({ phone, document: win.document, overlays }),
+    customerService: lazyService(
+      () =>
+        import('./customerService').then((m) =>
+          m.createWebCustomerService({ phone, document: win.document, overlays }),
+        ),
+      ['open'],
+    ),
     clipboard: createWebClipboard(win.navigator.clipboard),
     preview: createWebPreview(),
     system: createWebSystem(win),
