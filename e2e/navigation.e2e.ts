@@ -221,7 +221,7 @@ describe('navigation and overlays in Chromium', () => {
     await waitFor(detail, 'text=立即预约')
     await expect
       .poll(() => detail.locator('.tovrel-page__body >> visible=true').evaluate((el) => Math.round(el.scrollTop)), {
-        timeout: 10000,
+        timeout: 20000,
       })
       .toBe(600)
     await shot(detail, 'nav-reload-scroll')

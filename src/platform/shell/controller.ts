@@ -313,7 +313,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     history.restore?.(stack.entries().map((e) => formatUrl(e.route, e.query)))
   }
 
-  // content arrives after the page mounts: wait (a few seconds at most) until it is tall enough
+  // content arrives after the page mounts: wait (ten seconds at most) until it is tall enough
   function restoreScroll(page: LivePage) {
     const y = page.pendingScroll
     if (!y) return
@@ -321,7 +321,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     const step = () => {
       const el = page.element
       if (!el || !page.instance.alive || page.pendingScroll !== y) return
-      if (el.scrollHeight - el.clientHeight >= y || tries >= 40) {
+      if (el.scrollHeight - el.clientHeight >= y || tries >= 100) {
         page.pendingScroll = 0
         page.savedScroll = y
         if (state.topId === page.entry.id) el.scrollTop = Math.min(y, el.scrollHeight - el.clientHeight)
