@@ -217,13 +217,21 @@ describe('navigation and overlays in Chromium', () => {
     await expect.poll(() => body.evaluate((el) => el.scrollHeight > el.clientHeight + 600)).toBe(true)
     await body.evaluate((el) => el.scrollTo(0, 600))
     await detail.waitForTimeout(400)
+    // pictures arriving above may have moved the page on (the browser keeps the content in view)
+    const before = await body.evaluate((el) => Math.round(el.scrollTop))
+    expect(before).toBeGreaterThanOrEqual(600)
     await detail.reload()
     await waitFor(detail, 'text=立即预约')
     await expect
-      .poll(() => detail.locator('.tovrel-page__body >> visible=true').evaluate((el) => Math.round(el.scrollTop)), {
-        timeout: 20000,
-      })
-      .toBe(600)
+      .poll(
+        async () =>
+          Math.abs(
+            (await detail.locator('.tovrel-page__body >> visible=true').evaluate((el) => Math.round(el.scrollTop))) -
+              before,
+          ) < 80,
+        { timeout: 20000 },
+      )
+      .toBe(true)
     await shot(detail, 'nav-reload-scroll')
     await detail.goBack()
     await detail.waitForURL(/\/pages\/home\/home/)

@@ -251,16 +251,19 @@ export function createShellController(options: ShellOptions = {}): ShellControll
   const session = options.session ?? null
   let saveTimer: ReturnType<typeof setTimeout> | null = null
 
+  let restoring = false
   function saveStack() {
-    if (!session || !state.started) return
+    if (!session || !state.started || restoring) return
     const saved: SavedStack = {
       pages: stack.entries().map((e) => {
         const p = live(e.id)
-        const scroll = p ? (e.id === state.topId ? (p.element?.scrollTop ?? p.savedScroll) : p.savedScroll) : 0
+        // a position still being restored is the one to keep
+        const shown = p && e.id === state.topId ? (p.element?.scrollTop ?? p.savedScroll) : (p?.savedScroll ?? 0)
+        const scroll = p?.pendingScroll || shown
         return {
           route: e.route,
           query: { ...e.query },
-          scroll: Math.max(0, Math.round(scroll || p?.pendingScroll || 0)),
+          scroll: Math.max(0, Math.round(scroll || 0)),
         }
       }),
     }
@@ -300,6 +303,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
   /** Rebuild a saved stack: the covered pages wait, dormant, until the user goes back to them. */
   function restore(saved: SavedStack) {
     const urls = saved.pages.map((p) => formatUrl(p.route, p.query))
+    restoring = true
     createDormant = true
     apply(stack.relaunch(urls[0]))
     for (const url of urls.slice(1, -1)) apply(stack.push(url))
@@ -310,21 +314,31 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       const p = live(e.id)
       if (p) p.pendingScroll = saved.pages[i]?.scroll ?? 0
     })
+    restoring = false
     history.restore?.(stack.entries().map((e) => formatUrl(e.route, e.query)))
   }
 
-  // content arrives after the page mounts: wait (ten seconds at most) until it is tall enough
+  // Content arrives after the page mounts, and pictures that load when scrolled into view only
+  // grow the page once they are reached: go down as far as the page allows, step by step, until
+  // the position is reached (ten seconds at most), unless the user scrolls meanwhile.
   function restoreScroll(page: LivePage) {
     const y = page.pendingScroll
     if (!y) return
     let tries = 0
+    let set: number | null = null
     const step = () => {
       const el = page.element
       if (!el || !page.instance.alive || page.pendingScroll !== y) return
-      if (el.scrollHeight - el.clientHeight >= y || tries >= 100) {
+      const front = state.topId === page.entry.id
+      const userMoved = set !== null && front && Math.abs(el.scrollTop - set) > 2
+      const room = el.scrollHeight - el.clientHeight
+      if (front && !userMoved) {
+        set = Math.max(0, Math.min(y, room))
+        el.scrollTop = set
+      }
+      if (userMoved || room >= y || tries >= 100) {
         page.pendingScroll = 0
-        page.savedScroll = y
-        if (state.topId === page.entry.id) el.scrollTop = Math.min(y, el.scrollHeight - el.clientHeight)
+        page.savedScroll = userMoved ? el.scrollTop : y
         return
       }
       tries++
