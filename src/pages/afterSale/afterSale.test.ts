@@ -19,14 +19,21 @@ function complainServer(reply: () => Response = () => HttpResponse.json({ ok: tr
     }),
     http.post(`${testBaseUrl}/api2/qmt/file/upload/v2/ali`, async ({ request }) => {
       const file = (await request.formData()).get('file') as File
-      return HttpResponse.json({ ok: true, data: { url: `/remote/uploads/${file.name}`, name: file.name, size: 4, mimeType: 'image/png', clazz: 'IMAGE' } })
+      return HttpResponse.json({
+        ok: true,
+        data: { url: `/remote/uploads/${file.name}`, name: file.name, size: 4, mimeType: 'image/png', clazz: 'IMAGE' },
+      })
     }),
   )
   return sent
 }
 
 async function openAfterSale(orderNo = '41') {
-  const m = await mountPage('/pages/orderinfo/orderDetail', {}, { storage: SIGNED_IN, pages: { '/pages/orderinfo/orderDetail': Blank } })
+  const m = await mountPage(
+    '/pages/orderinfo/orderDetail',
+    {},
+    { storage: SIGNED_IN, pages: { '/pages/orderinfo/orderDetail': Blank } },
+  )
   await m.platform.router.navigateTo(`/pages/afterSale/afterSale?orderNo=${orderNo}`)
   await settle()
   await vi.waitFor(() => expect(m.wrapper.find('.after-sale').exists()).toBe(true))
@@ -39,7 +46,10 @@ async function openAfterSale(orderNo = '41') {
   async function pick(...names: string[]) {
     for (const n of names) {
       const input = page().get('.van-uploader__input').element as HTMLInputElement
-      Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], n, { type: 'image/png' })], configurable: true })
+      Object.defineProperty(input, 'files', {
+        value: [new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], n, { type: 'image/png' })],
+        configurable: true,
+      })
       input.dispatchEvent(new Event('change'))
       await settle()
       await vi.waitFor(() => expect(page().findAll('.van-uploader__preview').length).toBeGreaterThan(0))
@@ -55,10 +65,23 @@ describe('after-sale complaint', () => {
     complainServer()
     const { page, types } = await openAfterSale()
     expect(page().text()).toContain('严格监督每一次服务，您的投诉反馈是我们改进的重要依据！')
-    expect(types().map((t) => t.get('.after-sale__label').text())).toEqual(['服务爽约', '服务不好', '退款问题', '保修问题', '技师迟到', '态度不好', '恶意跳单', '乱收费用'])
+    expect(types().map((t) => t.get('.after-sale__label').text())).toEqual([
+      '服务爽约',
+      '服务不好',
+      '退款问题',
+      '保修问题',
+      '技师迟到',
+      '态度不好',
+      '恶意跳单',
+      '乱收费用',
+    ])
     expect(page().get('.after-sale__add').text()).toBe('+有图有真相')
     expect(page().get('textarea').attributes('placeholder')).toBe('请详细描述您遇到的问题，如有证据请附上相关图片')
-    expect(page().findAll('.van-radio').map((r) => r.text())).toEqual(['期待平台/商家电话联系我', '协助平台监管，请勿打扰'])
+    expect(
+      page()
+        .findAll('.van-radio')
+        .map((r) => r.text()),
+    ).toEqual(['期待平台/商家电话联系我', '协助平台监管，请勿打扰'])
   })
 
   it('without a type says "请选择投诉类型" and sends nothing, even with a description', async () => {

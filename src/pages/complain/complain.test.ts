@@ -9,9 +9,15 @@ beforeAll(() => import('./complain.vue'), 60000)
 
 function complaintServer(totalPage = 2) {
   server.use(
-    http.post(apiUrl('api3_kefu_info'), () => HttpResponse.json({ ok: true, data: { kefuTel: '400', afterSalesTel: '401' } })),
+    http.post(apiUrl('api3_kefu_info'), () =>
+      HttpResponse.json({ ok: true, data: { kefuTel: '400', afterSalesTel: '401' } }),
+    ),
     http.post(apiUrl('api_laike_goods_order_view'), () =>
-      HttpResponse.json({ ok: true, data: [{ id: 1, complainTag: '服务爽约：商家接单后未能提供服务', status: 'PROCESSING' }], totalPage }),
+      HttpResponse.json({
+        ok: true,
+        data: [{ id: 1, complainTag: '服务爽约：商家接单后未能提供服务', status: 'PROCESSING' }],
+        totalPage,
+      }),
     ),
   )
 }
@@ -31,7 +37,11 @@ describe('complaint overview', () => {
   it('sends the keys of the three tabs on opening, tab change and reaching the bottom, and always shows the empty state', async () => {
     complaintServer(2)
     const { page, calls, reachBottom, platform } = await openComplain()
-    expect(page().findAll('.complain__tab').map((t) => t.text())).toEqual(['全部', '处理中', '处理完成'])
+    expect(
+      page()
+        .findAll('.complain__tab')
+        .map((t) => t.text()),
+    ).toEqual(['全部', '处理中', '处理完成'])
     await reachBottom()
     await reachBottom()
     for (const i of [1, 2]) {
@@ -61,6 +71,10 @@ describe('complaint overview', () => {
     }
     await settle()
     expect(page().get('.complain__tab--on').text()).toBe('处理完成')
-    expect(page().findAll('.float-menu__btn').map((b) => b.attributes('aria-label'))).toEqual(['售后热线'])
+    expect(
+      page()
+        .findAll('.float-menu__btn')
+        .map((b) => b.attributes('aria-label')),
+    ).toEqual(['售后热线'])
   })
 })

@@ -35,17 +35,26 @@ function listServer(byTab: Partial<Record<OrderTab, OrderRecord[]>> = {}) {
       const { tab, pageNo, pageSize } = (await request.json()) as { tab: OrderTab; pageNo: number; pageSize: number }
       if (s.slow[tab]) await delay(s.slow[tab])
       const all = s.byTab[tab]
-      return HttpResponse.json({ ok: true, data: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), totalPage: Math.ceil(all.length / pageSize) })
+      return HttpResponse.json({
+        ok: true,
+        data: all.slice((pageNo - 1) * pageSize, pageNo * pageSize),
+        totalPage: Math.ceil(all.length / pageSize),
+      })
     }),
   )
   return s
 }
 
 async function openList(options: { appType?: AppType; storage?: Record<string, string> } = {}) {
-  const m = await mountPage(ORDER, {}, { appType: options.appType ?? 'app', storage: options.storage ?? SIGNED_IN, pages: STUBS })
+  const m = await mountPage(
+    ORDER,
+    {},
+    { appType: options.appType ?? 'app', storage: options.storage ?? SIGNED_IN, pages: STUBS },
+  )
   const page = () => m.wrapper.get('.order-page')
   const cards = () => page().findAll('.order-car')
-  const listCalls = () => requestsTo(m.requests, 'api_goods_order_view_user_page_tab').map((r) => r.body as Record<string, unknown>)
+  const listCalls = () =>
+    requestsTo(m.requests, 'api_goods_order_view_user_page_tab').map((r) => r.body as Record<string, unknown>)
   const selected = () => page().get('.order-page__tab--on').text()
   const live = () => m.platform.shellController.state.pages.find((p) => p.entry.route === ORDER)!
   const reachBottom = async () => {
@@ -201,7 +210,13 @@ describe('order card', () => {
   })
 
   it('draws an unknown status without text, and the service, price, quantity and total in yuan', async () => {
-    const o = makeOrder({ orderStatus: 'Weird' as OrderStatus, skuUnitPrice: 1990, purchaseQuantity: 3, paymentAmount: 5970, goodsUnit: '台' })
+    const o = makeOrder({
+      orderStatus: 'Weird' as OrderStatus,
+      skuUnitPrice: 1990,
+      purchaseQuantity: 3,
+      paymentAmount: 5970,
+      goodsUnit: '台',
+    })
     listServer({ all: [o] })
     const { card } = await openList()
     const c = card(o.orderNo)
@@ -238,8 +253,14 @@ describe('order card', () => {
     await settle()
     await card(paid.orderNo).get('.order-car__btn--refund').trigger('click')
     await settle()
-    const opened = platform.router.operations.filter((o) => o.kind === 'navigateTo').map((o) => (o as { url: string }).url)
-    expect(opened.slice(0, 3)).toEqual([`/pages/orderinfo/orderDetail?orderno=${done.orderNo}`, '/pages/orderinfo/orderinfo?orderid=9', '/pages/afterSale/afterSale?orderNo=501'])
+    const opened = platform.router.operations
+      .filter((o) => o.kind === 'navigateTo')
+      .map((o) => (o as { url: string }).url)
+    expect(opened.slice(0, 3)).toEqual([
+      `/pages/orderinfo/orderDetail?orderno=${done.orderNo}`,
+      '/pages/orderinfo/orderinfo?orderid=9',
+      '/pages/afterSale/afterSale?orderNo=501',
+    ])
     const refund = platform.router.entries().at(-1)!
     expect(refund.route).toBe('/pages/refund/refund')
     expect(JSON.parse(refund.query.orderInfo)).toEqual(paid)
@@ -277,7 +298,12 @@ describe('cancel popup', () => {
     const { popup, reasons, platform } = await openPopup()
     expect(popup().text()).toContain('确定要取消订单吗？')
     expect(popup().text()).toContain('请选择取消原因')
-    expect(reasons().map((r) => r.text())).toEqual(['不想要了/买多了/买错了', '找其他商家了', '服务地址/电话填错了', '自动恢复正常'])
+    expect(reasons().map((r) => r.text())).toEqual([
+      '不想要了/买多了/买错了',
+      '找其他商家了',
+      '服务地址/电话填错了',
+      '自动恢复正常',
+    ])
     await popup().get('.my-popup__ok').trigger('click')
     await settle()
     expect(platform.notices.log.at(-1)).toMatchObject({ kind: 'toast', title: '请选择退款原因', icon: 'none' })
@@ -337,15 +363,36 @@ describe('cancel popup', () => {
 })
 
 describe('paying from the list', () => {
-  const WX_APP = { appid: 'wx0', partnerid: '19', prepayid: 'wxNP1', timestamp: '1', package2: 'Sign=WXPay', noncestr: 'n', sign: 's' }
+  const WX_APP = {
+    appid: 'wx0',
+    partnerid: '19',
+    prepayid: 'wxNP1',
+    timestamp: '1',
+    package2: 'Sign=WXPay',
+    noncestr: 'n',
+    sign: 's',
+  }
   function payServer() {
     const asked: string[] = []
     server.use(
-      http.post(apiUrl('api_oauth_pay_wx_app_preayid'), () => (asked.push('wx_app'), HttpResponse.json({ ok: true, obj: WX_APP }))),
-      http.post(apiUrl('api_oauth_pay_wx_minapp_preayid_new'), () =>
-        (asked.push('wx_mini'), HttpResponse.json({ ok: true, obj: { timeStamp: '1', nonceStr: 'n', package2: 'prepay_id=1', signType: 'HMAC-SHA256', paySign: 'p' } })),
+      http.post(
+        apiUrl('api_oauth_pay_wx_app_preayid'),
+        () => (asked.push('wx_app'), HttpResponse.json({ ok: true, obj: WX_APP })),
       ),
-      http.post(apiUrl('api_oauth_pay_ali_minapp_preayid_new'), () => (asked.push('ali'), HttpResponse.json({ ok: true, obj: { tradeNo: 'T1' } }))),
+      http.post(
+        apiUrl('api_oauth_pay_wx_minapp_preayid_new'),
+        () => (
+          asked.push('wx_mini'),
+          HttpResponse.json({
+            ok: true,
+            obj: { timeStamp: '1', nonceStr: 'n', package2: 'prepay_id=1', signType: 'HMAC-SHA256', paySign: 'p' },
+          })
+        ),
+      ),
+      http.post(
+        apiUrl('api_oauth_pay_ali_minapp_preayid_new'),
+        () => (asked.push('ali'), HttpResponse.json({ ok: true, obj: { tradeNo: 'T1' } })),
+      ),
     )
     return asked
   }
@@ -374,18 +421,21 @@ describe('paying from the list', () => {
     ['weixin', 'wx_mini', 'wxpay'],
     ['ali', 'ali', 'alipay'],
     ['baidu', null, null],
-  ] as [AppType, string | null, string | null][])('%s pays at once with its own pay type (%s)', async (appType, op, provider) => {
-    const o = makeOrder()
-    listServer({ all: [o] })
-    const asked = payServer()
-    const l = await openList({ appType })
-    l.platform.payment.outcome = { status: 'success', resultCode: '9000' } as never
-    await l.card(o.orderNo).get('.order-car__btn--pay').trigger('click')
-    await settle()
-    expect(document.body.querySelector('[data-testid="pay-type"] .pay-type__ok')).toBeNull()
-    expect(asked).toEqual(op ? [op] : [])
-    expect(l.platform.payment.requests.map((r) => r.provider)).toEqual(provider ? [provider] : [])
-  })
+  ] as [AppType, string | null, string | null][])(
+    '%s pays at once with its own pay type (%s)',
+    async (appType, op, provider) => {
+      const o = makeOrder()
+      listServer({ all: [o] })
+      const asked = payServer()
+      const l = await openList({ appType })
+      l.platform.payment.outcome = { status: 'success', resultCode: '9000' } as never
+      await l.card(o.orderNo).get('.order-car__btn--pay').trigger('click')
+      await settle()
+      expect(document.body.querySelector('[data-testid="pay-type"] .pay-type__ok')).toBeNull()
+      expect(asked).toEqual(op ? [op] : [])
+      expect(l.platform.payment.requests.map((r) => r.provider)).toEqual(provider ? [provider] : [])
+    },
+  )
 
   it('a second tap on 立即支付 while the payment is under way sends nothing more', async () => {
     const o = makeOrder()

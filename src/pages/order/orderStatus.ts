@@ -74,7 +74,10 @@ export const DETAIL_HEADER: Partial<Record<OrderStatus, string>> = {
   Refunded: '已退款',
 }
 
-export const detailPage = (order: Pick<OrderRecord, 'orderNo'>) => `/pages/orderinfo/orderDetail?orderno=${encodeURIComponent(order.orderNo)}`
-export const servicePage = (order: Pick<OrderRecord, 'goodsId'>) => `/pages/orderinfo/orderinfo?orderid=${order.goodsId}`
-export const refundPage = (order: OrderRecord) => `/pages/refund/refund?orderInfo=${encodeURIComponent(JSON.stringify(order))}`
+export const detailPage = (order: Pick<OrderRecord, 'orderNo'>) =>
+  `/pages/orderinfo/orderDetail?orderno=${encodeURIComponent(order.orderNo)}`
+export const servicePage = (order: Pick<OrderRecord, 'goodsId'>) =>
+  `/pages/orderinfo/orderinfo?orderid=${order.goodsId}`
+export const refundPage = (order: OrderRecord) =>
+  `/pages/refund/refund?orderInfo=${encodeURIComponent(JSON.stringify(order))}`
 export const afterSalePage = (order: Pick<OrderRecord, 'id'>) => `/pages/afterSale/afterSale?orderNo=${order.id}`

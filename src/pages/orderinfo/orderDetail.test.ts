@@ -17,7 +17,9 @@ const Blank = defineComponent({ render: () => h('div', { class: 'blank' }, 'blan
 function detailServer(order: OrderRecord | { ok: false; msg: string } | 'fail', wait = 0) {
   const s = { order }
   server.use(
-    http.post(apiUrl('api3_kefu_info'), () => HttpResponse.json({ ok: true, data: { kefuTel: '400', afterSalesTel: '401' } })),
+    http.post(apiUrl('api3_kefu_info'), () =>
+      HttpResponse.json({ ok: true, data: { kefuTel: '400', afterSalesTel: '401' } }),
+    ),
     http.post(apiUrl('getOrderDetail'), async () => {
       if (wait) await delay(wait)
       if (s.order === 'fail') return new HttpResponse(null, { status: 500 })
@@ -28,11 +30,19 @@ function detailServer(order: OrderRecord | { ok: false; msg: string } | 'fail', 
 }
 
 async function openDetail(orderNo: string, appType: AppType = 'app') {
-  const m = await mountPage(DETAIL, { orderno: orderNo }, {
-    appType,
-    storage: SIGNED_IN,
-    pages: { '/pages/afterSale/afterSale': Blank, '/pages/refund/refund': Blank, '/pages/orderinfo/orderinfo': Blank },
-  })
+  const m = await mountPage(
+    DETAIL,
+    { orderno: orderNo },
+    {
+      appType,
+      storage: SIGNED_IN,
+      pages: {
+        '/pages/afterSale/afterSale': Blank,
+        '/pages/refund/refund': Blank,
+        '/pages/orderinfo/orderinfo': Blank,
+      },
+    },
+  )
   const page = () => m.wrapper.get('.order-detail')
   const header = () => page().get('.detail-header').text()
   const action = () => page().find('.order-detail__action')
@@ -43,7 +53,14 @@ afterEach(() => vi.useRealTimers())
 
 describe('order detail', () => {
   it('a paid order with an appointment says when the master comes, and asks by the order number', async () => {
-    const o = makeOrder({ orderStatus: 'Paid', userBookTime: '2025-08-15 14:00:00', skuVirtualPrice: 1990, totalAmount: 5970, purchaseQuantity: 3, goodsUnit: '台' })
+    const o = makeOrder({
+      orderStatus: 'Paid',
+      userBookTime: '2025-08-15 14:00:00',
+      skuVirtualPrice: 1990,
+      totalAmount: 5970,
+      purchaseQuantity: 3,
+      goodsUnit: '台',
+    })
     detailServer(o)
     const { page, header, requests } = await openDetail(o.orderNo)
     expect(requestsTo(requests, 'getOrderDetail').map((r) => r.body)).toEqual([{ orderno: o.orderNo }])
@@ -81,14 +98,17 @@ describe('order detail', () => {
     ['RefundFail', '退款失败', null],
     ['Refunded', '已退款', null],
     ['Delete', '', null],
-  ] as [OrderStatus, string, string | null][])('%s: header "%s", bottom bar 投诉 and %s', async (status, title, button) => {
-    const o = makeOrder({ orderStatus: status })
-    detailServer(o)
-    const { page, action } = await openDetail(o.orderNo)
-    expect(page().get('.detail-header__title').text()).toBe(title)
-    expect(page().get('.order-detail__complain').text()).toBe('投诉')
-    expect(action().exists() ? action().text() : null).toBe(button)
-  })
+  ] as [OrderStatus, string, string | null][])(
+    '%s: header "%s", bottom bar 投诉 and %s',
+    async (status, title, button) => {
+      const o = makeOrder({ orderStatus: status })
+      detailServer(o)
+      const { page, action } = await openDetail(o.orderNo)
+      expect(page().get('.detail-header__title').text()).toBe(title)
+      expect(page().get('.order-detail__complain').text()).toBe('投诉')
+      expect(action().exists() ? action().text() : null).toBe(button)
+    },
+  )
 
   it('opens the complaint with the order id, the refund with the whole order, and replaces itself for 再来一单', async () => {
     const paid = makeOrder({ orderStatus: 'Paid', id: 88 })
@@ -148,7 +168,11 @@ describe('order detail', () => {
 
   it('shows a loading state on the first load, then a clear message with a way back when the order is refused', async () => {
     detailServer({ ok: false, msg: '订单不存在' }, 50)
-    const m = await mountPage(DETAIL, { orderno: 'TV-nope' }, { storage: SIGNED_IN, pages: { '/pages/order/order': Blank } })
+    const m = await mountPage(
+      DETAIL,
+      { orderno: 'TV-nope' },
+      { storage: SIGNED_IN, pages: { '/pages/order/order': Blank } },
+    )
     expect(m.wrapper.get('.order-detail').text()).toContain('加载中')
     await new Promise((r) => setTimeout(r, 80))
     await settle()
@@ -174,13 +198,38 @@ describe('paying from the detail', () => {
   function payServer() {
     const asked: string[] = []
     server.use(
-      http.post(apiUrl('api_oauth_pay_wx_app_preayid'), () =>
-        (asked.push('wx_app'), HttpResponse.json({ ok: true, obj: { appid: 'a', partnerid: 'p', prepayid: 'x', timestamp: '1', package2: 'Sign=WXPay', noncestr: 'n', sign: 's' } })),
+      http.post(
+        apiUrl('api_oauth_pay_wx_app_preayid'),
+        () => (
+          asked.push('wx_app'),
+          HttpResponse.json({
+            ok: true,
+            obj: {
+              appid: 'a',
+              partnerid: 'p',
+              prepayid: 'x',
+              timestamp: '1',
+              package2: 'Sign=WXPay',
+              noncestr: 'n',
+              sign: 's',
+            },
+          })
+        ),
       ),
-      http.post(apiUrl('api_oauth_pay_wx_minapp_preayid_new'), () =>
-        (asked.push('wx_mini'), HttpResponse.json({ ok: true, obj: { timeStamp: '1', nonceStr: 'n', package2: 'prepay_id=1', signType: 'HMAC-SHA256', paySign: 'p' } })),
+      http.post(
+        apiUrl('api_oauth_pay_wx_minapp_preayid_new'),
+        () => (
+          asked.push('wx_mini'),
+          HttpResponse.json({
+            ok: true,
+            obj: { timeStamp: '1', nonceStr: 'n', package2: 'prepay_id=1', signType: 'HMAC-SHA256', paySign: 'p' },
+          })
+        ),
       ),
-      http.post(apiUrl('api_oauth_pay_ali_minapp_preayid_new'), () => (asked.push('ali'), HttpResponse.json({ ok: true, obj: { tradeNo: 'T' } }))),
+      http.post(
+        apiUrl('api_oauth_pay_ali_minapp_preayid_new'),
+        () => (asked.push('ali'), HttpResponse.json({ ok: true, obj: { tradeNo: 'T' } })),
+      ),
     )
     return asked
   }
@@ -190,7 +239,7 @@ describe('paying from the detail', () => {
     ['weixin', ['wx_mini']],
     ['ali', ['ali']],
     ['douyin', []],
-  ] as [AppType, string[]][])('%s: 支付 is offered and pays with the edition\'s pay type', async (appType, ops) => {
+  ] as [AppType, string[]][])("%s: 支付 is offered and pays with the edition's pay type", async (appType, ops) => {
     const o = makeOrder()
     detailServer(o)
     const asked = payServer()

@@ -44,7 +44,9 @@ function refundServer(reply: () => Response = () => HttpResponse.json({ ok: true
   return sent
 }
 
-async function openRefund(order = makeOrder({ orderStatus: 'Paid', id: 41, goodsName: '空调 "清洗" 100% & 除菌', paymentAmount: 12900 })) {
+async function openRefund(
+  order = makeOrder({ orderStatus: 'Paid', id: 41, goodsName: '空调 "清洗" 100% & 除菌', paymentAmount: 12900 }),
+) {
   const m = await mountPage('/pages/order/order', {}, { storage: SIGNED_IN, pages: { '/pages/order/order': Blank } })
   await m.platform.router.navigateTo(`/pages/refund/refund?orderInfo=${encodeURIComponent(JSON.stringify(order))}`)
   await settle()
