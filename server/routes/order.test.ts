@@ -307,6 +307,8 @@ describe('the demo orders', () => {
     expect(all).toHaveLength(23)
     expect((await tab('all')).body.totalPage).toBe(3)
     for (const t of ['wait_pay', 'in_progress', 'complete']) expect((await tab(t)).body.data!.length).toBeGreaterThan(0)
+    // newest first, whenever each was written
+    expect(all.map((o) => o.createTime)).toEqual([...all.map((o) => o.createTime)].sort().reverse())
     for (const o of all) {
       expect(o.payTime === null).toBe(['Initial', 'Cancelled', 'InReservation'].includes(o.orderStatus))
       expect(o.refundAmount).toBeLessThanOrEqual(o.paymentAmount)
