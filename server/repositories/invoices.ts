@@ -1,24 +1,77 @@
-// Invoice applications.
-import type { InvoiceApplication, InvoiceRecord, InvoiceStatus } from '../../src/common/types'
+// Invoice applications: only for the user's own paid orders, never more than is left to invoice.
+import type { InvoiceApplication, InvoiceRecord, InvoiceStatus, OrderStatus } from '../../src/common/types'
+import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'
 
+interface InvoiceRow {
+  id: number
+  body: string
+  invoice_amount: number
+  status: InvoiceStatus
+  created_at: string
+}
+
+interface PaidOrderRow {
+  id: number
+  status: OrderStatus
+  paid_at: string | null
+  payment_amount: number
+  refund_amount: number
+}
+
+/** Statuses of an order that was paid and whose money stays with the platform (wholly or in part). */
+const INVOICEABLE: OrderStatus[] = ['Paid', 'InService', 'InExpress', 'Completed', 'RefundFail', 'Refunded']
+/** A refund under way: what is left to invoice is not known yet. */
+const REFUND_PENDING: OrderStatus[] = ['RefundCommit', 'Refunding']
+/** Applications that hold part of the order's amount: open ones and issued ones. */
+const COUNTED: InvoiceStatus[] = ['APPLYING', 'COMPLETE']
+
 export function invoicesRepository(ctx: RepoContext) {
   const { db } = ctx
-  function record(r: { id: number; body: string; invoice_amount: number; status: InvoiceStatus; created_at: string }): InvoiceRecord {
+  function record(r: InvoiceRow): InvoiceRecord {
     const body = JSON.parse(r.body) as InvoiceApplication
     return { ...body, invoiceAmount: r.invoice_amount, id: r.id, status: r.status, createTime: r.created_at }
   }
+  const ofOrder = (userId: number, orderNo: string, statuses: InvoiceStatus[]) =>
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(invoice_amount), 0) AS total FROM invoices
+         WHERE user_id = ? AND json_extract(body, '$.orderNo') = ? AND status IN (${statuses.map(() => '?').join(',')})`,
+      )
+      .get(userId, orderNo, ...statuses) as { n: number; total: number }
+
   return {
-    add(userId: number, a: InvoiceApplication): InvoiceRecord {
-      const info = db
-        .prepare('INSERT INTO invoices (user_id, body, invoice_amount, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, JSON.stringify(a), a.invoiceAmount, formatTime(ctx.now()))
-      return record(db.prepare('SELECT * FROM invoices WHERE id = ?').get(Number(info.lastInsertRowid)) as Parameters<typeof record>[0])
+    /** What is left to invoice of the user's order, in fen; refuses an order that cannot be invoiced. */
+    invoiceable(userId: number, orderNo: string): number {
+      const order = db
+        .prepare('SELECT id, status, paid_at, payment_amount, refund_amount FROM orders WHERE order_no = ? AND user_id = ?')
+        .get(orderNo, userId) as PaidOrderRow | undefined
+      if (!order) refuse('订单不存在，请核对订单编号')
+      if (REFUND_PENDING.includes(order.status)) refuse('该订单退款处理中，暂不能开票')
+      if (!INVOICEABLE.includes(order.status) || order.paid_at === null) refuse('只有已支付的订单才能申请开票')
+      if (ofOrder(userId, orderNo, ['APPLYING']).n > 0) refuse('该订单已有开票申请正在处理，请勿重复申请')
+      const refunded = order.status === 'Refunded' ? order.refund_amount : 0
+      return Math.max(0, order.payment_amount - refunded - ofOrder(userId, orderNo, COUNTED).total)
     },
+
+    /** Checks the order and stores the application in one step, so two at once cannot both pass. */
+    add(userId: number, a: InvoiceApplication): InvoiceRecord {
+      const run = db.transaction((): InvoiceRecord => {
+        const left = this.invoiceable(userId, a.orderNo)
+        if (left <= 0) refuse('该订单已无可开票金额')
+        if (a.invoiceAmount > left) refuse(`开票金额不能超过可开票金额${String(left / 100)}元`)
+        const info = db
+          .prepare('INSERT INTO invoices (user_id, body, invoice_amount, created_at) VALUES (?, ?, ?, ?)')
+          .run(userId, JSON.stringify(a), a.invoiceAmount, formatTime(ctx.now()))
+        return record(db.prepare('SELECT * FROM invoices WHERE id = ?').get(Number(info.lastInsertRowid)) as InvoiceRow)
+      })
+      return run.immediate()
+    },
+
     /** Newest first. */
     list(userId: number): InvoiceRecord[] {
-      return (db.prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY id DESC').all(userId) as Parameters<typeof record>[0][]).map(record)
+      return (db.prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY id DESC').all(userId) as InvoiceRow[]).map(record)
     },
   }
 }

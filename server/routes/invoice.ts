@@ -5,6 +5,14 @@ import { object, oneOf, text } from './schema'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
+/** Required texts that must hold more than spaces. */
+const BLANK_CHECKS = [
+  ['buyerName', '请输入发票抬头'],
+  ['itemName', '请输入服务项目'],
+  ['orderPhone', '请输入下单手机号'],
+  ['orderNo', '请填写订单编号'],
+] as const
+
 export default defineOperations({
   invoice_apply: {
     auth: 'user',
@@ -22,21 +30,23 @@ export default defineOperations({
         buyerReceiveEmail: text('接收邮箱', 100, { minLength: 1 }),
         orderPhone: text('下单手机号', 20, { minLength: 1 }),
         itemName: text('服务项目', 100, { minLength: 1 }),
-        orderNo: text('订单编号', 40, { default: '' }),
+        orderNo: text('订单编号', 40, { minLength: 1 }),
         applyRemark: text('备注', 500, { default: '' }),
         invoiceAmount: { type: 'number', title: '开票金额' },
       },
-      ['invoiceType', 'headerType', 'buyerName', 'buyerReceiveEmail', 'orderPhone', 'itemName', 'invoiceAmount'],
+      ['invoiceType', 'headerType', 'buyerName', 'buyerReceiveEmail', 'orderPhone', 'itemName', 'orderNo', 'invoiceAmount'],
     ),
     handler: (a, ctx) => {
-      const user = uid(ctx)
-      if (a.headerType === '企业' && !a.buyerTaxpayerNum) refuse('请输入纳税人识别号')
-      if (!EMAIL.test(a.buyerReceiveEmail)) refuse('接收邮箱格式不正确')
+      for (const [field, msg] of BLANK_CHECKS) if (!a[field].trim()) refuse(msg)
+      if (a.headerType === '企业' && !a.buyerTaxpayerNum.trim()) refuse('请输入纳税人识别号')
+      // a special VAT invoice goes to a company taxpayer only
+      if (a.headerType === '个人' && a.invoiceType === 'Special_Invoice') refuse('个人抬头只能开具普通发票')
+      if (!EMAIL.test(a.buyerReceiveEmail.trim())) refuse('接收邮箱格式不正确')
       if (!Number.isInteger(a.invoiceAmount)) refuse('开票金额最多两位小数')
-      if (a.invoiceAmount <= 0 || a.invoiceAmount > 100_000_000) refuse('开票金额超出范围')
-      if (a.orderNo) ctx.app.repos.orders.byNo(user, a.orderNo)
+      if (a.invoiceAmount <= 0 || a.invoiceAmount > 9_999_999_999) refuse('开票金额超出范围')
       const invoiceName = a.invoiceType === 'E_GENERAL' ? '普通发票-电子' : '专用发票-电子'
-      return ok(ctx.app.repos.invoices.add(user, { ...a, invoiceName }), { msg: '申请已提交' })
+      const application = { ...a, invoiceName, orderNo: a.orderNo.trim(), buyerReceiveEmail: a.buyerReceiveEmail.trim() }
+      return ok(ctx.app.repos.invoices.add(uid(ctx), application), { msg: '申请已提交' })
     },
   },
   invoice_query: {

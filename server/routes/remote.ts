@@ -2,6 +2,7 @@
 // answers a picture labelled from the record it belongs to (a service, a category, a home item).
 import type { FastifyInstance } from 'fastify'
 import { sha256 } from '../lib/crypto'
+import { ACCOUNT_PICTURES } from './accountPictures'
 import { REMOTE_ICONS } from './remoteIcons'
 
 const FIXED: Record<string, string> = {
@@ -64,6 +65,6 @@ export function remoteRoutes(app: FastifyInstance): void {
     if (key.startsWith('review/')) label = '评价晒图'
     reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600')
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    return reply.send(REMOTE_ICONS[key] ?? drawPicture(path, label))
+    return reply.send(REMOTE_ICONS[key] ?? ACCOUNT_PICTURES[key] ?? drawPicture(path, label))
   })
 }

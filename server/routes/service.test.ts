@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, type Harness } from '../test/helpers'
+import { harness, placeOrder, type Harness } from '../test/helpers'
 
 let h: Harness
 let a: { token: string; id: number }
@@ -60,9 +60,12 @@ describe('invoices', () => {
     ...over,
   })
 
+  // an application needs a paid order of the user
+  const paid = async () => (await placeOrder(h, a.token, ['Paid'])).orderNo
+
   it('takes an application and lists the history newest first', async () => {
-    await h.call('invoice_apply', form({ buyerName: '第一张' }), a.token)
-    const r = await h.call('invoice_apply', form({ buyerName: '第二张', invoiceAmount: 10000 }), a.token)
+    await h.call('invoice_apply', form({ buyerName: '第一张', orderNo: await paid() }), a.token)
+    const r = await h.call('invoice_apply', form({ buyerName: '第二张', invoiceAmount: 10000, orderNo: await paid() }), a.token)
     expect(r.body).toMatchObject({ ok: true, data: { status: 'APPLYING', invoiceAmount: 10000 } })
     const list = (await h.call('invoice_query', {}, a.token)).body.data!
     expect(list.map((x) => x.buyerName)).toEqual(['第二张', '第一张'])
@@ -78,13 +81,13 @@ describe('invoices', () => {
     [{ invoiceAmount: 0 }, '开票金额超出范围'],
     [{ buyerReceiveEmail: 'nope' }, '接收邮箱格式不正确'],
     [{ invoiceType: 'PAPER' }, '发票类型不正确'],
-    [{ orderNo: 'TV000' }, '订单不存在'],
+    [{ orderNo: 'TV000' }, '订单不存在，请核对订单编号'],
   ])('refuses %j', async (over, msg) => {
-    expect((await h.call('invoice_apply', form(over), a.token)).body).toMatchObject({ ok: false, msg })
+    expect((await h.call('invoice_apply', form({ orderNo: await paid(), ...over }), a.token)).body).toMatchObject({ ok: false, msg })
   })
 
   it('keeps the company fields sent under 个人', async () => {
-    const r = await h.call('invoice_apply', form({ buyerTaxpayerNum: '91440300MA5', buyerBankName: '招商银行' }), a.token)
+    const r = await h.call('invoice_apply', form({ buyerTaxpayerNum: '91440300MA5', buyerBankName: '招商银行', orderNo: await paid() }), a.token)
     expect(r.body.data).toMatchObject({ headerType: '个人', buyerTaxpayerNum: '91440300MA5', buyerBankName: '招商银行' })
   })
 })

@@ -58,5 +58,30 @@ export async function harness(options: BuildOptions = {}): Promise<Harness> {
   return h
 }
 
+/**
+ * A new order of the user for two of the first plain specification of service 1, at a new address,
+ * moved along by the sandbox (e.g. ['Paid']); returns its number and amount in fen.
+ */
+export async function placeOrder(h: Harness, token: string, moves: string[] = []): Promise<{ orderNo: string; paymentAmount: number }> {
+  const add = await h.call(
+    'api_user_address_base_add',
+    { shortAddress: '广东省广州市海珠区阅江西路222号', houseNumber: '1201', contactName: '陈先生', contactPhone: '13911110001', isDefault: 'YES', provinceName: '广东省', cityName: '广州市', townName: '海珠区' },
+    token,
+  )
+  const sku = (await h.call('api3_goods_sku_all_list', { goodsId: 1 })).body.data!.find((s) => !s.isReserve)!
+  const created = await h.call(
+    'api_app_order_create',
+    { appid: 'x', goodsId: 1, skuId: sku.id, userAddressId: add.body.data!.id, purchaseQuantity: 2, userBookTime: '2026-06-16 14:00:00' },
+    token,
+  )
+  if (!created.body.ok || !created.body.data) throw new Error(`order refused: ${created.body.msg}`)
+  const { orderNo, paymentAmount } = created.body.data
+  for (const status of moves) {
+    const moved = await h.raw('POST', '/java/sandbox/order/advance', { orderNo, status }, { 'x-oauth-token': token })
+    if (!moved.body.ok) throw new Error(`move to ${status} refused: ${moved.body.msg}`)
+  }
+  return { orderNo, paymentAmount }
+}
+
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'Tovrel@2026'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { overrideConfig, resetConfig } from './config'
-import { desensitizedPhone, fenToYuan, isLegitimate, isPoneAvailable, nullToDefault, shareDefaults, shareToChat, shareToTimeline, toYuan } from './tools'
+import { desensitizedPhone, fenToYuan, isLegitimate, isPoneAvailable, nullToDefault, shareDefaults, shareToChat, shareToTimeline, toYuan, yuanRefusalText, yuanToFen } from './tools'
 
 describe('isPoneAvailable', () => {
   it.each([
@@ -68,6 +68,59 @@ describe('amounts in yuan', () => {
     expect(toYuan(null, '--')).toBe('--')
     expect(toYuan(1990)).toBe('19.9')
   })
+})
+
+describe('yuan typed as text to whole fen', () => {
+  it.each([
+    ['99.9', 9990],
+    ['100', 10000],
+    ['12.34', 1234],
+    ['0.1', 10],
+    ['0.07', 7],
+    ['19.99', 1999],
+    ['4.35', 435],
+    ['1.15', 115],
+    ['0.29', 29],
+    [' 12.30 ', 1230],
+    ['007.5', 750],
+    ['.5', 50],
+    ['12.', 1200],
+    ['99999999.99', 9999999999],
+    [88.8, 8880],
+  ])('%j is %d fen, exactly', (text, fen) => {
+    const parsed = yuanToFen(text)
+    expect(parsed).toEqual({ ok: true, fen })
+    if (parsed.ok) expect(Number.isInteger(parsed.fen)).toBe(true)
+  })
+
+  it.each([
+    ['', 'empty'],
+    ['   ', 'empty'],
+    [null, 'empty'],
+    ['12.345', 'decimals'],
+    ['0.001', 'decimals'],
+    ['abc', 'format'],
+    ['12a', 'format'],
+    ['1e3', 'format'],
+    ['1,000', 'format'],
+    ['.', 'format'],
+    ['1.2.3', 'format'],
+    ['+5', 'format'],
+    ['Infinity', 'format'],
+    ['0', 'notPositive'],
+    ['0.00', 'notPositive'],
+    ['-5', 'notPositive'],
+    ['-0.5', 'notPositive'],
+    ['100000000', 'tooLarge'],
+  ])('%j is refused as %s', (text, reason) => expect(yuanToFen(text)).toEqual({ ok: false, reason }))
+
+  it.each([
+    ['empty', '请输入开票金额'],
+    ['format', '开票金额格式不正确，请输入数字'],
+    ['decimals', '开票金额最多保留两位小数'],
+    ['notPositive', '开票金额须大于0元'],
+    ['tooLarge', '开票金额超出范围'],
+  ] as const)('a refusal as %s reads "%s"', (reason, text) => expect(yuanRefusalText(reason, '开票金额')).toBe(text))
 })
 
 describe('share defaults', () => {

@@ -46,6 +46,47 @@ export function toYuan(fen: number | string | null | undefined, fallback: string
   return text === '' ? fallback : text
 }
 
+/** Why typed yuan is not an amount: blank, not a decimal number, a fraction of a fen, zero or less, too large. */
+export type YuanRefusal = 'empty' | 'format' | 'decimals' | 'notPositive' | 'tooLarge'
+
+export type YuanParse = { ok: true; fen: number } | { ok: false; reason: YuanRefusal }
+
+/**
+ * Yuan typed as text ("99.9", "100", "0.05", " 12.30 ") as whole fen, read digit by digit so no
+ * float rounding creeps in: "99.9" is 9990, never 9990.000000000002. At most two decimals;
+ * a sign, an exponent, a thousands separator or a lone "." is not an amount; at most
+ * 99,999,999.99 yuan.
+ */
+export function yuanToFen(text: string | number | null | undefined): YuanParse {
+  const s = text === null || text === undefined ? '' : String(text).trim()
+  if (s === '') return { ok: false, reason: 'empty' }
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(s)
+  if (!m || (m[1] === '' && !m[2])) return { ok: false, reason: s.startsWith('-') && /^-\d*\.?\d+$/.test(s) ? 'notPositive' : 'format' }
+  const decimals = m[2] ?? ''
+  if (decimals.length > 2) return { ok: false, reason: 'decimals' }
+  const whole = m[1].replace(/^0+(?=\d)/, '') || '0'
+  if (whole.length > 8) return { ok: false, reason: 'tooLarge' }
+  const fen = Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
+  if (fen <= 0) return { ok: false, reason: 'notPositive' }
+  return { ok: true, fen }
+}
+
+/** The toast for an amount field (label e.g. "开票金额") that yuanToFen refused. */
+export function yuanRefusalText(reason: YuanRefusal, label: string): string {
+  switch (reason) {
+    case 'empty':
+      return `请输入${label}`
+    case 'format':
+      return `${label}格式不正确，请输入数字`
+    case 'decimals':
+      return `${label}最多保留两位小数`
+    case 'notPositive':
+      return `${label}须大于0元`
+    case 'tooLarge':
+      return `${label}超出范围`
+  }
+}
+
 export interface ShareContent {
   title: string
   path: string

@@ -7,6 +7,7 @@ import { createShellController, type ShellOptions } from './controller'
 import { createMemoryHistory } from './history'
 import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShareAppMessage, onShow, onUnload } from './hooks'
 import { overrideConfig, resetConfig } from '@/common/config'
+import * as pageRegistry from '@/common/pages'
 import { platformKey } from '@/platform'
 import { createTestPlatform } from '@/platform/test'
 
@@ -247,9 +248,12 @@ describe('the page shell', () => {
   })
 
   it('shows a placeholder naming the route of a page not built yet', async () => {
-    const { wrapper: w } = await mountShell({ launch: '/pages/invoiceHelp/invoiceHelp', pages: {} })
+    // a registered route without a page file, whichever pages are built by now
+    const unbuilt = '/pages/unbuilt/unbuilt'
+    const registry = { ...pageRegistry, pages: [...pageRegistry.pages, { route: unbuilt, title: '', bar: 'system' as const }] }
+    const { wrapper: w } = await mountShell({ registry, launch: unbuilt, pages: {} })
     await flushPromises()
-    expect(visiblePage(w).find('[data-placeholder]').text()).toBe('/pages/invoiceHelp/invoiceHelp')
+    expect(visiblePage(w).find('[data-placeholder]').text()).toBe(unbuilt)
     expect(visiblePage(w).find('.tovrel-placeholder__home').exists()).toBe(false)
   })
 
