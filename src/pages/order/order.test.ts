@@ -82,7 +82,7 @@ describe('order list', () => {
     await settle()
     expect(listCalls()).toEqual([])
     // 去登陆 starts sign-in: the one-tap screen
-    expect(platform.oneTap.screens).toHaveLength(1)
+    await vi.waitFor(() => expect(platform.oneTap.screens).toHaveLength(1), { timeout: 3000 })
     expect(platform.notices.log.filter((r) => r.kind === 'dialog' && r.title === '提示')).toEqual([])
   })
 

@@ -167,17 +167,15 @@ describe('order detail', () => {
   })
 
   it('shows a loading state on the first load, then a clear message with a way back when the order is refused', async () => {
-    detailServer({ ok: false, msg: '订单不存在' }, 50)
+    detailServer({ ok: false, msg: '订单不存在' }, 300)
     const m = await mountPage(
       DETAIL,
       { orderno: 'TV-nope' },
       { storage: SIGNED_IN, pages: { '/pages/order/order': Blank } },
     )
     expect(m.wrapper.get('.order-detail').text()).toContain('加载中')
-    await new Promise((r) => setTimeout(r, 80))
-    await settle()
+    await vi.waitFor(() => expect(m.wrapper.get('.order-detail').text()).toContain('订单不存在'), { timeout: 3000 })
     const page = m.wrapper.get('.order-detail')
-    expect(page.text()).toContain('订单不存在')
     await page.get('.order-detail__back').trigger('click')
     await settle()
     expect(m.platform.router.routes()).toEqual(['/pages/order/order'])

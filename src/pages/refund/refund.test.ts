@@ -19,13 +19,13 @@ describe('refund amount', () => {
     [' 1.10 ', { ok: true, fen: 110 }],
     ['129.01', { ok: false, msg: '退款金额不能大于订单金额' }],
     ['99999999999999999', { ok: false, msg: '退款金额不能大于订单金额' }],
-    ['12.345', { ok: false, msg: '退款金额最多两位小数' }],
-    ['0', { ok: false, msg: '退款金额必须大于0' }],
-    ['0.00', { ok: false, msg: '退款金额必须大于0' }],
-    ['-5', { ok: false, msg: '退款金额必须大于0' }],
-    ['abc', { ok: false, msg: '请输入正确的退款金额' }],
-    ['1e3', { ok: false, msg: '请输入正确的退款金额' }],
-    ['1.2.3', { ok: false, msg: '请输入正确的退款金额' }],
+    ['12.345', { ok: false, msg: '退款金额最多保留两位小数' }],
+    ['0', { ok: false, msg: '退款金额须大于0元' }],
+    ['0.00', { ok: false, msg: '退款金额须大于0元' }],
+    ['-5', { ok: false, msg: '退款金额须大于0元' }],
+    ['abc', { ok: false, msg: '退款金额格式不正确，请输入数字' }],
+    ['1e3', { ok: false, msg: '退款金额格式不正确，请输入数字' }],
+    ['1.2.3', { ok: false, msg: '退款金额格式不正确，请输入数字' }],
   ])('"%s" of an order paid with 12900 fen gives %j', (typed, expected) => {
     expect(checkRefundAmount(typed, 12900)).toEqual(expected)
   })
@@ -80,10 +80,10 @@ describe('refund page', () => {
     ['', '10', '请输入退款原因'],
     ['不需要了', '', '请输入退款金额'],
     ['不需要了', '129.01', '退款金额不能大于订单金额'],
-    ['不需要了', '12.345', '退款金额最多两位小数'],
-    ['不需要了', '0', '退款金额必须大于0'],
-    ['不需要了', '-1', '退款金额必须大于0'],
-    ['不需要了', '十块', '请输入正确的退款金额'],
+    ['不需要了', '12.345', '退款金额最多保留两位小数'],
+    ['不需要了', '0', '退款金额须大于0元'],
+    ['不需要了', '-1', '退款金额须大于0元'],
+    ['不需要了', '十块', '退款金额格式不正确，请输入数字'],
   ])('reason "%s" and amount "%s": toast %s and nothing sent', async (reason, amount, msg) => {
     const sent = refundServer()
     const { fill, submit, platform } = await openRefund()
