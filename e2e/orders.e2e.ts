@@ -161,6 +161,11 @@ describe('order list in the phone app', () => {
     await shot(page, 'orders-demo-last-page')
     await page.locator('.order-page__tab').nth(2).click()
     await expect.poll(() => page.locator('.order-car').count()).toBeGreaterThan(0)
+    // the bar slides and the list scrolls back to its top in 300 ms
+    await page.waitForTimeout(400)
+    const bar = await page.locator('section.tovrel-page:visible .order-page__bar i').boundingBox()
+    const tab = await page.locator('section.tovrel-page:visible .order-page__tab').nth(2).boundingBox()
+    expect(Math.abs(bar!.x + bar!.width / 2 - (tab!.x + tab!.width / 2))).toBeLessThan(2)
     await shot(page, 'orders-demo-in-progress')
   })
 
