@@ -156,6 +156,16 @@ describe('order list', () => {
     expect(selected()).toBe(text)
   })
 
+  it('scrolls back to the top in 300 ms whenever the tab changes, and loads the new tab from page 1', async () => {
+    listServer({ all: ordersIn('Paid', 12) })
+    const { page, platform, listCalls, reachBottom } = await openList()
+    await reachBottom()
+    await page().findAll('.order-page__tab')[3].trigger('click')
+    await settle()
+    expect(platform.scroll.scrolls.at(-1)).toEqual({ scrollTop: 0, duration: 300 })
+    expect(listCalls().at(-1)).toEqual({ tab: 'complete', pageNo: 1, pageSize: 10 })
+  })
+
   it('a tap on the list after a swipe never switches the tab', async () => {
     listServer()
     const { page, selected } = await openList()

@@ -66,6 +66,19 @@ async function openRefund(
 afterEach(() => vi.useRealTimers())
 
 describe('refund page', () => {
+  it('opened without a readable order says so and sends nothing', async () => {
+    const sent = refundServer()
+    const m = await mountPage('/pages/order/order', {}, { storage: SIGNED_IN, pages: { '/pages/order/order': Blank } })
+    await m.platform.router.navigateTo('/pages/refund/refund?orderInfo=%7Bbroken')
+    await vi.waitFor(() => expect(m.wrapper.find('.refund').exists()).toBe(true))
+    await m.wrapper.get('input[name=reason]').setValue('不需要了')
+    await m.wrapper.get('input[name=refundAmount]').setValue('1')
+    await m.wrapper.get('.refund__submit').trigger('click')
+    await settle()
+    expect(m.platform.notices.toasts().at(-1)).toBe('订单信息有误，请返回重试')
+    expect(sent).toEqual([])
+  })
+
   it('shows the order it was opened with, whatever characters its record holds', async () => {
     const { page } = await openRefund()
     expect(page().get('.refund__name').text()).toBe('空调 "清洗" 100% & 除菌')
