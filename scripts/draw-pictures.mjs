@@ -224,6 +224,29 @@ add('img/common/phone.svg', `<path d="M15.5 8.5c1.4-1 3.3-.6 4.2.8l3 4.8c.8 1.3.
 add('img/common/tick.svg', `<circle cx="24" cy="24" r="21" fill="${RED}"/><path d="m14.5 24.5 6.5 6.5 12.5-13" ${st('#fff', 4)}/>`)
 add('img/common/untick.svg', `<circle cx="24" cy="24" r="20" fill="#fff" stroke="${LINE}" stroke-width="3"/>`)
 
+// ---------- provider sign-up: the add buttons of the three paper pictures ----------
+
+const paper = (inner, caption) =>
+  `<rect x="1.5" y="1.5" width="197" height="127" rx="10" fill="#fafafa" stroke="${LINE}" stroke-width="3" stroke-dasharray="8 6"/>` +
+  inner +
+  `<circle cx="100" cy="52" r="17" fill="${RED}"/><path d="M100 43v18M91 52h18" ${st('#fff', 3.6)}/>` +
+  `<text x="100" y="114" text-anchor="middle" fill="#999" font-size="15" font-family="PingFang SC, Noto Sans CJK SC, sans-serif">${caption}</text>`
+add(
+  'img/merchant/license.svg',
+  paper(`<rect x="56" y="14" width="88" height="76" rx="6" fill="#fff" stroke="#f3b4ad" stroke-width="2.5"/><path d="M68 26h64" stroke="#f6cbc6" stroke-width="4" stroke-linecap="round"/>`, '上传营业执照'),
+  { w: 200, h: 130 },
+)
+add(
+  'img/merchant/idcard-front.svg',
+  paper(`<rect x="44" y="16" width="112" height="72" rx="8" fill="#fff" stroke="#f3b4ad" stroke-width="2.5"/><circle cx="134" cy="40" r="9" fill="${RED_SOFT}"/><path d="M123 64c2-7 6-10 11-10s9 3 11 10" fill="${RED_SOFT}"/>`, '上传身份证人像面'),
+  { w: 200, h: 130 },
+)
+add(
+  'img/merchant/idcard-back.svg',
+  paper(`<rect x="44" y="16" width="112" height="72" rx="8" fill="#fff" stroke="#f3b4ad" stroke-width="2.5"/><circle cx="64" cy="34" r="9" fill="none" stroke="#f3b4ad" stroke-width="2.5"/>`, '上传身份证国徽面'),
+  { w: 200, h: 130 },
+)
+
 // ---------- write ----------
 
 async function rasterise(list) {

@@ -70,3 +70,47 @@ export const cities: { letter: string; name: string }[] = [
   ['W', '武汉'], ['W', '无锡'], ['W', '温州'], ['X', '西安'], ['X', '厦门'], ['X', '徐州'], ['Y', '烟台'], ['Y', '扬州'],
   ['Z', '郑州'], ['Z', '珠海'], ['Z', '中山'],
 ].map(([letter, name]) => ({ letter, name }))
+
+/** Main streets and rivers, as lines of [lat, lng] points, for the map tiles. */
+export interface Way {
+  name: string
+  kind: 'street' | 'ring' | 'river'
+  city: string
+  points: [number, number][]
+}
+
+export const ways: Way[] = [
+  { name: '珠江', kind: 'river', city: '广州市', points: [[23.110, 113.24], [23.113, 113.27], [23.111, 113.30], [23.1085, 113.32], [23.106, 113.345], [23.100, 113.37], [23.095, 113.40]] },
+  { name: '阅江西路', kind: 'street', city: '广州市', points: [[23.1045, 113.305], [23.1058, 113.325], [23.1035, 113.345]] },
+  { name: '新港中路', kind: 'street', city: '广州市', points: [[23.096, 113.27], [23.0985, 113.30], [23.0995, 113.33], [23.099, 113.36]] },
+  { name: '艺苑路', kind: 'street', city: '广州市', points: [[23.0935, 113.30], [23.0930, 113.33]] },
+  { name: '广州大道', kind: 'street', city: '广州市', points: [[23.16, 113.327], [23.13, 113.326], [23.11, 113.322], [23.09, 113.318], [23.06, 113.315]] },
+  { name: '黄埔大道', kind: 'street', city: '广州市', points: [[23.127, 113.29], [23.125, 113.33], [23.122, 113.37]] },
+  { name: '天河路', kind: 'street', city: '广州市', points: [[23.133, 113.30], [23.1325, 113.33], [23.131, 113.35]] },
+  { name: '花城大道', kind: 'street', city: '广州市', points: [[23.122, 113.31], [23.120, 113.34]] },
+  { name: '深南大道', kind: 'street', city: '深圳市', points: [[22.540, 113.90], [22.538, 113.97], [22.542, 114.05], [22.545, 114.11]] },
+  { name: '滨海大道', kind: 'street', city: '深圳市', points: [[22.515, 113.93], [22.520, 113.99], [22.528, 114.04]] },
+  { name: '北环大道', kind: 'street', city: '深圳市', points: [[22.565, 113.95], [22.563, 114.03], [22.570, 114.10]] },
+  { name: '长安街', kind: 'street', city: '北京市', points: [[39.9075, 116.30], [39.9065, 116.39], [39.908, 116.46], [39.909, 116.50]] },
+  { name: '二环路', kind: 'ring', city: '北京市', points: [[39.948, 116.357], [39.948, 116.435], [39.872, 116.435], [39.872, 116.357], [39.948, 116.357]] },
+  { name: '三环路', kind: 'ring', city: '北京市', points: [[39.965, 116.31], [39.965, 116.46], [39.855, 116.46], [39.855, 116.31], [39.965, 116.31]] },
+  { name: '中关村大街', kind: 'street', city: '北京市', points: [[40.00, 116.316], [39.96, 116.320]] },
+  { name: '黄浦江', kind: 'river', city: '上海市', points: [[31.30, 121.53], [31.25, 121.495], [31.235, 121.495], [31.215, 121.49], [31.195, 121.47], [31.17, 121.47]] },
+  { name: '南京路', kind: 'street', city: '上海市', points: [[31.229, 121.445], [31.2345, 121.475], [31.239, 121.488]] },
+  { name: '延安路', kind: 'street', city: '上海市', points: [[31.205, 121.40], [31.222, 121.45], [31.230, 121.485]] },
+  { name: '中山东一路', kind: 'street', city: '上海市', points: [[31.228, 121.490], [31.245, 121.489]] },
+  { name: '世纪大道', kind: 'street', city: '上海市', points: [[31.240, 121.505], [31.225, 121.53]] },
+]
+
+/** District label points where they differ from the middle of their known places. */
+export const districtCentres: { city: string; district: string; lat: number; lng: number }[] = [
+  { city: '广州市', district: '海珠区', lat: 23.090, lng: 113.30 },
+  { city: '广州市', district: '天河区', lat: 23.140, lng: 113.345 },
+  { city: '广州市', district: '越秀区', lat: 23.128, lng: 113.27 },
+  { city: '深圳市', district: '南山区', lat: 22.530, lng: 113.93 },
+  { city: '深圳市', district: '福田区', lat: 22.555, lng: 114.05 },
+  { city: '北京市', district: '东城区', lat: 39.928, lng: 116.416 },
+  { city: '北京市', district: '朝阳区', lat: 39.921, lng: 116.486 },
+  { city: '上海市', district: '黄浦区', lat: 31.225, lng: 121.48 },
+  { city: '上海市', district: '浦东新区', lat: 31.220, lng: 121.55 },
+]

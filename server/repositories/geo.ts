@@ -10,7 +10,7 @@ const provinces = Object.entries(areaList.province_list)
 const cityList = Object.entries(areaList.city_list)
 const countyList = Object.entries(areaList.county_list)
 
-function km(aLat: number, aLng: number, bLat: number, bLng: number): number {
+export function km(aLat: number, aLng: number, bLat: number, bLng: number): number {
   const rad = Math.PI / 180
   const dLat = (bLat - aLat) * rad
   const dLng = (bLng - aLng) * rad
@@ -52,6 +52,14 @@ export const geo = {
       if (!best || d < best.distanceKm) best = { place, distanceKm: d }
     }
     return best && best.distanceKm <= MAX_KM ? best : undefined
+  },
+
+  /** Known places within radiusKm of a position, nearest first. */
+  around(lat: number, lng: number, radiusKm: number): Nearest[] {
+    return places
+      .map((place) => ({ place, distanceKm: km(lat, lng, place.lat, place.lng) }))
+      .filter((n) => n.distanceKm <= radiusKm)
+      .sort((a, b) => a.distanceKm - b.distanceKm)
   },
 
   reverse(lat: number, lng: number): ReverseGeocode | undefined {

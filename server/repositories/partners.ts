@@ -1,21 +1,78 @@
 // Applications of service providers and masters.
+import { areaList } from '@vant/area-data'
 import type { PartnerApplication } from '../../src/common/types'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'
+import { UPLOAD_NAME } from './uploads'
+
+/** Every province + city + district name chain, written together as the forms send it. */
+const serviceCities: ReadonlySet<string> = (() => {
+  const set = new Set<string>()
+  const cities = Object.entries(areaList.city_list)
+  for (const [code, district] of Object.entries(areaList.county_list)) {
+    const city = cities.find(([c]) => c.slice(0, 4) === code.slice(0, 4))
+    const province = areaList.province_list[code.slice(0, 2) + '0000']
+    if (city && province) set.add(province + city[1] + district)
+  }
+  return set
+})()
+
+const FIELDS: (keyof PartnerApplication)[] = [
+  'appId',
+  'jobTitle',
+  'companyName',
+  'realname',
+  'phone',
+  'contactPhone',
+  'type',
+  'serviceCity',
+  'businessLicenseUrl',
+  'idCardFrontImg',
+  'idCardBackImg',
+]
 
 export function partnersRepository(ctx: RepoContext) {
   const { db } = ctx
   return {
+    /** A province, city and district of the region picker, written together. */
+    isServiceCity(text: string): boolean {
+      return serviceCities.has(text)
+    },
+
+    /** A picture this server stored for this user, at the address it answered. */
+    isOwnPicture(url: string | undefined, userId: number | undefined): boolean {
+      if (!url || userId === undefined) return false
+      const name = url.split('/').at(-1) ?? ''
+      if (!UPLOAD_NAME.test(name) || url !== ctx.pic(`/remote/uploads/${name}`)) return false
+      return !!db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId)
+    },
+
     add(userId: number | undefined, kind: 'provider' | 'master', a: PartnerApplication): number {
-      const pending = db
-        .prepare("SELECT id FROM partner_applications WHERE phone = ? AND kind = ? AND status = 'APPLYING'")
-        .get(a.phone, kind)
-      if (pending) refuse('该手机号已提交过申请，请耐心等待审核')
-      const info = db
-        .prepare('INSERT INTO partner_applications (user_id, kind, phone, body, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userId ?? null, kind, a.phone, JSON.stringify(a), formatTime(ctx.now()))
-      return Number(info.lastInsertRowid)
+      const body: Record<string, unknown> = {}
+      for (const f of FIELDS) {
+        const v = a[f]
+        if (v !== undefined) body[f] = typeof v === 'string' ? v.trim() : v
+      }
+      return db.transaction(() => {
+        const pending = db
+          .prepare("SELECT id FROM partner_applications WHERE phone = ? AND kind = ? AND status = 'APPLYING'")
+          .get(body.phone, kind)
+        if (pending) refuse('该手机号已提交过申请，请耐心等待审核')
+        const info = db
+          .prepare('INSERT INTO partner_applications (user_id, kind, phone, body, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(userId ?? null, kind, body.phone, JSON.stringify(body), formatTime(ctx.now()))
+        return Number(info.lastInsertRowid)
+      })()
+    },
+
+    /** One stored application as it was written (for its owner's records and the tests). */
+    find(id: number): { kind: string; userId: number | null; status: string; application: PartnerApplication } | undefined {
+      const r = db.prepare('SELECT kind, user_id, status, body FROM partner_applications WHERE id = ?').get(id) as
+        | { kind: string; user_id: number | null; status: string; body: string }
+        | undefined
+      if (!r) return undefined
+      return { kind: r.kind, userId: r.user_id, status: r.status, application: JSON.parse(r.body) as PartnerApplication }
     },
   }
 }

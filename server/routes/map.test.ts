@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { places } from '../db/gazetteer'
 import { adcodeOf } from '../repositories/geo'
+import { drawTile, labelsAlong, project } from '../map/tiles'
+import { ways } from '../db/gazetteer'
 import { harness, type Harness } from '../test/helpers'
 
 let h: Harness
@@ -56,5 +58,88 @@ describe('the map search emulation', () => {
 describe('the gazetteer', () => {
   it('names every place with a province, city and district the region picker lists', () => {
     for (const p of places) expect(adcodeOf(p), `${p.title} ${p.city}${p.district}`).toMatch(/^\d{6}$/)
+  })
+})
+
+describe('the emulation for the map view', () => {
+  it('lists the places near a position, nearest first, when asked for them', async () => {
+    h.clock.advance(2000)
+    const r = await get(`/map/ws/geocoder/v1/?location=23.1,113.325&key=${KEY}&get_poi=1`)
+    const titles = r.result.pois.map((p: { title: string }) => p.title)
+    expect(titles).toEqual(['广州塔'])
+    const between = await get(`/map/ws/geocoder/v1/?location=23.113,113.3255&key=${KEY}&get_poi=1`)
+    // 广州塔 lies 739 m away, 花城广场 752 m and 天河城 2.1 km: nearest first, the far one left out
+    expect(between.result.pois.map((p: { title: string; _distance: number }) => [p.title, p._distance])).toEqual([
+      ['广州塔', 739],
+      ['花城广场', 752],
+    ])
+    const plain = await get(`/map/ws/geocoder/v1/?location=23.1,113.325&key=${KEY}`)
+    expect(plain.result.pois).toBeUndefined()
+  })
+
+  it('ranks a nearby keyword search by distance from its centre', async () => {
+    h.clock.advance(2000)
+    const near = (lat: number, lng: number) =>
+      get(`/map/ws/place/v1/search?keyword=${encodeURIComponent('火车站')}&key=${KEY}&boundary=${encodeURIComponent(`nearby(${lat},${lng},1000,1)`)}`)
+    expect((await near(31.23, 121.47)).data[0].title).toBe('虹桥火车站')
+    expect((await near(39.9, 116.4)).data[0].title).toBe('北京西站')
+  })
+})
+
+describe('the map tiles', () => {
+  const tile = (path: string) => h.app.inject({ method: 'GET', url: `/map/tiles/${path}` })
+  // the tile holding a position at zoom z
+  const tileOf = (lat: number, lng: number, z: number) => {
+    const [px, py] = project(lat, lng, z)
+    return `${z}/${Math.floor(px / 256)}/${Math.floor(py / 256)}.svg`
+  }
+
+  it('draws the places, streets and rivers of a tile, with their names once zoomed in', async () => {
+    const res = await tile(tileOf(23.106414, 113.324553, 16))
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.body).toContain('广州塔')
+    expect(res.body).toContain('阅江西路')
+    expect(res.body).toContain('珠江')
+    expect(res.body).not.toContain('天安门广场')
+  })
+
+  it.each([
+    [5, ['广州', '深圳'], ['广州塔', '海珠区']],
+    [12, ['海珠区'], ['广州塔']],
+    [14, ['广州塔', '海珠区'], []],
+  ])('at zoom %i names %j and not %j around the default centre', (z, shown, hidden) => {
+    const [px, py] = project(23.099994, 113.32452, z)
+    const [tx, ty] = [Math.floor(px / 256), Math.floor(py / 256)]
+    // the tile and its neighbours, as the map shows them together
+    const text = [-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) => drawTile(z, tx + dx, ty + dy))).join('')
+    for (const s of shown) expect(text).toContain(s)
+    for (const s of hidden) expect(text).not.toContain(`>${s}<`)
+  })
+
+  it('repeats a street name along it, upright, at the same world place in every tile', () => {
+    const street = ways.find((w) => w.name === '广州大道')!
+    const labels = labelsAlong(street, 16)
+    expect(labels.length).toBeGreaterThan(10)
+    expect(labels.every((l) => l.angle >= -90 && l.angle <= 90)).toBe(true)
+    // a label near a tile edge is drawn by both tiles at the same world position
+    const l = labels[3]
+    const [tx, ty] = [Math.floor(l.x / 256), Math.floor(l.y / 256)]
+    const at = (x: number, y: number) => `translate(${Math.round((l.x - x * 256) * 10) / 10} ${Math.round((l.y - y * 256) * 10) / 10})`
+    expect(drawTile(16, tx, ty)).toContain(at(tx, ty))
+    const ny = ty + (l.y - ty * 256 < 128 ? -1 : 1)
+    expect(drawTile(16, tx, ny)).toContain(at(tx, ny))
+  })
+
+  it('draws a blank land tile far from every known place', () => {
+    const svg = drawTile(10, 0, 0)
+    expect(svg).toMatch(/^<svg [^>]*width="256" height="256"/)
+    expect(svg).not.toContain('<text')
+  })
+
+  it.each(['2/1/1.svg', '19/1/1.svg', '4/16/0.svg', '4/0/-1.svg', 'a/b/c', '4/1.5/1'])('refuses the tile %s', async (path) => {
+    const res = await tile(path)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ status: 310 })
   })
 })

@@ -2,12 +2,29 @@
 // reply format, over the gazetteer: keyword place search and reverse geocoding.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomHex } from '../lib/crypto'
-import { adcodeOf, fullAddress, geo } from '../repositories/geo'
+import { drawTile, validTile } from '../map/tiles'
+import { adcodeOf, fullAddress, geo, km } from '../repositories/geo'
+import type { Place } from '../db/gazetteer'
 
 const KEY_FORMAT = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 const PER_SECOND = 5
 
 type Query = Record<string, string | undefined>
+
+/** How far around a position reverse geocoding lists places (get_poi=1). */
+const POI_KM = 2
+
+function poiOf(p: Place, i: number, distanceKm: number) {
+  return {
+    id: `${adcodeOf(p)}${String(i).padStart(4, '0')}`,
+    title: p.title,
+    address: fullAddress(p),
+    category: p.category,
+    location: { lat: p.lat, lng: p.lng },
+    ad_info: { adcode: Number(adcodeOf(p)), province: p.province, city: p.city, district: p.district },
+    _distance: Math.round(distanceKm * 1000),
+  }
+}
 
 export function mapRoutes(app: FastifyInstance, base = '/map'): void {
   const calls = new Map<string, number[]>()
@@ -51,9 +68,15 @@ export function mapRoutes(app: FastifyInstance, base = '/map'): void {
     const keyword = (q.keyword ?? '').trim()
     if (!keyword || keyword.length > 96) return refuse(reply, 310, '请求参数信息有误')
     const region = /^region\(([^,)]+)/.exec(q.boundary ?? '')?.[1]
+    const nearby = /^nearby\((-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)/.exec(q.boundary ?? '')
     const size = Math.min(Math.max(Number(q.page_size) || 10, 1), 20)
     const index = Math.max(Number(q.page_index) || 1, 1)
     const found = geo.search(keyword, region)
+    if (nearby) {
+      // nearest first, as the service ranks a nearby search that may extend beyond its radius
+      const [lat, lng] = [Number(nearby[1]), Number(nearby[2])]
+      found.sort((a, b) => km(lat, lng, a.lat, a.lng) - km(lat, lng, b.lat, b.lng))
+    }
     const data = found.slice((index - 1) * size, index * size).map((p, i) => ({
       id: `${adcodeOf(p)}${String(i).padStart(4, '0')}`,
       title: p.title,
@@ -77,6 +100,7 @@ export function mapRoutes(app: FastifyInstance, base = '/map'): void {
     const n = geo.nearest(lat, lng)
     if (!n) return refuse(reply, 347, '查询无结果')
     const p = n.place
+    const pois = q.get_poi === '1' ? geo.around(lat, lng, POI_KM).map((x, i) => poiOf(x.place, i, x.distanceKm)) : undefined
     return {
       status: 0,
       message: 'query ok',
@@ -87,7 +111,18 @@ export function mapRoutes(app: FastifyInstance, base = '/map'): void {
         formatted_addresses: { recommend: `${p.district}${p.title}附近`, rough: `${p.district}${p.title}` },
         address_component: { nation: '中国', province: p.province, city: p.city, district: p.district, street: p.address.replace(p.district, ''), street_number: '' },
         ad_info: { nation_code: '156', adcode: adcodeOf(p), name: `中国,${p.province},${p.city},${p.district}`, location: { lat: p.lat, lng: p.lng } },
+        ...(pois ? { poi_count: pois.length, pois } : {}),
       },
     }
+  })
+
+  // Tiles need no key: they are what the map view draws under its markers.
+  app.get(`${base}/tiles/:z/:x/:y`, async (request, reply) => {
+    const { z, x, y } = request.params as { z: string; x: string; y: string }
+    const [zn, xn, yn] = [z, x, y.replace(/\.svg$/, '')].map((v) => (/^\d{1,6}$/.test(v) ? Number(v) : NaN))
+    if (!validTile(zn, xn, yn)) return reply.code(404).send({ status: 310, message: '请求参数信息有误' })
+    reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400')
+    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    return reply.send(drawTile(zn, xn, yn))
   })
 }

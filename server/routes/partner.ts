@@ -3,6 +3,15 @@ import { ok, okObj, refuse } from '../lib/result'
 import { defineOperations } from './define'
 import { object, oneOf, str, text } from './schema'
 
+const filled = (title: string, maxLength: number) => text(title, maxLength, { minLength: 1 })
+/** Fields a form must fill with more than blanks, with their refusals. */
+const BLANK: [field: 'jobTitle' | 'realname' | 'phone' | 'contactPhone', msg: string][] = [
+  ['jobTitle', '请填写服务项目'],
+  ['realname', '请填写联系人姓名'],
+  ['phone', '请填写联系电话'],
+  ['contactPhone', '请填写联系微信'],
+]
+
 export default defineOperations({
   api3_serve_list: {
     auth: 'none',
@@ -19,10 +28,10 @@ export default defineOperations({
     schema: object(
       {
         appId: str('应用编号'),
-        jobTitle: text('服务项目', 500, { minLength: 1 }),
-        realname: text('联系人姓名', 30, { minLength: 1 }),
-        phone: text('联系电话', 20, { minLength: 1 }),
-        contactPhone: text('联系微信', 50, { minLength: 1 }),
+        jobTitle: filled('服务项目', 500),
+        realname: filled('联系人姓名', 30),
+        phone: filled('联系电话', 20),
+        contactPhone: filled('联系微信', 50),
         serviceCity: text('服务城市', 100),
         companyName: text('公司名称', 100),
         type: oneOf('商户类型', ['company', 'person']),
@@ -30,16 +39,28 @@ export default defineOperations({
         idCardFrontImg: text('身份证正面', 300),
         idCardBackImg: text('身份证反面', 300),
       },
-      ['jobTitle', 'realname', 'phone', 'contactPhone'],
+      ['jobTitle', 'realname', 'phone', 'contactPhone', 'serviceCity'],
     ),
     handler: (a, { app, userId }) => {
-      const provider = a.type !== undefined || a.companyName !== undefined
+      const { partners } = app.repos
+      for (const [field, msg] of BLANK) if (!a[field].trim()) refuse(msg)
+      const provider =
+        a.type !== undefined ||
+        a.companyName !== undefined ||
+        [a.businessLicenseUrl, a.idCardFrontImg, a.idCardBackImg].some((u) => u !== undefined)
       if (provider) {
-        if (!a.companyName) refuse('请填写公司名称')
+        if (!a.companyName?.trim()) refuse('请填写公司名称')
         if (!a.businessLicenseUrl) refuse('请上传营业执照')
         if (!a.idCardFrontImg || !a.idCardBackImg) refuse('请上传身份证正反面照片')
+        for (const url of [a.businessLicenseUrl, a.idCardFrontImg, a.idCardBackImg]) {
+          if (!partners.isOwnPicture(url, userId)) refuse('证件照片无效，请重新上传')
+        }
       }
-      const id = app.repos.partners.add(userId, provider ? 'provider' : 'master', { ...a, type: provider ? (a.type ?? 'company') : undefined })
+      if (!partners.isServiceCity(a.serviceCity)) refuse('请选择服务城市')
+      const id = partners.add(userId, provider ? 'provider' : 'master', {
+        ...a,
+        type: provider ? (a.type ?? 'company') : undefined,
+      })
       return ok({ id }, { msg: '申请提交成功' })
     },
   },

@@ -1,6 +1,8 @@
 // Remote pictures of the sign-in and account pages that are icons or buttons rather than
 // labelled cards: drawn here so they look like what the operator's picture server would send.
 
+import { PARTNER_PICTURES } from './partnerPictures'
+
 const RED = '#ea4136'
 
 const line = (paths: string) =>
@@ -27,7 +29,10 @@ export const REMOTE_ICONS: Record<string, string> = {
   'order/clock': line('<circle cx="24" cy="24" r="17"/><path d="M24 15v9.5l6.5 4"/>'),
   'order/person': line('<circle cx="24" cy="16" r="8"/><path d="M9 42c1.5-8 7.5-12 15-12s13.5 4 15 12"/>'),
   'order/complain': line('<path d="M10 10h28v22H22l-8 6v-6h-4z"/><path d="M24 16v7"/><circle cx="24" cy="27.5" r="1.2" fill="' + RED + '"/>'),
+  'address/map': line('<path d="M6 12.5 17 8l14 5 11-4.5v27L31 40l-14-5-11 4.5Z"/><path d="M17 8v27M31 13v27"/>'),
+  'map/locate': line('<circle cx="24" cy="24" r="13"/><circle cx="24" cy="24" r="4"/><path d="M24 4v7M24 37v7M4 24h7M37 24h7"/>'),
   'login/apple-signin': `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="92" viewBox="0 0 600 92"><rect width="600" height="92" rx="46" fill="#000"/><g transform="translate(175 30) scale(1.05)"><path fill="#fff" d="${APPLE_LOGO}" transform="translate(-11 -8)"/></g><text x="214" y="47" text-anchor="start" dominant-baseline="middle" fill="#fff" font-size="32" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-weight="500">通过Apple登录</text></svg>`,
   'login/baidu': `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="#fff"/><g fill="#2932e1"><ellipse cx="16" cy="16" rx="4" ry="5"/><ellipse cx="30" cy="15" rx="4" ry="5"/><ellipse cx="10" cy="25" rx="3.5" ry="4.5"/><ellipse cx="37" cy="24" rx="3.5" ry="4.5"/><path d="M24 22c-5 0-12 8-12 13 0 4 4 5 7 4 2-.6 3.5-1 5-1s3 .4 5 1c3 1 7 0 7-4 0-5-7-13-12-13z"/></g></svg>`,
   'my/member-banner': `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="160" viewBox="0 0 690 160"><defs><linearGradient id="m" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3a3a40"/><stop offset="1" stop-color="#1f1f23"/></linearGradient><linearGradient id="gold" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#f6e0b0"/><stop offset="1" stop-color="#d9b26f"/></linearGradient></defs><rect width="690" height="160" fill="url(#m)"/><circle cx="620" cy="30" r="90" fill="#fff" opacity=".05"/><text x="40" y="70" fill="url(#gold)" font-size="36" font-weight="700" font-family="PingFang SC, Noto Sans CJK SC, sans-serif">Tovrel 高级会员</text><text x="40" y="116" fill="#d9c39a" font-size="24" font-family="PingFang SC, Noto Sans CJK SC, sans-serif">上门服务 · 专属优惠 · 优先派单</text></svg>`,
+  ...PARTNER_PICTURES,
 }

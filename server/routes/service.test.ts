@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, placeOrder, type Harness } from '../test/helpers'
+import { uploadPng } from '../test/uploads'
 
 let h: Harness
 let a: { token: string; id: number }
@@ -93,6 +94,10 @@ describe('invoices', () => {
 })
 
 describe('partner applications', () => {
+  let papers: string[] = []
+  beforeEach(async () => {
+    papers = [await uploadPng(h, a.token), await uploadPng(h, a.token), await uploadPng(h, a.token)]
+  })
   const provider = (over: Record<string, unknown> = {}) => ({
     appId: 'x',
     jobTitle: '家电清洗,管道疏通',
@@ -102,9 +107,9 @@ describe('partner applications', () => {
     contactPhone: 'lisi_wx',
     type: 'company',
     serviceCity: '广东省广州市海珠区',
-    businessLicenseUrl: '/remote/uploads/a.png',
-    idCardFrontImg: '/remote/uploads/b.png',
-    idCardBackImg: '/remote/uploads/c.png',
+    businessLicenseUrl: papers[0],
+    idCardFrontImg: papers[1],
+    idCardBackImg: papers[2],
     ...over,
   })
 
@@ -114,9 +119,9 @@ describe('partner applications', () => {
   })
 
   it('takes a provider and a master application, once per phone while pending', async () => {
-    expect((await h.call('api3_master_apply', provider())).body).toMatchObject({ ok: true, msg: '申请提交成功' })
-    expect((await h.call('api3_master_apply', provider())).body).toMatchObject({ ok: false, msg: '该手机号已提交过申请，请耐心等待审核' })
-    const master = { appId: 'x', jobTitle: '空调维修,其他', realname: '王五', phone: '13911112222', contactPhone: 'ww', serviceCity: '' }
+    expect((await h.call('api3_master_apply', provider(), a.token)).body).toMatchObject({ ok: true, msg: '申请提交成功' })
+    expect((await h.call('api3_master_apply', provider(), a.token)).body).toMatchObject({ ok: false, msg: '该手机号已提交过申请，请耐心等待审核' })
+    const master = { appId: 'x', jobTitle: '空调维修,其他', realname: '王五', phone: '13911112222', contactPhone: 'ww', serviceCity: '北京市北京市东城区' }
     expect((await h.call('api3_master_apply', master)).body.ok).toBe(true)
   })
 
@@ -127,6 +132,6 @@ describe('partner applications', () => {
     [{ realname: '' }, '请填写联系人姓名'],
     [{ type: 'other' }, '商户类型不正确'],
   ])('refuses a provider application with %j', async (over, msg) => {
-    expect((await h.call('api3_master_apply', provider(over))).body).toMatchObject({ ok: false, msg })
+    expect((await h.call('api3_master_apply', provider(over), a.token)).body).toMatchObject({ ok: false, msg })
   })
 })

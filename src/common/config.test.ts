@@ -25,6 +25,14 @@ describe('AppConfig', () => {
     expect(readAppConfig({ VITE_APP_TYPE: 'harmony' }).appType).toBe('weixin')
     expect(readBuildSettings({ VITE_HOTLINE: '400-000-0000' }).hotline).toBe('400-000-0000')
   })
+
+  it.each([
+    [{}, 'https://m.tovrel.test/map/tiles/{z}/{x}/{y}.svg'],
+    [{ VITE_MAP_BASE: 'https://maps.tovrel.test/lbs/' }, 'https://maps.tovrel.test/lbs/tiles/{z}/{x}/{y}.svg'],
+    [{ VITE_MAP_TILES: 'https://tiles.test/{z}/{x}/{y}.png' }, 'https://tiles.test/{z}/{x}/{y}.png'],
+  ])('takes the map tiles from %j', (env, tiles) => {
+    expect(readBuildSettings({ __ORIGIN__: 'https://m.tovrel.test', ...env }).mapTiles).toBe(tiles)
+  })
 })
 
 describe('PageRegistry', () => {

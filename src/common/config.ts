@@ -28,6 +28,8 @@ export interface BuildSettings {
   readonly releaseText: string
   /** Base address of the Tencent location service's web API (the reference server emulates it). */
   readonly mapBase: string
+  /** Map tile address with {z}, {x} and {y} (the reference server draws them by default). */
+  readonly mapTiles: string
   /** The mini-program's WeChat account id that shared cards open. */
   readonly shareMiniProgramId: string
   /** The web page a shared card falls back to where mini-program cards are not supported. */
@@ -67,13 +69,15 @@ export function readAppConfig(env: Env): AppConfig {
 
 export function readBuildSettings(env: Env): BuildSettings {
   const base = pick(env, 'VITE_BASE_URL', `${origin(env)}/java`).replace(/\/+$/, '')
+  const mapBase = pick(env, 'VITE_MAP_BASE', `${origin(env)}/map`).replace(/\/+$/, '')
   return Object.freeze({
     hotline: pick(env, 'VITE_HOTLINE', '400-860-1818'),
     companyName: pick(env, 'VITE_COMPANY_NAME', '途维家居服务（深圳）有限公司'),
     remoteImgBase: pick(env, 'VITE_REMOTE_IMG_BASE', `${origin(env)}/remote`).replace(/\/+$/, ''),
     registrationUploadBase: pick(env, 'VITE_REGISTRATION_UPLOAD_BASE', base).replace(/\/+$/, ''),
     releaseText: pick(env, 'VITE_RELEASE_TEXT', '1.0.0'),
-    mapBase: pick(env, 'VITE_MAP_BASE', `${origin(env)}/map`).replace(/\/+$/, ''),
+    mapBase,
+    mapTiles: pick(env, 'VITE_MAP_TILES', `${mapBase}/tiles/{z}/{x}/{y}.svg`),
     shareMiniProgramId: pick(env, 'VITE_SHARE_MP_ID', 'gh_7d2b4e9a1c35'),
     shareWebBase: pick(env, 'VITE_SHARE_WEB_BASE', base.replace(/\/java$/, '')).replace(/\/+$/, ''),
     mainWxAppId: pick(env, 'VITE_MAIN_WX_APPID', 'wx5b1f2e7a9c3d4e60'),

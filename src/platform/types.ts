@@ -127,10 +127,41 @@ export interface MapSearchClient {
   reverseGeocoder(options: { location: Coordinates; getPoi?: boolean }): Promise<MapReverseResult>
 }
 
+/** A marker on the map view. */
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  name?: string
+}
+
+/** A tap on a point of interest of the map view ('poitap'). */
+export interface MapPoiTap extends Coordinates {
+  name: string
+}
+
+/** The search client's failure: the service's status and message. */
+export interface MapSearchError {
+  status: number | string
+  message: string
+}
+
+/** What the map view exposes to its page through a template ref (the map "context"). */
+export interface MapViewHandle {
+  /** Move the map's centre to a point. */
+  moveToLocation(point: Coordinates): void
+  /** Move a marker to a point over duration ms; resolves when it arrives. */
+  translateMarker(options: { markerId: number; destination: Coordinates; duration?: number }): Promise<void>
+}
+
 export interface MapService {
-  /** A search client for the given key. */
+  /** A search client for the given key. Its operations reject with a MapSearchError. */
   createSearch(key: string): MapSearchClient
-  /** The map view component: props latitude, longitude, markers, showLocation; emits 'regionchange' and 'tap'. */
+  /**
+   * The map view component: props latitude, longitude (its centre), markers (MapMarker[]), showLocation
+   * (draw the user's own position); emits 'tap' (Coordinates) for a tap elsewhere, 'poitap' (MapPoiTap)
+   * for a tap on a point of interest and 'regionchange' after the user moved the map; exposes MapViewHandle.
+   */
   readonly MapView: Component
 }
 

@@ -1,6 +1,6 @@
 // Recording fakes of the phone's services, each with real in-memory behaviour and a way to
 // choose what the phone answers.
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, type PropType } from 'vue'
 import type {
   AppleLogin,
   AppleUserInfo,
@@ -11,9 +11,13 @@ import type {
   LayoutService,
   LocationScope,
   LocationService,
+  MapMarker,
   MapPoi,
+  MapPoiTap,
   MapReverseResult,
+  MapSearchError,
   MapService,
+  MapViewHandle,
   MiniProgramLogin,
   OneTapError,
   OneTapLogin,
@@ -401,23 +405,44 @@ export interface TestMap extends MapService {
   pois: MapPoi[]
   /** What reverse geocoding answers; null makes it fail. */
   reverse: MapReverseResult | null
+  /** The failure keyword searches answer with; null lets them succeed. */
+  searchFailure: MapSearchError | null
   readonly calls: { kind: 'search' | 'reverse'; key: string; options: unknown }[]
+  /** What pages asked of their map views, in order. */
+  readonly viewCalls: ({ kind: 'moveToLocation'; point: Coordinates } | { kind: 'translateMarker'; markerId: number; destination: Coordinates; duration?: number })[]
+  /** The map views drawn now: their centre and markers. */
+  readonly views: { latitude: number; longitude: number; markers: MapMarker[]; showLocation: boolean }[]
+  /** The user taps a point of interest on the (last drawn) map view. */
+  tapPoi(point: MapPoiTap): void
 }
 
 export function createTestMap(): TestMap {
+  const taps = new Set<(p: MapPoiTap) => void>()
+  const live: { latitude: number; longitude: number; markers: MapMarker[]; showLocation: boolean }[] = []
   const m: TestMap = {
     pois: [],
     reverse: null,
+    searchFailure: null,
     calls: [],
+    viewCalls: [],
+    get views() {
+      return live.map((v) => ({ ...v, markers: v.markers.map((mk) => ({ ...mk })) }))
+    },
+    tapPoi(point) {
+      const last = [...taps].at(-1)
+      if (!last) throw new Error('No map view is drawn')
+      last({ ...point })
+    },
     createSearch(key) {
       return {
         async search(options) {
           m.calls.push({ kind: 'search', key, options })
+          if (m.searchFailure) throw { ...m.searchFailure }
           return structuredClone(m.pois)
         },
         async reverseGeocoder(options) {
           m.calls.push({ kind: 'reverse', key, options })
-          if (!m.reverse) throw new Error('reverseGeocoder:fail')
+          if (!m.reverse) throw { status: 347, message: '查询无结果' } satisfies MapSearchError
           return structuredClone(m.reverse)
         },
       }
@@ -427,11 +452,43 @@ export function createTestMap(): TestMap {
       props: {
         latitude: { type: Number, default: 0 },
         longitude: { type: Number, default: 0 },
-        markers: { type: Array, default: () => [] },
+        markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
         showLocation: Boolean,
       },
-      emits: ['regionchange', 'tap'],
-      setup(props) {
+      emits: ['regionchange', 'tap', 'poitap'],
+      setup(props, { emit, expose }) {
+        const tap = (p: MapPoiTap) => emit('poitap', p)
+        const view = {
+          get latitude() {
+            return props.latitude
+          },
+          get longitude() {
+            return props.longitude
+          },
+          get markers() {
+            return props.markers
+          },
+          get showLocation() {
+            return props.showLocation
+          },
+        }
+        onMounted(() => {
+          taps.add(tap)
+          live.push(view)
+        })
+        onBeforeUnmount(() => {
+          taps.delete(tap)
+          live.splice(live.indexOf(view), 1)
+        })
+        const handle: MapViewHandle = {
+          moveToLocation(point) {
+            m.viewCalls.push({ kind: 'moveToLocation', point: { ...point } })
+          },
+          async translateMarker({ markerId, destination, duration }) {
+            m.viewCalls.push({ kind: 'translateMarker', markerId, destination: { ...destination }, duration })
+          },
+        }
+        expose(handle)
         return () => h('div', { class: 'test-map', 'data-latitude': props.latitude, 'data-longitude': props.longitude })
       },
     }),

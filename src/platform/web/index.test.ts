@@ -70,9 +70,23 @@ describe('the web platform', () => {
     void platform.payment.requestPayment({ provider: 'wxpay', orderInfo: {} })
     expect(document.querySelector('[data-testid=pay-sandbox]')).not.toBeNull()
     document.querySelector<HTMLElement>('[data-testid=pay-sandbox] [data-answer=cancel]')?.click()
-    await expect(platform.location.chooseLocation()).rejects.toThrow('not available in this edition yet')
-    await expect(platform.map.createSearch('KEY').search({ keyword: '小区' })).rejects.toThrow(
-      'not available in this edition yet',
-    )
+  })
+})
+
+describe('the web map', () => {
+  it('searches at the configured map base with the key, and offers the location chooser as a sandbox screen', async () => {
+    const urls: string[] = []
+    const fetch = (async (input: RequestInfo | URL) => {
+      urls.push(String(input))
+      return new Response(JSON.stringify({ status: 0, data: [] }))
+    }) as typeof globalThis.fetch
+    const platform = createWebPlatform({ baseUrl: 'http://localhost/java', fetch, shell: { history: createMemoryHistory('/') } })
+    await platform.map.createSearch('KEY').search({ keyword: '小区' })
+    expect(urls[0]).toMatch(/\/map\/ws\/place\/v1\/search\?keyword=%E5%B0%8F%E5%8C%BA&key=KEY&output=json$/)
+    const failed: unknown[] = []
+    void platform.location.chooseLocation().catch((e: unknown) => failed.push(e))
+    // the screen's code is fetched on first use
+    await expect.poll(() => platform.shellController.host.screens.length, { timeout: 10_000 }).toBe(1)
+    expect(failed).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // The platform in a browser: web adapters where the browser has the service, sandbox adapters
 // (clearly labelled screens that run the real flow) where only a phone has it.
-import { appConfig } from '@/common/config'
+import { appConfig, buildSettings } from '@/common/config'
 import type { AppType } from '@/common/config'
 import type { Platform, ShellService } from '../types'
 import { createBrowserHistory } from '../shell/history'
@@ -16,8 +16,9 @@ import { createSandboxCloud, createSandboxMiniCode, createSandboxOneTap } from '
 import { createWebShare } from './share'
 import { createWebApple } from './apple'
 import { createWebPhoneNumber } from './phoneNumber'
-import { unavailableMap } from './unavailable'
 import { createSandboxPayment } from './payment'
+import { createWebMap } from './map'
+import { createSandboxLocationChooser } from './map/chooser'
 import WebView from './WebView'
 
 export interface WebPlatformOptions {
@@ -52,6 +53,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const shell = createShellController({ history: createBrowserHistory({ window: win }), ...options.shell })
   const top = () => shell.topElement()
   const store = localStorageOf(win)
+  const location = createWebLocation({ geolocation: win.navigator.geolocation, permissions: win.navigator.permissions })
+  const map = createWebMap({
+    base: buildSettings.mapBase,
+    tiles: buildSettings.mapTiles,
+    key: appConfig.mapKey,
+    locate: () => location.getLocation('gcj02'),
+    fetch: fetchImpl,
+  })
+  location.chooseLocation = createSandboxLocationChooser({ host: shell.host, map, mapKey: appConfig.mapKey })
 
   const oneTapAvailable =
     options.oneTapAvailable ??
@@ -77,8 +87,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     notices: createWebNotices(),
     storage: createWebStorage(store),
     router: shell.router,
-    location: createWebLocation({ geolocation: win.navigator.geolocation, permissions: win.navigator.permissions }),
-    map: unavailableMap,
+    location,
+    map,
     payment: createSandboxPayment({ baseUrl, fetch: fetchImpl, document: win.document }),
     oneTap: createSandboxOneTap({
       host: shell.host,

@@ -1,0 +1,32 @@
+// The service items (or skills) a partner form offers as tags, with their selection flags.
+import { ref } from 'vue'
+import type { Api } from '@/common/api'
+import type { ServeItem } from '@/common/types'
+
+export interface SelectableServe extends ServeItem {
+  select: boolean
+}
+
+export function createServeList(load: () => ReturnType<Api['api3_serve_list']>) {
+  const serveList = ref<SelectableServe[]>([])
+  const selectList = ref<string[]>([])
+
+  async function fetch(): Promise<void> {
+    try {
+      const res = await load()
+      if (res.ok && Array.isArray(res.obj)) serveList.value = res.obj.map((item) => ({ ...item, select: false }))
+    } catch {
+      // the HTTP client has told the user; no tags are shown
+    }
+  }
+
+  /** Flip one item and rebuild the selected names in list order. */
+  function handleServe(index: number): void {
+    const item = serveList.value[index]
+    if (!item) return
+    item.select = !item.select
+    selectList.value = serveList.value.filter((s) => s.select).map((s) => s.itemName)
+  }
+
+  return { serveList, selectList, fetch, handleServe }
+}
