@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
+import { http, HttpResponse, delay } from 'msw'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import { apiUrl, server, testBaseUrl } from '@/test/msw'
@@ -19,6 +19,7 @@ function complainServer(reply: () => Response = () => HttpResponse.json({ ok: tr
     }),
     http.post(`${testBaseUrl}/api2/qmt/file/upload/v2/ali`, async ({ request }) => {
       const file = (await request.formData()).get('file') as File
+      if (file.name.startsWith('slow')) await delay(300)
       return HttpResponse.json({
         ok: true,
         data: { url: `/remote/uploads/${file.name}`, name: file.name, size: 4, mimeType: 'image/png', clazz: 'IMAGE' },
@@ -152,5 +153,24 @@ describe('after-sale complaint', () => {
     expect(sent[0]).not.toHaveProperty('orderNo')
     expect(platform.notices.loading).toBeNull()
     expect(platform.router.routes().at(-1)).toBe('/pages/afterSale/afterSale')
+  })
+
+  it('waits for a picture still on its way instead of sending the complaint without it', async () => {
+    const sent = complainServer()
+    const { page, types, submit, platform } = await openAfterSale()
+    await types()[2].trigger('click')
+    const input = page().get('.van-uploader__input').element as HTMLInputElement
+    Object.defineProperty(input, 'files', {
+      value: [new File([new Uint8Array([1, 2, 3, 4])], 'slow.png', { type: 'image/png' })],
+      configurable: true,
+    })
+    input.dispatchEvent(new Event('change'))
+    await vi.waitFor(() => expect(page().find('.van-uploader__mask .van-loading').exists()).toBe(true))
+    await submit()
+    expect(platform.notices.toasts().at(-1)).toBe('图片上传中，请稍后提交')
+    expect(sent).toEqual([])
+    await vi.waitFor(() => expect(page().find('.van-uploader__mask').exists()).toBe(false), { timeout: 3000 })
+    await submit()
+    expect(sent.map((c) => c.complainImgs)).toEqual(['/remote/uploads/slow.png'])
   })
 })
