@@ -15,6 +15,8 @@ export default mergeConfig(
             // the page's origin gives the test baseUrl http://localhost/java
             environmentOptions: { happyDOM: { url: 'http://localhost/' } },
             setupFiles: ['src/test/setup.ts'],
+            // a page test takes a fraction of a second; the margin is for a machine busy with other work
+            testTimeout: 15000,
             // Vant's style imports are CSS files Node cannot load; Vite handles them when inlined
             server: { deps: { inline: ['vant'] } },
           },

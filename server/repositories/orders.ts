@@ -118,6 +118,15 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
     return r
   }
 
+  /** A number no order has yet: two orders in one second must not collide on the unique number. */
+  function freshOrderNo(now: number): string {
+    const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
+    for (;;) {
+      const no = `TV${compactTime(now)}${randomDigits(6)}`
+      if (!taken.get(no)) return no
+    }
+  }
+
   function setStatus(id: number, status: OrderStatus, extra = '', params: unknown[] = []) {
     db.prepare(`UPDATE orders SET status = ?${extra} WHERE id = ?`).run(status, ...params, id)
   }
@@ -157,7 +166,7 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
           refId = c.refId
         }
         const now = ctx.now()
-        const orderNo = `TV${compactTime(now)}${randomDigits(6)}`
+        const orderNo = freshOrderNo(now)
         const info = db
           .prepare(
             `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id,

@@ -22,13 +22,24 @@ const orderFields = {
 }
 const orderSchema = object(orderFields, ['goodsId', 'skuId', 'userAddressId', 'purchaseQuantity'])
 
+/** "2026-02-30 25:00:00" has the form but is no time. */
+function isRealTime(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return false
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number)
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && h < 24 && mi < 60 && se < 60
+}
+
 function checkOrder(a: OrderCreateArgs, ctx: OpContext): number {
   const user = uid(ctx)
   if (a.userId !== undefined && Number(a.userId) !== user) refuse('用户信息不一致，请重新登录')
   if (a.orderRemarkImgsUrl && a.orderRemarkImgsUrl.split(',').length > 3) refuse('最多上传3张图片')
+  if (a.userBookTime && !isRealTime(a.userBookTime)) refuse('预约时间格式不正确')
   const coupon = a.couponRefUserId as unknown
   if (coupon === false || coupon === null || coupon === '' || coupon === 0) delete a.couponRefUserId
-  else if (coupon !== undefined && (typeof coupon === 'boolean' || !(Number.isInteger(Number(coupon)) && Number(coupon) > 0))) refuse('优惠券不存在')
+  // an id, as a number or as its digits ("0x10" or " 1" are no ids)
+  else if (coupon !== undefined && !((typeof coupon === 'number' || (typeof coupon === 'string' && /^\d+$/.test(coupon))) && Number.isInteger(Number(coupon)) && Number(coupon) > 0)) refuse('优惠券不存在')
   return user
 }
 

@@ -29,6 +29,8 @@ export const REMOTE_ICONS: Record<string, string> = {
   'order/clock': line('<circle cx="24" cy="24" r="17"/><path d="M24 15v9.5l6.5 4"/>'),
   'order/person': line('<circle cx="24" cy="16" r="8"/><path d="M9 42c1.5-8 7.5-12 15-12s13.5 4 15 12"/>'),
   'order/complain': line('<path d="M10 10h28v22H22l-8 6v-6h-4z"/><path d="M24 16v7"/><circle cx="24" cy="27.5" r="1.2" fill="' + RED + '"/>'),
+  'confirmorder/phone': line('<path d="M15 7h6l3 9-4 3c2 4 5 7 9 9l3-4 9 3v6c0 2-2 4-4 4C22 37 11 26 11 11c0-2 2-4 4-4z"/>'),
+  'confirmorder/address': line('<path d="M24 43s13-12 13-23a13 13 0 0 0-26 0c0 11 13 23 13 23z"/><circle cx="24" cy="20" r="5"/>'),
   'address/map': line('<path d="M6 12.5 17 8l14 5 11-4.5v27L31 40l-14-5-11 4.5Z"/><path d="M17 8v27M31 13v27"/>'),
   'map/locate': line('<circle cx="24" cy="24" r="13"/><circle cx="24" cy="24" r="4"/><path d="M24 4v7M24 37v7M4 24h7M37 24h7"/>'),
   'login/apple-signin': `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="92" viewBox="0 0 600 92"><rect width="600" height="92" rx="46" fill="#000"/><g transform="translate(175 30) scale(1.05)"><path fill="#fff" d="${APPLE_LOGO}" transform="translate(-11 -8)"/></g><text x="214" y="47" text-anchor="start" dominant-baseline="middle" fill="#fff" font-size="32" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-weight="500">通过Apple登录</text></svg>`,

@@ -1,0 +1,302 @@
+// Ordering in Chromium: from a service's detail page through the chooser, the confirm-order page,
+// the pay-type chooser and the payment sandbox to the order detail, in the phone app, the WeChat
+// and the Alipay editions, and a free reservation. Each road signs up a number of its own.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { operationTable, type OperationName } from '../src/common/api/tables'
+import { appUrl, openApp, shot as saveShot } from './helpers'
+import { productionEnv } from './global-setup'
+
+const APPID = 'tovrel202504101628'
+// a tiny real PNG (1 x 1), as a phone's album would give
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A screenshot once popups and dialogs have finished moving in. */
+async function shot(page: Page, name: string) {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+      timeout: 5000,
+    })
+    .catch(() => {})
+  await page.waitForTimeout(350)
+  await saveShot(page, name)
+}
+
+let numbers = 0
+/** A phone number of this file's own, fresh on every server. */
+const freshPhone = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${String(numbers++ % 100).padStart(2, '0')}`
+
+async function call<T = any>(origin: string, name: OperationName, args: unknown, token = ''): Promise<T> {
+  const route = operationTable[name]
+  const res = await fetch(`${origin}/java${route.path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID, 'X-OAuth-Token': token },
+    body: JSON.stringify(args),
+  })
+  return (await res.json()) as T
+}
+
+interface Customer {
+  token: string
+  id: number
+  addressId: number
+}
+
+/** Signs a fresh number up by SMS and gives it a default address and the service's coupon. */
+async function customer(origin: string): Promise<Customer> {
+  const phone = freshPhone()
+  await call(origin, 'api3_sms_ali_register', { phoneNumber: phone })
+  const outbox = await (await fetch(`${origin}/java/sandbox/sms/outbox?phone=${phone}`)).json()
+  const code = outbox.data[0].code
+  const login = await call(origin, 'api_user_login_phone_sms_v3', {
+    phone,
+    phoneNum: phone,
+    verifyCode: code,
+    autoRegister: true,
+    appid: APPID,
+    appId: APPID,
+  })
+  const { token, id } = login.data
+  const address = await call(
+    origin,
+    'api_user_address_base_add',
+    {
+      shortAddress: '广东省广州市海珠区阅江西路222号',
+      houseNumber: '3栋1201',
+      contactName: '陈先生',
+      contactPhone: phone,
+      isDefault: 'YES',
+      provinceName: '广东省',
+      cityName: '广州市',
+      townName: '海珠区',
+      label: '广州塔',
+    },
+    token,
+  )
+  // 20 yuan off from 99 yuan, for the air-conditioner cleaning
+  await call(origin, 'api_coupon_user_pickup', { couponId: 2, goodsId: 1 }, token)
+  return { token, id, addressId: address.data.id }
+}
+
+const visible = (page: Page, selector: string) => () =>
+  page
+    .locator(`${selector} >> visible=true`)
+    .first()
+    .isVisible()
+    .catch(() => false)
+const waitForText = (page: Page, text: string) =>
+  expect.poll(visible(page, `text=${text}`), { timeout: 15000 }).toBe(true)
+
+/**
+ * Opens the app signed in as the customer, on the air-conditioner cleaning service. The
+ * mini-program editions identify the device silently at launch (storing its user id), so there
+ * the customer signs in once that is done, as the login page would.
+ */
+async function openSignedIn(origin: string, c: Customer, mini = false): Promise<Page> {
+  const page = await openApp('/')
+  const signIn = ([token, id]: string[]) => {
+    localStorage.setItem('qmt_cl_token', token)
+    localStorage.setItem('userid', id)
+  }
+  const detail = `${origin}/pages/orderinfo/orderinfo?orderid=1`
+  if (!mini) {
+    await page.evaluate(signIn, [c.token, String(c.id)])
+    await page.goto(detail)
+    return page
+  }
+  await page.goto(detail)
+  await page.waitForFunction(() => !!localStorage.getItem('openid'))
+  await page.evaluate(signIn, [c.token, String(c.id)])
+  return page
+}
+
+/** Detail → "立即预约" → the specification → "确定" → the confirm-order page. */
+async function toConfirmOrder(page: Page, spec: string | null) {
+  await waitForText(page, '立即预约')
+  await page.locator('text=立即预约').last().tap()
+  await waitForText(page, '请选择服务项目')
+  const rows = page.locator('[data-testid=spec-row], [data-testid=spec-tile]')
+  await (spec ? rows.filter({ hasText: spec }).first() : rows.first()).tap()
+  await page.locator('.van-popup >> text=确定').last().tap()
+  await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+  await page.waitForSelector('[data-testid=address-cell]')
+}
+
+async function order(origin: string, token: string, orderNo: string) {
+  return (await call(origin, 'getOrderDetail', { orderno: orderNo }, token)).data
+}
+
+const orderNoOf = (page: Page) => new URL(page.url()).searchParams.get('orderno') ?? ''
+
+describe('ordering in the phone app', () => {
+  it('orders with a time and a photo, pays in the sandbox and lands on the paid order', async () => {
+    const c = await customer(appUrl)
+    const page = await openSignedIn(appUrl, c)
+    await toConfirmOrder(page, null)
+    await waitForText(page, '阅江西路222号')
+    await waitForText(page, '空调清洗专享券')
+    await shot(page, 'ordering-confirmorder')
+
+    // another day and window
+    await page.locator('[data-testid=time-cell]').tap()
+    await waitForText(page, '期待上门时间')
+    const column = (i: number) =>
+      page.locator('.settimer .van-picker-column').nth(i).locator('.van-picker-column__item')
+    await column(0).nth(1).tap()
+    // the wheels settle before the next tap; the slot wheel keeps its window on the new day
+    await page.waitForTimeout(700)
+    const slots = await column(1).allTextContents()
+    const current = (await page.locator('[data-testid=time-cell]').textContent())!.trim().slice(-11)
+    const at = slots.indexOf(current)
+    const next = slots[at < slots.length - 1 ? at + 1 : at - 1].trim()
+    await column(1).filter({ hasText: next }).tap()
+    await page.waitForTimeout(700)
+    await shot(page, 'ordering-timepicker')
+    await page.locator('.settimer .van-picker__confirm').tap()
+    await expect.poll(() => page.locator('[data-testid=time-cell]').textContent()).toContain(`(明天)${next}`)
+
+    // a photo: the storage and camera explanations come first, then the picker
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.picture-upload__add').tap()
+    for (let i = 0; i < 2; i++) {
+      await page.waitForSelector('[data-testid=permission-grant] >> visible=true')
+      if (i === 0) await shot(page, 'ordering-permission')
+      await page.locator('[data-testid=permission-grant] >> visible=true').tap()
+    }
+    await (await chooser).setFiles({ name: 'leak.png', mimeType: 'image/png', buffer: PNG })
+    await page.waitForSelector('.van-uploader__preview')
+    await expect.poll(() => page.locator('.van-uploader__mask').count()).toBe(0)
+    await page.locator('textarea').fill('空调滴水，请带梯子')
+    await shot(page, 'ordering-confirmorder-filled')
+
+    await page.locator('.pay-bar__btn').tap()
+    await waitForText(page, '选择支付方式')
+    await shot(page, 'ordering-paytype')
+    await page.locator('.pay-type__ok').tap()
+    await page.waitForSelector('[data-testid=pay-sandbox]')
+    await expect.poll(() => page.locator('[data-testid=pay-sandbox]').textContent()).toContain('￥79')
+    await shot(page, 'ordering-pay-sandbox')
+    await page.locator('[data-testid=pay-sandbox] [data-answer=success]').tap()
+    await waitForText(page, '支付成功!')
+    await page.waitForURL(/\/pages\/orderinfo\/orderDetail\?orderno=/, { timeout: 10000 })
+    await shot(page, 'ordering-order-detail')
+
+    const o = await order(appUrl, c.token, orderNoOf(page))
+    expect(o).toMatchObject({
+      orderStatus: 'Paid',
+      totalAmount: 9900,
+      discountAmount: 2000,
+      paymentAmount: 7900,
+      orderRemark: '空调滴水，请带梯子',
+    })
+    expect(o.couponRefUserId).toBeTruthy()
+    expect(o.userBookTime).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\d ${next.slice(0, 5)}:00$`))
+    expect(o.orderRemarkImgsUrl).toMatch(/^\/remote\/uploads\/[\w-]+\.png$/)
+    const photo = await fetch(appUrl + o.orderRemarkImgsUrl)
+    expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it('leaves a cancelled payment unpaid and still shows the order', async () => {
+    const c = await customer(appUrl)
+    const page = await openSignedIn(appUrl, c)
+    await toConfirmOrder(page, null)
+    await page.locator('.pay-bar__btn').tap()
+    await page.locator('.pay-type__ok').tap()
+    await page.waitForSelector('[data-testid=pay-sandbox]')
+    await page.locator('[data-testid=pay-sandbox] [data-answer=cancel]').tap()
+    await waitForText(page, '支付失败')
+    await shot(page, 'ordering-pay-failed')
+    await page.locator('.van-dialog__confirm').tap()
+    await page.waitForURL(/\/pages\/orderinfo\/orderDetail\?orderno=/)
+    expect((await order(appUrl, c.token, orderNoOf(page))).orderStatus).toBe('Initial')
+  })
+
+  it('reserves a free specification without paying', async () => {
+    const c = await customer(appUrl)
+    const page = await openSignedIn(appUrl, c)
+    await toConfirmOrder(page, '免费预约上门评估')
+    await waitForText(page, '无需预付，免费预约')
+    await shot(page, 'ordering-confirmorder-reserve')
+    await page.locator('.pay-bar__btn').tap()
+    await page.waitForURL(/\/pages\/orderinfo\/orderDetail\?orderno=/)
+    expect(await page.locator('[data-testid=pay-sandbox]').count()).toBe(0)
+    expect((await order(appUrl, c.token, orderNoOf(page))).orderStatus).toBe('InReservation')
+  })
+})
+
+describe('paying in the mini-program editions', () => {
+  const servers: { close: () => Promise<unknown> }[] = []
+  const dirs: string[] = []
+  const origins: Record<'weixin' | 'ali', string> = { weixin: '', ali: '' }
+
+  beforeAll(async () => {
+    const { buildServer } = await import('../server/app')
+    for (const edition of ['weixin', 'ali'] as const) {
+      const dist = resolve(`node_modules/.cache/tovrel-e2e/dist-${edition}`)
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+        stdio: 'inherit',
+        env: productionEnv({ VITE_APP_TYPE: edition }),
+      })
+      const dir = mkdtempSync(join(tmpdir(), `tovrel-ordering-${edition}-`))
+      dirs.push(dir)
+      const app = await buildServer({
+        dbPath: join(dir, 'tovrel.db'),
+        sandbox: true,
+        staticDir: dist,
+        uploadDir: join(dir, 'uploads'),
+      })
+      origins[edition] = await app.listen({ port: 0, host: '127.0.0.1' })
+      servers.push(app)
+    }
+  })
+  afterAll(async () => {
+    for (const s of servers) await s.close()
+    for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  })
+
+  it('weixin: orders at once and pays by WeChat Pay in the mini-program', async () => {
+    const origin = origins.weixin
+    const c = await customer(origin)
+    const page = await openSignedIn(origin, c, true)
+    await toConfirmOrder(page, null)
+    await waitForText(page, '空调清洗专享券')
+    await page.locator('.pay-bar__btn').tap()
+    await page.waitForSelector('[data-testid=pay-sandbox]')
+    expect(await page.locator('[data-testid=pay-type] >> visible=true').count()).toBe(0)
+    await expect.poll(() => page.locator('[data-testid=pay-sandbox]').textContent()).toContain('prepay_id=')
+    await shot(page, 'ordering-weixin-pay-sandbox')
+    await page.locator('[data-testid=pay-sandbox] [data-answer=success]').tap()
+    await waitForText(page, '支付成功!')
+    await page.waitForURL(/\/pages\/orderinfo\/orderDetail\?orderno=/, { timeout: 10000 })
+    expect((await order(origin, c.token, orderNoOf(page))).orderStatus).toBe('Paid')
+  })
+
+  it.each([
+    ['success', 'Paid', '支付成功!'],
+    ['cancel', 'Initial', '未支付'],
+  ] as const)('ali: the Alipay sandbox answering %s leaves the order %s', async (answer, status, text) => {
+    const origin = origins.ali
+    const c = await customer(origin)
+    const page = await openSignedIn(origin, c, true)
+    await toConfirmOrder(page, null)
+    await page.locator('.pay-bar__btn').tap()
+    await page.waitForSelector('[data-testid=pay-sandbox]')
+    await expect.poll(() => page.locator('[data-testid=pay-sandbox]').textContent()).toContain('支付宝')
+    if (answer === 'success') await shot(page, 'ordering-ali-pay-sandbox')
+    await page.locator(`[data-testid=pay-sandbox] [data-answer=${answer}]`).tap()
+    await waitForText(page, text)
+    if (answer === 'cancel') {
+      await shot(page, 'ordering-ali-unpaid')
+      await page.locator('.van-dialog__cancel').tap()
+    }
+    await page.waitForURL(/\/pages\/orderinfo\/orderDetail\?orderno=/, { timeout: 10000 })
+    expect((await order(origin, c.token, orderNoOf(page))).orderStatus).toBe(status)
+  })
+})
