@@ -167,7 +167,7 @@ describe('after-sale complaint', () => {
     input.dispatchEvent(new Event('change'))
     await vi.waitFor(() => expect(page().find('.van-uploader__mask .van-loading').exists()).toBe(true))
     await submit()
-    expect(platform.notices.toasts().at(-1)).toBe('图片上传中，请稍后提交')
+    expect(platform.notices.toasts().at(-1)).toBe('图片上传中，请稍候')
     expect(sent).toEqual([])
     await vi.waitFor(() => expect(page().find('.van-uploader__mask').exists()).toBe(false), { timeout: 3000 })
     await submit()
