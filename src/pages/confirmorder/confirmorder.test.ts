@@ -98,6 +98,8 @@ async function openConfirm(s: Setup = {}) {
     http.post(apiUrl('api_oauth_pay_ali_minapp_preayid_new'), () =>
       HttpResponse.json({ ok: true, obj: { tradeNo: 'T1' } }),
     ),
+    // the order detail this page ends on asks for its order; this file tests only the way there
+    http.post(apiUrl('getOrderDetail'), () => HttpResponse.json({ ok: false, msg: '订单不存在' })),
   )
   const m = await mountPage(
     '/pages/confirmorder/confirmorder',
