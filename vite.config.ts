@@ -4,6 +4,21 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+// Vant's icon font is built in (woff2 as data:); its fallback on a remote CDN would be a third-party
+// request that the server's Content-Security-Policy refuses, so the build leaves it out.
+const builtInFontsOnly = {
+  postcssPlugin: 'built-in-fonts-only',
+  AtRule: {
+    'font-face': (rule: { walkDecls(prop: string, fn: (d: { value: string }) => void): void }) => {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?![^(]*\))/)
+        const local = sources.filter((s) => !/url\(\s*['"]?(https?:)?\/\//.test(s))
+        if (local.length > 0) decl.value = local.join(',')
+      })
+    },
+  },
+}
+
 // The API lives on the reference server; in dev we proxy to it.
 const apiTarget = process.env.TOVREL_API ?? 'http://127.0.0.1:8080'
 
@@ -19,5 +34,6 @@ export default defineConfig({
       '/map': { target: apiTarget, changeOrigin: true },
     },
   },
+  css: { postcss: { plugins: [builtInFontsOnly] } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
 })

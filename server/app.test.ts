@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operationTable, type OperationName } from '../src/common/api/tables'
+import { formatTime } from './lib/time'
 import { operationDefs } from './routes'
 import { harness, type Harness } from './test/helpers'
 
@@ -18,8 +19,8 @@ afterAll(() => h.close())
 const names = (Object.keys(operationTable) as OperationName[]).sort((x, y) => Number(x === 'api3_app_unregister') - Number(y === 'api3_app_unregister'))
 
 describe('routes from the client tables', () => {
-  it('answers every one of the 63 operations at its table path under /java', async () => {
-    expect(names).toHaveLength(63)
+  it('answers every one of the 64 operations at its table path under /java', async () => {
+    expect(names).toHaveLength(64)
     for (const name of names) {
       const r = await h.call(name, {}, a.token)
       expect(r.status, name).not.toBe(404)
@@ -129,14 +130,15 @@ describe('malformed input', () => {
 })
 
 describe('one odd field in an otherwise valid body', () => {
-  // Past the schema the handlers see coerced values (true as 1, ["1"] as "1"): none may crash.
+  // Odd values, refused by the schema or passed on to the handler: none may crash.
   const odd: unknown[] = [null, true, 0, -1, 1.5, 1e308, '', ' 1 ', 'x'.repeat(3000), ['1'], {}, '😀']
 
   it('is answered in the envelope, never with a 500', async () => {
     const u = await h.signIn('13933330001')
     const addr = (await h.call('api_user_address_base_add', { shortAddress: '广州塔', houseNumber: '1', contactPhone: '13933330001', isDefault: 'YES' }, u.token)).body.data!
     const skus = (await h.call('api3_goods_sku_all_list', { goodsId: 1 })).body.data!
-    const order = { goodsId: 1, skuId: skus[0].id, userAddressId: addr.id, purchaseQuantity: 1, userBookTime: '2026-06-16 14:00:00', orderRemarkImgsUrl: '', couponRefUserId: false }
+    const tomorrow = formatTime(h.clock.now + 86_400_000).slice(0, 13) + ':00:00'
+    const order = { goodsId: 1, skuId: skus[0].id, userAddressId: addr.id, purchaseQuantity: 1, userBookTime: tomorrow, orderRemarkImgsUrl: '', couponRefUserId: false }
     const made = (await h.call('api_app_order_create', order, u.token)).body.data!
     const valid: [OperationName, Record<string, unknown>][] = [
       ['api_app_order_create', { ...order, userId: u.id }],

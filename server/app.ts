@@ -1,14 +1,20 @@
 // buildServer(options): the reference server as a Fastify instance, used by main.ts and by tests.
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import type { Duplex } from 'node:stream'
+import AjvCompiler from '@fastify/ajv-compiler'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { settingsFromEnv, type ServerSettings } from './config'
+import { randomToken } from './lib/crypto'
 import { installErrorHandling } from './lib/errors'
 import auth from './plugins/auth'
 import database from './plugins/database'
+import headers, { cacheRule, noCache } from './plugins/headers'
+import limits from './plugins/limits'
 import repositories from './plugins/repositories'
 import { registerOperations } from './routes'
 import { mapRoutes } from './routes/map'
@@ -31,6 +37,22 @@ export interface BuildOptions extends Partial<ServerSettings> {
 
 export const API_PREFIX = '/java'
 
+const buildAjv = AjvCompiler()
+
+/** The envelope written straight to the socket: the request never reached Fastify. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const msg = status === 431 ? '请求头过大' : status === 408 ? '请求超时' : '请求不正确'
+  const body = JSON.stringify({ ok: false, code: -400, msg })
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger = false, now = Date.now, staticDir, printOutbox = false, ...overrides } = options
   const defaults = settingsFromEnv({})
@@ -42,12 +64,30 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     uploadDir: overrides.uploadDir ?? (tempUploads as string),
     ...overrides,
   }
+  // No key given (tests): keys of this instance alone.
+  if (!settings.payKey) settings.payKey = randomToken(32)
+  if (!settings.providerKey) settings.providerKey = randomToken(32)
 
   const app = Fastify({
     logger,
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For (rate limits go by it).
+    trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
     // allowUnionTypes: a coupon id comes as a number, a text or the page's false.
     ajv: { customOptions: { verbose: true, allErrors: false, allowUnionTypes: true } },
+    // Bodies are JSON and come typed: true is no quantity and "2" no number. Query strings are all
+    // text, so they keep the conversion.
+    schemaController: {
+      compilersFactory: {
+        buildValidator: (externalSchemas: never, ajvOptions: { customOptions?: object } = {}) => {
+          const strict = buildAjv(externalSchemas, { ...ajvOptions, customOptions: { ...ajvOptions.customOptions, coerceTypes: false } } as never)
+          const converting = buildAjv(externalSchemas, ajvOptions as never)
+          return (route: { httpPart?: string; schema: unknown }) => (route.httpPart === 'body' ? strict(route as never) : converting(route as never))
+        },
+      },
+    } as unknown as FastifyServerOptions['schemaController'],
+    // Requests Node cannot even parse (a broken request line, a bad or oversized header) answer in the envelope too.
+    clientErrorHandler: answerClientError,
     // Requests Fastify cannot even route (a broken address, a bad content type) answer in the envelope too.
     frameworkErrors: (error, _request, res) => {
       const reply = res as unknown as FastifyReply
@@ -60,6 +100,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(repositories, { settings, now })
   await app.register(auth)
   await app.register(multipart)
+  await app.register(headers, { settings })
+  await app.register(limits, { settings, prefix: API_PREFIX })
 
   if (printOutbox) {
     const send = app.providers.sendSms
@@ -92,13 +134,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const index = staticDir ? path.join(staticDir, 'index.html') : undefined
   if (staticDir && fs.existsSync(staticDir)) {
     // Files are looked up on each request, so a rebuilt dist/ is served without a restart.
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: true, index: 'index.html' })
+    const root = path.resolve(staticDir)
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheRule(path.relative(root, file))),
+    })
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     const wantsPage = request.method === 'GET' && !url.startsWith(API_PREFIX) && !url.startsWith('/remote/')
     if (wantsPage && index && fs.existsSync(index) && (url === '/' || url.startsWith('/pages/'))) {
-      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(index))
+      return noCache(reply).type('text/html; charset=utf-8').send(fs.readFileSync(index))
     }
     return reply.code(404).send({ ok: false, code: -404, msg: '接口不存在' })
   })

@@ -1,4 +1,6 @@
 // Server settings: defaults for a developer's machine, each overridable from the environment.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 
 export interface ServerSettings {
@@ -33,17 +35,26 @@ export interface ServerSettings {
   smsMaxTries: number
   /** Largest accepted upload in bytes. */
   uploadMaxBytes: number
+  /** Folder of the database, the uploads and the sandbox's generated keys. */
+  dataDir: string
+  /** Sandbox mode on an address other than loopback (TOVREL_SANDBOX_PUBLIC=yes). */
+  sandboxPublic: boolean
+  /** Trust X-Forwarded-For from a reverse proxy: false, true, or the proxy's addresses (TOVREL_TRUST_PROXY). */
+  trustProxy: boolean | string
+  /** Origins besides this one that the app may show pictures from (TOVREL_PICTURE_ORIGINS, space-separated). */
+  pictureOrigins: string[]
 }
 
 export const DEFAULTS = {
   appid: 'tovrel202504101628',
-  payKey: 'tovrel-sandbox-pay-key',
-  providerKey: 'tovrel-sandbox-provider-key',
   demoPassword: 'Tovrel@2026',
   demoPhone: '13800138000',
   mapKey: 'TVRL7-DEMO0-KEY00-MAP00-SRV00-LOCAL',
   tokenTtlHours: 720,
 } as const
+
+/** Keys once built into the public source: anyone can sign with them, so production refuses them. */
+export const PUBLIC_KEYS: readonly string[] = ['tovrel-sandbox-pay-key', 'tovrel-sandbox-provider-key']
 
 type Env = Record<string, string | undefined>
 
@@ -66,8 +77,9 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     uploadDir: text(env, 'TOVREL_UPLOAD_DIR', path.join(dataDir, 'uploads')),
     sandbox: !production,
     tokenTtl: num(env, 'TOVREL_TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours) * 3600_000,
-    payKey: text(env, 'TOVREL_PAY_KEY', DEFAULTS.payKey),
-    providerKey: text(env, 'TOVREL_PROVIDER_KEY', DEFAULTS.providerKey),
+    // Empty when unset: production refuses to start, the sandbox generates keys of its own (sandboxKeys).
+    payKey: text(env, 'TOVREL_PAY_KEY', ''),
+    providerKey: text(env, 'TOVREL_PROVIDER_KEY', ''),
     demoPassword: text(env, 'TOVREL_DEMO_PASSWORD', DEFAULTS.demoPassword),
     oneTapPhone: text(env, 'TOVREL_ONETAP_PHONE', DEFAULTS.demoPhone),
     appid: text(env, 'TOVREL_APPID', DEFAULTS.appid),
@@ -79,5 +91,65 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     smsHourlyCap: num(env, 'TOVREL_SMS_HOURLY_CAP', 5),
     smsMaxTries: 5,
     uploadMaxBytes: num(env, 'TOVREL_UPLOAD_MAX_MB', 10) * 1024 * 1024,
+    dataDir,
+    sandboxPublic: text(env, 'TOVREL_SANDBOX_PUBLIC', 'no') === 'yes',
+    pictureOrigins: text(env, 'TOVREL_PICTURE_ORIGINS', '').split(/\s+/).filter((o) => /^https?:\/\/[^\s;,']+$/.test(o)),
+    trustProxy: ((v) => (v === 'no' ? false : v === 'yes' ? true : v))(text(env, 'TOVREL_TRUST_PROXY', 'no')),
   }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
+
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host.trim().replace(/^\[|\]$/g, ''))
+}
+
+/** Why the server must not start with these settings on this address (empty when it may). */
+export function startupProblems(settings: ServerSettings, host: string): string[] {
+  const problems: string[] = []
+  if (!settings.sandbox) {
+    for (const [name, value] of [
+      ['TOVREL_PAY_KEY', settings.payKey],
+      ['TOVREL_PROVIDER_KEY', settings.providerKey],
+    ] as const) {
+      if (!value) problems.push(`生产模式必须设置 ${name}`)
+      else if (PUBLIC_KEYS.includes(value) || value.length < 16) problems.push(`${name} 不能使用公开的默认值或少于16个字符的值`)
+    }
+  } else if (!isLoopback(host) && !settings.sandboxPublic) {
+    problems.push(
+      `沙箱模式会公开验证码并替任何号码签发登录凭证，只能监听本机地址 (HOST=127.0.0.1)；现为 ${host}。对外服务请设置 TOVREL_MODE=production，确需对外开放沙箱请设置 TOVREL_SANDBOX_PUBLIC=yes`,
+    )
+  }
+  return problems
+}
+
+/**
+ * The sandbox's own keys: random on the first start, kept in the data folder, so proofs this server
+ * made keep working after a restart and nobody else can make them. A key set in the environment wins.
+ */
+export function sandboxKeys(settings: ServerSettings): ServerSettings {
+  if (!settings.sandbox || (settings.payKey && settings.providerKey)) return settings
+  const file = path.join(settings.dataDir, 'sandbox-keys.json')
+  let keys: { payKey?: string; providerKey?: string } = {}
+  try {
+    keys = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof keys
+  } catch {
+    // first start (or an unreadable file): make new keys below
+  }
+  if (!keys.payKey || !keys.providerKey) {
+    keys = { payKey: randomBytes(32).toString('base64url'), providerKey: randomBytes(32).toString('base64url') }
+    fs.mkdirSync(settings.dataDir, { recursive: true })
+    const tmp = `${file}.${process.pid}.tmp`
+    fs.writeFileSync(tmp, JSON.stringify(keys), { mode: 0o600 })
+    try {
+      // Two servers starting at once on one folder: the first file wins, both then read it.
+      fs.linkSync(tmp, file)
+    } catch {
+      keys = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof keys
+    } finally {
+      fs.rmSync(tmp, { force: true })
+    }
+    if (!keys.payKey || !keys.providerKey) throw new Error(`${file} 不完整，请删除它后重新启动`)
+  }
+  return { ...settings, payKey: settings.payKey || (keys.payKey as string), providerKey: settings.providerKey || (keys.providerKey as string) }
 }

@@ -1,11 +1,17 @@
 // `npm start`: opens or creates the database under data/, serves the API and the built app on one port.
 import path from 'node:path'
 import { buildServer } from './app'
-import { settingsFromEnv } from './config'
+import { sandboxKeys, settingsFromEnv, startupProblems } from './config'
 
-const settings = settingsFromEnv(process.env)
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
+const fromEnv = settingsFromEnv(process.env)
+const problems = startupProblems(fromEnv, host)
+if (problems.length > 0) {
+  console.error(`Tovrel 未启动:\n${problems.map((p) => `  - ${p}`).join('\n')}\n（设置见 docs/server.md）`)
+  process.exit(1)
+}
+const settings = sandboxKeys(fromEnv)
 
 const app = await buildServer({
   ...settings,

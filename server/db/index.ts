@@ -6,13 +6,46 @@ import type { ServerSettings } from '../config'
 import { migrate } from './migrations'
 import { isSeeded, seed } from './seed'
 
-export function openDatabase(settings: Pick<ServerSettings, 'dbPath' | 'appid' | 'demoPassword'>, now = Date.now()): Database.Database {
+/**
+ * Every transaction takes the write lock when it begins. A deferred one that reads and then writes fails
+ * at once with "database is locked" when another process wrote in between: the busy wait does not apply
+ * to that upgrade. `.deferred` stays available for read-only work.
+ */
+function immediateTransactions(db: Database.Database): void {
+  const make = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const t = make(fn)
+    const run = ((...args: unknown[]) => t.immediate(...args)) as typeof t
+    Object.assign(run, { default: run, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive })
+    return run
+  }) as typeof db.transaction
+}
+
+/**
+ * Start-up work retried while another process starting on the same file holds it: switching to WAL
+ * does not wait for the busy timeout.
+ */
+function whileBusy<T>(work: () => T): T {
+  const until = Date.now() + 10_000
+  for (;;) {
+    try {
+      return work()
+    } catch (e) {
+      if (!String((e as { code?: unknown }).code).startsWith('SQLITE_BUSY') || Date.now() > until) throw e
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50)
+    }
+  }
+}
+
+export function openDatabase(settings: Pick<ServerSettings, 'dbPath' | 'appid' | 'demoPassword' | 'sandbox'>, now = Date.now()): Database.Database {
   if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true })
   const db = new Database(settings.dbPath)
-  if (settings.dbPath !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
+  // Before anything else, so that a second process on the same file waits instead of failing.
   db.pragma('busy_timeout = 5000')
-  migrate(db)
-  if (!isSeeded(db)) seed(db, settings, now)
+  if (settings.dbPath !== ':memory:') whileBusy(() => db.pragma('journal_mode = WAL'))
+  db.pragma('foreign_keys = ON')
+  immediateTransactions(db)
+  whileBusy(() => migrate(db))
+  if (!isSeeded(db)) whileBusy(() => seed(db, settings, now))
   return db
 }

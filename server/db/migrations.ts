@@ -285,20 +285,48 @@ export const migrations: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // 5: payments voided by newer parameters and notices kept for refund; server state shared by processes
+  `
+  ALTER TABLE payments ADD COLUMN voided_at INTEGER;
+  ALTER TABLE payments ADD COLUMN refund_due INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE TABLE sandbox_state (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    value TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_outbox_phone ON sms_outbox(phone, id);
+  CREATE TABLE password_failures (
+    phone TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    since INTEGER NOT NULL
+  );
+  `,
 ]
 
 /** Bring the database up to the newest schema. Returns how many migrations ran. */
 export function migrate(db: Database.Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }
-  const current = row.v ?? 0
   let ran = 0
-  for (let i = current; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i])
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(i + 1, new Date().toISOString())
-    })()
-    ran++
-  }
+  // One migration per immediate transaction, the version read inside it: a second process starting at
+  // the same moment waits, then finds the work done.
+  const step = db.transaction(() => {
+    const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }
+    const current = row.v ?? 0
+    if (current >= migrations.length) return false
+    db.exec(migrations[current])
+    db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(current + 1, new Date().toISOString())
+    return true
+  })
+  while (step.immediate()) ran++
   return ran
 }

@@ -1,8 +1,8 @@
-// Seeds a fresh database with the demo catalogue, the app's content and a demo account.
+// Seeds a fresh database with the demo catalogue and the app's content, and in sandbox mode a demo account.
 import type Database from 'better-sqlite3'
 import type { ServerSettings } from '../config'
 import { DEFAULTS } from '../config'
-import { hashPassword, randomDigits, randomHex } from '../lib/crypto'
+import { hashPasswordSync, randomDigits, randomHex } from '../lib/crypto'
 import { compactTime, formatTime } from '../lib/time'
 import { categoryTree, goodsSeeds, type GoodsSeed, type SpecSeed } from './catalogue-data'
 
@@ -26,9 +26,11 @@ function defaultSpecs(g: GoodsSeed, repair: boolean): SpecSeed[] {
 }
 
 /** Writes the demo data. Call once, on an empty database. */
-export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appid' | 'demoPassword'>, now = Date.now()): void {
+export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appid' | 'demoPassword' | 'sandbox'>, now = Date.now()): void {
   const t = (offsetMs = 0) => formatTime(now + offsetMs)
   db.transaction(() => {
+    // Another process may have seeded while this one waited for the lock.
+    if (isSeeded(db)) return
     db.prepare('INSERT INTO apps VALUES (?, ?, ?, ?, ?, ?)').run(
       settings.appid,
       'Tovrel家居服务',
@@ -189,11 +191,14 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     insCoupon.run(4, '保洁季特惠券', 1500, 9000, null, t(-30 * DAY), t(30 * DAY), 3)
     insCoupon.run(5, '春节焕新券', 500, 3000, null, t(-60 * DAY), t(-10 * DAY), 4)
 
+    // The demo account's password is public: only a sandbox gets it.
+    if (!settings.sandbox) return
+
     // the demo account with an address, coupons and orders
     const demo = Number(
       db
         .prepare("INSERT INTO users (phone, password_hash, nickname, register_way, created_at) VALUES (?, ?, '演示用户', 'Apple', ?)")
-        .run(DEFAULTS.demoPhone, hashPassword(settings.demoPassword), t(-90 * DAY)).lastInsertRowid,
+        .run(DEFAULTS.demoPhone, hashPasswordSync(settings.demoPassword), t(-90 * DAY)).lastInsertRowid,
     )
     db.prepare(
       `INSERT INTO addresses (user_id, latlng, contact_name, contact_phone, is_default, house_number, short_address, detailed_address,

@@ -52,7 +52,7 @@ export default fp<{ settings: ServerSettings; now: () => number }>(
     app.decorate('settings', settings)
     app.decorate('now', now)
     app.decorate('repos', createRepositories({ db: app.db, settings, now, pic }))
-    app.decorate('providers', createProviders(settings.providerKey, now))
+    app.decorate('providers', createProviders(settings.providerKey, now, app.db, settings.sandbox))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

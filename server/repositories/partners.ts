@@ -4,7 +4,6 @@ import type { PartnerApplication } from '../../src/common/types'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'
-import { UPLOAD_NAME } from './uploads'
 
 /** Every province + city + district name chain, written together as the forms send it. */
 const serviceCities: ReadonlySet<string> = (() => {
@@ -38,14 +37,6 @@ export function partnersRepository(ctx: RepoContext) {
     /** A province, city and district of the region picker, written together. */
     isServiceCity(text: string): boolean {
       return serviceCities.has(text)
-    },
-
-    /** A picture this server stored for this user, at the address it answered. */
-    isOwnPicture(url: string | undefined, userId: number | undefined): boolean {
-      if (!url || userId === undefined) return false
-      const name = url.split('/').at(-1) ?? ''
-      if (!UPLOAD_NAME.test(name) || url !== ctx.pic(`/remote/uploads/${name}`)) return false
-      return !!db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId)
     },
 
     add(userId: number | undefined, kind: 'provider' | 'master', a: PartnerApplication): number {

@@ -8,6 +8,9 @@ import type { OrderRow, OrdersRepository } from './orders'
 
 export type PayKind = 'wx_app' | 'wx_mini' | 'ali'
 
+/** How long payment parameters can be paid with (the provider closes them after that). */
+export const PAY_WINDOW_MS = 2 * 3600_000
+
 /** A refusal of the payment-parameter operations: the text goes to `errtips` too. */
 function payRefuse(msg: string): never {
   throw new Refusal(msg)
@@ -21,13 +24,17 @@ export function paymentsRepository(ctx: RepoContext, deps: { orders: OrdersRepos
   }
 
   function remember(order: OrderRow, provider: 'wxpay' | 'alipay', sign: string) {
-    db.prepare('INSERT INTO payments (order_id, provider, sign, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      order.id,
-      provider,
-      sign,
-      order.payment_amount,
-      ctx.now(),
-    )
+    db.transaction(() => {
+      // Only the newest parameters can pay: the earlier ones of the order are closed with the provider.
+      db.prepare('UPDATE payments SET voided_at = ? WHERE order_id = ? AND notified_at IS NULL AND voided_at IS NULL').run(ctx.now(), order.id)
+      db.prepare('INSERT INTO payments (order_id, provider, sign, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        order.id,
+        provider,
+        sign,
+        order.payment_amount,
+        ctx.now(),
+      )
+    })()
   }
 
   return {
@@ -60,15 +67,23 @@ export function paymentsRepository(ctx: RepoContext, deps: { orders: OrdersRepos
      */
     confirm(provider: 'wxpay' | 'alipay', sign: string, orderNo?: string): { order: OrderRow; changed: boolean } {
       const p = db.prepare('SELECT * FROM payments WHERE sign = ? AND provider = ?').get(sign, provider) as
-        | { id: number; order_id: number; sign: string; amount: number; notified_at: number | null }
+        | { id: number; order_id: number; sign: string; amount: number; created_at: number }
         | undefined
       if (!p || !sameText(p.sign, sign)) throw new Refusal('支付签名无效')
       const order = deps.orders.anyById(p.order_id)
       if (!order || (orderNo !== undefined && orderNo !== order.order_no)) throw new Refusal('支付签名与订单不符')
       if (p.amount !== order.payment_amount) throw new Refusal('支付金额与订单不符')
       const changed = db.transaction(() => {
-        if (p.notified_at === null) db.prepare('UPDATE payments SET notified_at = ? WHERE id = ?').run(ctx.now(), p.id)
-        return deps.orders.markPaid(order.id)
+        // Read again inside the transaction: another process may have voided or handled it meanwhile.
+        const cur = db.prepare('SELECT notified_at, voided_at FROM payments WHERE id = ?').get(p.id) as { notified_at: number | null; voided_at: number | null }
+        // A replay of a notice already handled counts nothing.
+        if (cur.notified_at !== null) return false
+        if (cur.voided_at !== null || ctx.now() - p.created_at > PAY_WINDOW_MS) throw new Refusal('支付参数已失效，请重新发起支付')
+        db.prepare('UPDATE payments SET notified_at = ? WHERE id = ?').run(ctx.now(), p.id)
+        const paid = deps.orders.markPaid(order.id)
+        // Money for an order already paid (or cancelled) is kept on record to be refunded, never counted twice.
+        if (!paid) db.prepare('UPDATE payments SET refund_due = 1 WHERE id = ?').run(p.id)
+        return paid
       })()
       return { order: deps.orders.anyById(order.id) as OrderRow, changed }
     },

@@ -20,18 +20,18 @@ export function smsRepository(ctx: RepoContext) {
     /** Makes a new code for the phone, within the send limits; returns it for the SMS gateway. */
     issue(phone: string): string {
       const now = ctx.now()
-      const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null }
-      if (last.t !== null && now - last.t < settings.smsInterval) {
-        const wait = Math.ceil((settings.smsInterval - (now - last.t)) / 1000)
-        refuse(`发送过于频繁，请${wait}秒后再试`)
-      }
-      const hour = db
-        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-        .get(phone, now - 3600_000) as { n: number }
-      if (hour.n >= settings.smsHourlyCap) refuse('验证码发送次数过多，请一小时后再试')
       const code = randomDigits(6)
       const salt = randomHex(8)
-      db.transaction(() => {
+      // Checks and write in one transaction: two processes cannot both pass the limits.
+      const wait = db.transaction((): string | undefined => {
+        const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null }
+        if (last.t !== null && now - last.t < settings.smsInterval) {
+          return `发送过于频繁，请${Math.ceil((settings.smsInterval - (now - last.t)) / 1000)}秒后再试`
+        }
+        const hour = db
+          .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+          .get(phone, now - 3600_000) as { n: number }
+        if (hour.n >= settings.smsHourlyCap) return '验证码发送次数过多，请一小时后再试'
         // A new code replaces the ones sent before.
         db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
         db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -41,28 +41,34 @@ export function smsRepository(ctx: RepoContext) {
           now,
           now + settings.smsTtl,
         )
+        // Old rows only matter for the hourly cap.
+        db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at < ?').run(phone, now - 2 * 3600_000)
+        return undefined
       })()
-      // Old rows only matter for the hourly cap.
-      db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at < ?').run(phone, now - 2 * 3600_000)
+      if (wait) refuse(wait)
       return code
     },
 
-    /** Uses up the phone's code when it matches; refuses otherwise. */
+    /** Uses up the phone's code when it matches; refuses otherwise. A code is used once, whichever process reads it. */
     consume(phone: string, code: string): void {
       const now = ctx.now()
-      const r = db
-        .prepare('SELECT id, salt, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-        .get(phone) as CodeRow | undefined
-      if (!r || r.used) refuse('验证码已失效，请重新获取')
-      if (r.expires_at <= now) refuse('验证码已过期，请重新获取')
-      if (r.attempts >= settings.smsMaxTries) refuse('验证码错误次数过多，请重新获取')
-      if (!/^\d{6}$/.test(code) || !sameText(hash(phone, r.salt, code), r.code_hash)) {
-        const attempts = r.attempts + 1
-        db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= settings.smsMaxTries ? 1 : 0, r.id)
-        if (attempts >= settings.smsMaxTries) refuse('验证码错误次数过多，请重新获取')
-        refuse('验证码错误')
-      }
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(r.id)
+      // The tally of a wrong try is written even though the call then refuses: refuse after the transaction.
+      const problem = db.transaction((): string | undefined => {
+        const r = db
+          .prepare('SELECT id, salt, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+          .get(phone) as CodeRow | undefined
+        if (!r || r.used) return '验证码已失效，请重新获取'
+        if (r.expires_at <= now) return '验证码已过期，请重新获取'
+        if (r.attempts >= settings.smsMaxTries) return '验证码错误次数过多，请重新获取'
+        if (!/^\d{6}$/.test(code) || !sameText(hash(phone, r.salt, code), r.code_hash)) {
+          const attempts = r.attempts + 1
+          db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= settings.smsMaxTries ? 1 : 0, r.id)
+          return attempts >= settings.smsMaxTries ? '验证码错误次数过多，请重新获取' : '验证码错误'
+        }
+        db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(r.id)
+        return undefined
+      })()
+      if (problem) refuse(problem)
     },
   }
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { UploadedPicture } from '../../src/common/types'
 import { randomToken } from '../lib/crypto'
+import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'
 
@@ -35,6 +36,21 @@ export function uploadsRepository(ctx: RepoContext) {
         formatTime(ctx.now()),
       )
       return { url: ctx.pic(`/remote/uploads/${name}`), name, size: data.length, mimeType: type.mime, clazz }
+    },
+
+    /**
+     * Refuses picture addresses this server did not issue to this user: each one (comma-separated)
+     * must be an upload of the signed-in user, exactly at the address it was answered with. Uploads
+     * need a sign-in, so without one no picture address is taken.
+     */
+    checkPictures(userId: number | undefined, fields: string | (string | undefined)[], msg = '图片地址不正确，请重新上传'): void {
+      const list = (Array.isArray(fields) ? fields : [fields]).flatMap((f) => (f ? f.split(',') : []))
+      for (const address of list) {
+        const name = address.split('/').at(-1) ?? ''
+        const issued = UPLOAD_NAME.test(name) && address === ctx.pic(`/remote/uploads/${name}`)
+        const r = issued ? (db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as { user_id: number | null } | undefined) : undefined
+        if (userId === undefined || !r || r.user_id !== userId) refuse(msg)
+      }
     },
 
     /** The stored file for a name, or undefined. */

@@ -4,6 +4,7 @@ import { randomToken, sha256 } from '../lib/crypto'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'
+import { PAY_WINDOW_MS } from './payments'
 
 interface UserRow {
   id: number
@@ -16,6 +17,13 @@ interface UserRow {
 }
 
 export type Provider = 'onetap' | 'apple' | 'weixin' | 'ali' | 'douyin' | 'baidu'
+
+/** Wrong passwords that lock a number's password sign-in, and for how long. */
+const PASSWORD_TRIES = 5
+const PASSWORD_LOCK_MS = 15 * 60_000
+
+/** Devices an account may be signed in on at once. */
+export const MAX_SESSIONS = 10
 
 /** Orders in these states keep an account from being deleted. */
 const OPEN_ORDER_STATES = ['Paid', 'InReservation', 'InService', 'InExpress', 'RefundCommit', 'Refunding']
@@ -70,15 +78,6 @@ export function usersRepository(ctx: RepoContext) {
       return r?.id
     },
 
-    /** The provider and account an open id belongs to. */
-    findOpenid(openid: string, providers: Provider[]): { provider: Provider; userId: number } | undefined {
-      for (const provider of providers) {
-        const userId = this.byOpenid(provider, openid)
-        if (userId !== undefined) return { provider, userId }
-      }
-      return undefined
-    },
-
     byAppleSub(sub: string): number | undefined {
       const r = db.prepare('SELECT id FROM users WHERE apple_sub = ?').get(sub) as { id: number } | undefined
       return r?.id
@@ -91,12 +90,10 @@ export function usersRepository(ctx: RepoContext) {
       return this.byPhone(phone) ?? create({ phone, registerWay })
     },
 
-    /** Ties a provider's open id to an account (moving it from another account if needed). */
+    /** Ties a provider's open id to an account; an open id tied to another account stays there. */
     linkOpenid(provider: Provider, openid: string, userId: number): void {
       if (!openid) return
-      db.prepare(
-        'INSERT INTO user_openids (provider, openid, user_id) VALUES (?, ?, ?) ON CONFLICT(provider, openid) DO UPDATE SET user_id = excluded.user_id',
-      ).run(provider, openid, userId)
+      db.prepare('INSERT INTO user_openids (provider, openid, user_id) VALUES (?, ?, ?) ON CONFLICT(provider, openid) DO NOTHING').run(provider, openid, userId)
     },
 
     /**
@@ -127,18 +124,44 @@ export function usersRepository(ctx: RepoContext) {
       db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
     },
 
+    // ---- password tries: in the database, so a restart or a second process does not forget them ----
+
+    /** Counts one password try of the number; false while it is locked. */
+    takePasswordTry(phone: string): boolean {
+      const now = ctx.now()
+      return db.transaction(() => {
+        db.prepare('DELETE FROM password_failures WHERE since <= ?').run(now - PASSWORD_LOCK_MS)
+        const r = db.prepare('SELECT count FROM password_failures WHERE phone = ?').get(phone) as { count: number } | undefined
+        if (r && r.count >= PASSWORD_TRIES) return false
+        if (r) db.prepare('UPDATE password_failures SET count = count + 1 WHERE phone = ?').run(phone)
+        else db.prepare('INSERT INTO password_failures (phone, count, since) VALUES (?, 1, ?)').run(phone, now)
+        return true
+      })()
+    },
+
+    clearPasswordTries(phone: string): void {
+      db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone)
+    },
+
     // ---- sessions ----
 
     /** A new login token for the account; only its hash is kept. */
     issueToken(userId: number): string {
       const token = randomToken(32)
       const now = ctx.now()
-      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        sha256(token),
-        userId,
-        now,
-        now + ctx.settings.tokenTtl,
-      )
+      db.transaction(() => {
+        db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+        db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+          sha256(token),
+          userId,
+          now,
+          now + ctx.settings.tokenTtl,
+        )
+        // The oldest devices of an account are signed out beyond the cap.
+        db.prepare(
+          'DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+        ).run(userId, userId, MAX_SESSIONS)
+      })()
       return token
     },
 
@@ -160,14 +183,28 @@ export function usersRepository(ctx: RepoContext) {
       return r.user_id
     },
 
+    /** Sign-out: the token stops working at once. */
+    endSession(token: string): void {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+    },
+
     /** Deletes the account and everything that belongs to it. */
     unregister(userId: number): void {
-      const placeholders = OPEN_ORDER_STATES.map(() => '?').join(',')
-      const open = db
-        .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${placeholders})`)
-        .get(userId, ...OPEN_ORDER_STATES) as { n: number }
-      if (open.n > 0) refuse('您还有未完结的订单，暂不能注销账号')
       db.transaction(() => {
+        const placeholders = OPEN_ORDER_STATES.map(() => '?').join(',')
+        const open = db
+          .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${placeholders})`)
+          .get(userId, ...OPEN_ORDER_STATES) as { n: number }
+        if (open.n > 0) refuse('您还有未完结的订单，暂不能注销账号')
+        // A payment that may still be notified (or money to give back) needs its records.
+        const pay = db
+          .prepare(
+            `SELECT COALESCE(SUM(notified_at IS NULL AND voided_at IS NULL AND created_at > ?), 0) AS paying, COALESCE(SUM(refund_due), 0) AS refunding
+               FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`,
+          )
+          .get(ctx.now() - PAY_WINDOW_MS, userId) as { paying: number; refunding: number }
+        if (pay.paying > 0) refuse('您有订单正在支付中，请稍后再注销账号')
+        if (pay.refunding > 0) refuse('您有款项正在退还中，请稍后再注销账号')
         db.prepare('DELETE FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)').run(userId)
         for (const table of ['orders', 'user_coupons', 'addresses', 'complaints', 'invoices', 'sessions', 'user_openids']) {
           db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)

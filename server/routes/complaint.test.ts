@@ -5,6 +5,33 @@ let h: Harness
 let a: { token: string; id: number }
 let b: { token: string; id: number }
 let orderId: number
+let pictures: string
+
+// a one-pixel PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Uploads one picture as the user does; answers its address. */
+async function upload(token: string): Promise<string> {
+  const boundary = 'tovrelboundary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="clazz"\r\n\r\nIMAGE\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const r = await h.app.inject({
+    method: 'POST',
+    url: '/java/api2/qmt/file/upload/v2/ali',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-oauth-token': token },
+  })
+  return r.json().data.url as string
+}
 
 beforeEach(async () => {
   h = await harness()
@@ -37,6 +64,7 @@ beforeEach(async () => {
     a.token,
   )
   orderId = r.body.data!.orderId
+  pictures = [await upload(a.token), await upload(a.token)].join(',')
 })
 afterEach(() => h.close())
 
@@ -45,7 +73,7 @@ const complaint = (over: Record<string, unknown> = {}) => ({
   complainGroupName: '售后投诉',
   complainTag: '技师迟到：技师未按照约定好的时间上门服务',
   complainRemarks: '迟到两小时',
-  complainImgs: '/remote/uploads/a.png,/remote/uploads/b.png',
+  complainImgs: pictures,
   priority: 'serious',
   ...over,
 })
@@ -59,7 +87,7 @@ describe('complaints', () => {
       ok: true,
       msg: '提交成功',
       data: {
-        complainImgs: '/remote/uploads/a.png,/remote/uploads/b.png',
+        complainImgs: pictures,
         orderId,
         status: 'PROCESSING',
         priority: 'serious',
@@ -77,7 +105,8 @@ describe('complaints', () => {
   })
 
   it.each([
-    ['another user’s order', () => complaint({ orderNo: orderId }), () => b.token, '订单不存在'],
+    ['another user’s order', () => complaint({ orderNo: orderId, complainImgs: '' }), () => b.token, '订单不存在'],
+    ['another user’s pictures', () => complaint(), () => b.token, '图片地址不正确，请重新上传'],
     ['another user id', () => complaint({ userId: b.id }), () => a.token, '用户信息不一致，请重新登录'],
     ['four pictures', () => complaint({ complainImgs: 'a,b,c,d' }), () => a.token, '最多上传3张图片'],
     ['no type', () => complaint({ complainTag: '' }), () => a.token, null],

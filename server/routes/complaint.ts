@@ -23,6 +23,7 @@ export default defineOperations({
       const user = uid(ctx)
       if (a.userId !== undefined && Number(a.userId) !== user) refuse('用户信息不一致，请重新登录')
       if (a.complainImgs && a.complainImgs.split(',').length > 3) refuse('最多上传3张图片')
+      ctx.app.repos.uploads.checkPictures(user, a.complainImgs ?? '')
       const orderId = a.orderNo === undefined ? null : ctx.app.repos.orders.byId(user, Number(a.orderNo)).id
       return ok(ctx.app.repos.complaints.add(user, a, orderId), { msg: '提交成功' })
     },

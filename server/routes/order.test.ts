@@ -222,7 +222,7 @@ describe('cancel and refund', () => {
     const { goods, reserve } = await acService()
     const r = await h.call('createReserveGoodsorder', { goodsId: goods.id, skuId: reserve.id, userAddressId: addressId, purchaseQuantity: 1 }, a.token)
     const orderNo = r.body.data!.orderNo!
-    expect((await h.raw('POST', '/java/sandbox/order/advance', { orderNo, status: 'InService' })).body.ok).toBe(true)
+    expect((await h.raw('POST', '/java/sandbox/order/advance', { orderNo, status: 'InService' }, { 'x-oauth-token': a.token })).body.ok).toBe(true)
     const order = (await h.call('getOrderDetail', { orderno: orderNo }, a.token)).body.data!
     const refund = await h.call('order_refund', { reason: '不需要了', refundAmount: 100, orderNo: order.id }, a.token)
     expect(refund.body).toMatchObject({ ok: false, msg: '该订单未支付，无需退款' })
@@ -234,7 +234,8 @@ describe('cancel and refund', () => {
     [1234.5, '退款金额最多两位小数'],
     [0, '退款金额必须大于0'],
     [-5, '退款金额必须大于0'],
-    ['12', null],
+    ['12', '退款金额格式不正确'],
+    [12, null],
   ])('checks the refund amount %j against what was paid', async (amount, msg) => {
     const o = await orderIn('Paid')
     const r = await h.call('order_refund', { reason: '不需要了', refundAmount: amount, orderNo: o.id }, a.token)

@@ -1,6 +1,7 @@
 // Orders: create (amounts worked out here), reserve, list by tab, detail, cancel, refund.
 import type { OrderCreateArgs } from '../../src/common/types'
 import { ok, refuse } from '../lib/result'
+import { isBookableTime } from '../lib/time'
 import { defineOperations, uid, type OpContext } from './define'
 import { id, int, object, oneOf, pageNo, pageSize, str, text } from './schema'
 
@@ -35,7 +36,9 @@ function checkOrder(a: OrderCreateArgs, ctx: OpContext): number {
   const user = uid(ctx)
   if (a.userId !== undefined && Number(a.userId) !== user) refuse('用户信息不一致，请重新登录')
   if (a.orderRemarkImgsUrl && a.orderRemarkImgsUrl.split(',').length > 3) refuse('最多上传3张图片')
+  ctx.app.repos.uploads.checkPictures(user, a.orderRemarkImgsUrl ?? '')
   if (a.userBookTime && !isRealTime(a.userBookTime)) refuse('预约时间格式不正确')
+  if (a.userBookTime && !isBookableTime(a.userBookTime, ctx.app.now())) refuse('预约时间不正确，请重新选择')
   const coupon = a.couponRefUserId as unknown
   if (coupon === false || coupon === null || coupon === '' || coupon === 0) delete a.couponRefUserId
   // an id, as a number or as its digits ("0x10" or " 1" are no ids)

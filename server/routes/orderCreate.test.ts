@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, type Harness } from '../test/helpers'
+import { uploadPng } from '../test/uploads'
 
 // order numbers end in random digits: let two orders draw the same ones
 const draws = vi.hoisted(() => ({ queue: [] as string[] }))
@@ -64,6 +65,9 @@ describe('order creation', () => {
   })
 
   it('accepts a leap day and an empty time', async () => {
+    // a booking time lies within the 30 days the time picker offers
+    h.clock.now = Date.parse('2028-02-20T10:00:00+08:00')
+    token = (await h.signIn('13911110001')).token
     expect((await create({ userBookTime: '2028-02-29 08:00:00' })).body.ok).toBe(true)
     expect((await create({ userBookTime: '' })).body.ok).toBe(true)
   })
@@ -90,20 +94,21 @@ describe('order creation', () => {
   it('holds the order with its photos, coupon and amount, then marks it paid once', async () => {
     await h.call('api_coupon_user_pickup', { couponId: 2, goodsId: 1 }, token)
     const [c] = (await h.call('api_coupon_user_get_list_available', {}, token)).body.data!
-    const photos = '/remote/uploads/a.png,/remote/uploads/b.png'
+    const photos = `${await uploadPng(h, token, '/java/api2/qmt/file/upload/v2/ali')},${await uploadPng(h, token, '/java/api2/qmt/file/upload/v2/ali')}`
     const order = (await create({ couponRefUserId: c.couponRefUserId, orderRemarkImgsUrl: photos })).body.data!
     const pay = () =>
       h.call('api_oauth_pay_wx_app_preayid', { payOrderId: order.nnpayId, orderNo: order.orderNo, appId: 'x' }, token)
     const first = (await pay()).body.obj!.sign
-    // asked twice (the user came back to pay again): either parameters pay the order, once
+    // asked twice (the user came back to pay again): the newer parameters pay the order, the older are void
     const second = (await pay()).body.obj!.sign
     expect(
       (await h.raw('POST', '/java/sandbox/pay/confirm', { provider: 'wxpay', sign: second, orderNo: order.orderNo }))
         .body.data,
     ).toMatchObject({ changed: true, orderStatus: 'Paid' })
-    expect(
-      (await h.raw('POST', '/java/sandbox/pay/confirm', { provider: 'wxpay', sign: first })).body.data,
-    ).toMatchObject({ changed: false, orderStatus: 'Paid' })
+    expect((await h.raw('POST', '/java/sandbox/pay/confirm', { provider: 'wxpay', sign: first })).body).toMatchObject({
+      ok: false,
+      msg: '支付参数已失效，请重新发起支付',
+    })
     const detail = (await h.call('getOrderDetail', { orderno: order.orderNo }, token)).body.data!
     expect(detail).toMatchObject({
       orderStatus: 'Paid',

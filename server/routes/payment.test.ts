@@ -79,7 +79,7 @@ describe('the sandbox notification', () => {
   })
 
   it('moves an order along its statuses for testers, and only along allowed moves', async () => {
-    const move = (s: string) => h.raw('POST', '/java/sandbox/order/advance', { orderNo: order.orderNo, status: s })
+    const move = (s: string) => h.raw('POST', '/java/sandbox/order/advance', { orderNo: order.orderNo, status: s }, { 'x-oauth-token': a.token })
     expect((await move('Completed')).body.ok).toBe(false)
     expect((await move('Paid')).body.data.orderStatus).toBe('Paid')
     expect((await move('InService')).body.data.orderStatus).toBe('InService')

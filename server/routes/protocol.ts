@@ -47,7 +47,11 @@ export function protocolRoutes(app: FastifyInstance): void {
   app.get('/api3/qmt/app/protocol/:kind/:appid', { schema, errorHandler: (_e, _r, reply) => notFound(reply) }, async (request, reply) => {
     const { kind, appid } = request.params as { kind: string; appid: string }
     const page = kind === 'UserAgree' || kind === 'PrivacyPolicy' ? pages[kind] : undefined
-    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").type('text/html; charset=utf-8')
+    // Shown in a frame of the app itself, of no one else.
+    reply
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+      .header('x-frame-options', 'SAMEORIGIN')
+      .type('text/html; charset=utf-8')
     if (!page || appid !== app.settings.appid) return notFound(reply)
     return reply.send(html(page))
   })

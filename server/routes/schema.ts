@@ -7,7 +7,8 @@ export const str = (title: string, extra: S = {}): S => ({ type: 'string', title
 export const text = (title: string, maxLength: number, extra: S = {}): S => ({ type: 'string', title, maxLength, ...extra })
 export const phone = (title = '手机号'): S => ({ type: 'string', title, pattern: PHONE })
 export const int = (title: string, extra: S = {}): S => ({ type: 'integer', title, ...extra })
-export const id = (title: string): S => ({ type: 'integer', title, minimum: 1, maximum: 2147483647 })
+/** A record id: a number, or its digits as text (pages pass ids on from page addresses). */
+export const id = (title: string): S => ({ type: ['integer', 'string'], title, minimum: 1, maximum: 2147483647, pattern: '^[1-9][0-9]{0,9}$' })
 export const num = (title: string, extra: S = {}): S => ({ type: 'number', title, ...extra })
 export const bool = (title: string): S => ({ type: 'boolean', title })
 export const oneOf = (title: string, values: readonly (string | number)[]): S => ({ title, enum: values })

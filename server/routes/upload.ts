@@ -24,7 +24,7 @@ async function receive(app: FastifyInstance, request: FastifyRequest) {
   } catch (e) {
     const code = (e as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(`图片不能超过${sizeText(app.settings.uploadMaxBytes)}`)
-    if (code === 'FST_FILES_LIMIT_REACHED') refuse('一次只能上传一张图片')
+    if (code === 'FST_FILES_LIMIT') refuse('一次只能上传一张图片')
     if (e instanceof Error && e.name === 'Refusal') throw e
     refuse('上传失败，请重试')
   }

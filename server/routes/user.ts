@@ -1,22 +1,16 @@
 // Accounts: SMS and password sign-in, the platform sign-ins, the profile and account deletion.
 import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '../../src/common/types'
-import { verifyPassword } from '../lib/crypto'
+import { hashPasswordSync, randomToken, verifyPassword } from '../lib/crypto'
+import { openidTicket, readOpenidTicket } from '../lib/tickets'
 import { done, ok, refuse } from '../lib/result'
 import type { MiniAppType } from '../sandbox/providers'
 import type { Provider } from '../repositories/users'
 import { defineOperations, uid, type OpContext } from './define'
 import { bool, object, phone, str, text } from './schema'
 
-const PASSWORD_TRIES = 5
-const PASSWORD_LOCK_MS = 15 * 60_000
-const passwordFailures = new WeakMap<FastifyInstance, Map<string, { count: number; since: number }>>()
-
-function failures(app: FastifyInstance) {
-  let m = passwordFailures.get(app)
-  if (!m) passwordFailures.set(app, (m = new Map()))
-  return m
-}
+// Checked when there is no account or no password, so the answer takes as long either way.
+const DUMMY_HASH = hashPasswordSync(randomToken(16))
 
 const silentSchema = object({ appid: str('应用编号'), authCode: text('登录凭证', 128, { minLength: 1 }), ccode: str('渠道') }, ['authCode'])
 
@@ -35,17 +29,19 @@ function silent(appType: MiniAppType) {
         userId = users.create({ registerWay: appType })
         users.linkOpenid(appType, openid, userId)
       }
-      return ok(users.loginData(userId, openid))
+      return ok(users.loginData(userId, openidTicket(app.settings.providerKey, appType, openid, app.now())))
     },
   }
 }
 
-function phoneSignIn(ctx: OpContext, number: string, autoRegister: boolean, openid: string | undefined, providers: Provider[]): LoginData {
-  const users = ctx.app.repos.users
+/** The open id is linked only when it comes as a ticket of the caller's own silent sign-in. */
+function phoneSignIn(ctx: OpContext, number: string, autoRegister: boolean, ticket: string | undefined, providers: Provider[]): LoginData {
+  const { app } = ctx
+  const users = app.repos.users
   if (!autoRegister && users.byPhone(number) === undefined) refuse('该手机号尚未注册')
-  const linked = openid ? users.findOpenid(openid, providers) : undefined
-  const userId = users.signInPhone(number, linked ? { provider: linked.provider, openid: openid as string } : undefined)
-  return users.loginData(userId, openid ?? '')
+  const proven = readOpenidTicket(app.settings.providerKey, providers, ticket, app.now()) as { provider: Provider; openid: string } | undefined
+  const userId = users.signInPhone(number, proven)
+  return users.loginData(userId, proven ? (ticket as string) : '')
 }
 
 export default defineOperations({
@@ -94,27 +90,15 @@ export default defineOperations({
   api_user_login_phone_pwd: {
     auth: 'none',
     schema: object({ account: phone('账号'), password: text('密码', 64, { minLength: 1 }), appId: str('应用编号'), openId: str('openid') }, ['account', 'password']),
-    handler: (a, { app }) => {
-      const now = app.now()
-      const seen = failures(app).get(a.account)
-      if (seen && now - seen.since < PASSWORD_LOCK_MS && seen.count >= PASSWORD_TRIES) refuse('密码错误次数过多，请15分钟后再试')
-      const user = app.repos.users.passwordHash(a.account)
-      if (!user || !verifyPassword(a.password, user.hash)) {
-        const fresh = !seen || now - seen.since >= PASSWORD_LOCK_MS
-        const all = failures(app)
-        if (fresh) {
-          // A fresh entry goes to the end, so the map stays oldest first and stale entries drop off its front.
-          all.delete(a.account)
-          for (const [k, v] of all) {
-            if (now - v.since < PASSWORD_LOCK_MS) break
-            all.delete(k)
-          }
-        }
-        all.set(a.account, { count: fresh ? 1 : seen.count + 1, since: fresh ? now : seen.since })
-        refuse('账号或密码错误')
-      }
-      failures(app).delete(a.account)
-      return ok(app.repos.users.loginData(user.id, a.openId ?? ''))
+    handler: async (a, { app }) => {
+      const users = app.repos.users
+      // The try is counted before the check, so tries running side by side cannot get past the limit.
+      if (!users.takePasswordTry(a.account)) refuse('密码错误次数过多，请15分钟后再试')
+      const user = users.passwordHash(a.account)
+      const right = await verifyPassword(a.password, user?.hash || DUMMY_HASH)
+      if (!user?.hash || !right) refuse('账号或密码错误')
+      users.clearPasswordTries(a.account)
+      return ok(users.loginData(user.id, a.openId ?? ''))
     },
   },
   apple_login: {
@@ -179,6 +163,15 @@ export default defineOperations({
       const user = ctx.app.repos.users.get(uid(ctx))
       if (!user) refuse('用户不存在')
       return ok(user)
+    },
+  },
+  // Optional: a token that expired already is signed out just the same (no re-login dialog).
+  api_user_logout: {
+    auth: 'optional',
+    schema: object({}),
+    handler: (_a, { app, request }) => {
+      if (request.token) app.repos.users.endSession(request.token)
+      return done('已退出登录')
     },
   },
   api3_app_unregister: {

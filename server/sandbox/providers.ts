@@ -1,6 +1,8 @@
 // Stand-ins for the outside services: the SMS gateway, the one-tap SDK and its cloud function,
-// Sign in with Apple and the mini-program sign-in codes and phone numbers. Their state lives in memory.
+// Sign in with Apple and the mini-program sign-in codes and phone numbers. Their state (the outbox, the
+// single-use tokens and codes) lives in the database, so that two server processes behave as one.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
 import { hmac, randomHex, randomToken, sameText, sha256 } from '../lib/crypto'
 
 const FIVE_MINUTES = 5 * 60_000
@@ -14,30 +16,44 @@ export interface OutboxMessage {
 
 export type MiniAppType = 'weixin' | 'ali' | 'douyin' | 'baidu'
 
-interface Expiring<T> {
-  value: T
-  expires: number
+type StateKind = 'onetap' | 'verified' | 'apple' | 'mini'
+
+const OUTBOX_SIZE = 500
+
+function phoneKey(key: string): Buffer {
+  return Buffer.from(sha256(`${key}:phone`), 'hex')
 }
 
-export function createProviders(key: string, now: () => number) {
-  const outbox: OutboxMessage[] = []
-  const oneTapTokens = new Map<string, Expiring<{ phone: string; openid: string }>>()
-  const verifiedPhones = new Map<string, Expiring<string>>()
-  const appleCodes = new Map<string, Expiring<string>>()
-  const miniCodes = new Map<string, Expiring<{ appType: MiniAppType; openid: string }>>()
-  const aesKey = Buffer.from(sha256(`${key}:phone`), 'hex')
+function seal(key: string, text: string): { data: string; iv: string } {
+  const iv = randomBytes(12)
+  const c = createCipheriv('aes-256-gcm', phoneKey(key), iv)
+  const data = Buffer.concat([c.update(text, 'utf8'), c.final(), c.getAuthTag()])
+  return { data: data.toString('base64'), iv: iv.toString('base64') }
+}
 
-  function take<T>(map: Map<string, Expiring<T>>, k: string): T | undefined {
-    const e = map.get(k)
-    map.delete(k)
-    return e && e.expires > now() ? e.value : undefined
+/** The mini-program's phone-number proof, sealed with the provider key. */
+export function sealPhone(key: string, appType: MiniAppType, phone: string, nowMs: number): { encryptedData: string; iv: string } | { responseJsonStr: string } {
+  const sealed = seal(key, JSON.stringify({ phoneNumber: phone, purePhoneNumber: phone, countryCode: '86', watermark: { timestamp: Math.floor(nowMs / 1000) } }))
+  if (appType === 'ali') return { responseJsonStr: JSON.stringify({ response: sealed.data, iv: sealed.iv, sign: hmac(key, sealed.data) }) }
+  return { encryptedData: sealed.data, iv: sealed.iv }
+}
+
+/** `keepOutbox`: the sandbox keeps each message for its outbox; otherwise no code is stored in clear. */
+export function createProviders(key: string, now: () => number, db: Database.Database, keepOutbox = true) {
+  const aesKey = phoneKey(key)
+
+  function put(kind: StateKind, k: string, value: unknown, ttl = FIVE_MINUTES) {
+    const t = now()
+    db.prepare('DELETE FROM sandbox_state WHERE expires_at <= ?').run(t)
+    db.prepare('INSERT OR REPLACE INTO sandbox_state (kind, key, value, expires_at) VALUES (?, ?, ?, ?)').run(kind, k, JSON.stringify(value), t + ttl)
   }
 
-  function seal(text: string): { data: string; iv: string } {
-    const iv = randomBytes(12)
-    const c = createCipheriv('aes-256-gcm', aesKey, iv)
-    const data = Buffer.concat([c.update(text, 'utf8'), c.final(), c.getAuthTag()])
-    return { data: data.toString('base64'), iv: iv.toString('base64') }
+  /** Single use: the value is gone once read, whichever process reads it. */
+  function take<T>(kind: StateKind, k: string): T | undefined {
+    const r = db.prepare('DELETE FROM sandbox_state WHERE kind = ? AND key = ? RETURNING value, expires_at').get(kind, k) as
+      | { value: string; expires_at: number }
+      | undefined
+    return r && r.expires_at > now() ? (JSON.parse(r.value) as T) : undefined
   }
 
   function open(data: string, iv: string): string | undefined {
@@ -67,34 +83,35 @@ export function createProviders(key: string, now: () => number) {
     // ---- SMS gateway ----
     sendSms(phone: string, code: string): OutboxMessage {
       const m = { phone, code, text: `【Tovrel】您的验证码是${code}，5分钟内有效。请勿泄露给他人。`, createdAt: now() }
-      outbox.push(m)
-      if (outbox.length > 500) outbox.shift()
+      if (!keepOutbox) return m
+      const id = Number(db.prepare('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)').run(phone, code, m.text, m.createdAt).lastInsertRowid)
+      db.prepare('DELETE FROM sms_outbox WHERE id <= ?').run(id - OUTBOX_SIZE)
       return m
     },
-    outbox(phone?: string): OutboxMessage[] {
-      return outbox.filter((m) => !phone || m.phone === phone).reverse()
+    outbox(phone: string): OutboxMessage[] {
+      return db.prepare('SELECT phone, code, text, created_at AS createdAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC').all(phone) as OutboxMessage[]
     },
 
     // ---- one-tap sign-in ----
     oneTapToken(phone: string): { access_token: string; openid: string } {
       const access_token = randomToken(24)
       const openid = `ot${sha256(`${key}:onetap:${phone}`).slice(0, 28)}`
-      oneTapTokens.set(access_token, { value: { phone, openid }, expires: now() + FIVE_MINUTES })
+      put('onetap', access_token, { phone, openid })
       return { access_token, openid }
     },
     /** The cloud function: the number behind a one-tap token (single use). */
     oneTapPhone(accessToken: string, openid: string): string | undefined {
-      const e = take(oneTapTokens, accessToken)
+      const e = take<{ phone: string; openid: string }>('onetap', accessToken)
       if (!e || e.openid !== openid) return undefined
-      verifiedPhones.set(openid, { value: e.phone, expires: now() + FIVE_MINUTES })
+      put('verified', openid, e.phone)
       return e.phone
     },
     /** Whether the cloud function answered this number for this open id just now (single use). */
     takeVerifiedPhone(openid: string, phone: string): boolean {
-      const p = verifiedPhones.get(openid)
-      if (!p || p.expires <= now() || p.value !== phone) return false
-      verifiedPhones.delete(openid)
-      return true
+      const r = db
+        .prepare('DELETE FROM sandbox_state WHERE kind = ? AND key = ? AND value = ? AND expires_at > ? RETURNING 1')
+        .get('verified', openid, JSON.stringify(phone), now())
+      return r !== undefined
     },
 
     // ---- Sign in with Apple ----
@@ -102,7 +119,7 @@ export function createProviders(key: string, now: () => number) {
       // One sandbox phone, one Apple ID, unless the caller names another.
       const openId = input.openId || '001234.7f3c9a1d2b4e4f6a8c0d1e2f3a4b5c6d.0815'
       const authorizationCode = `c${randomHex(20)}`
-      appleCodes.set(authorizationCode, { value: openId, expires: now() + FIVE_MINUTES })
+      put('apple', authorizationCode, openId)
       const payload = Buffer.from(JSON.stringify({ iss: 'https://appleid.apple.com', sub: openId, iat: Math.floor(now() / 1000) })).toString('base64url')
       const identityToken = `${payload}.${hmac(key, `apple:${payload}`)}`
       return {
@@ -123,7 +140,7 @@ export function createProviders(key: string, now: () => number) {
       } catch {
         return false
       }
-      const codeUser = take(appleCodes, authorizationCode)
+      const codeUser = take<string>('apple', authorizationCode)
       return sub === openId && codeUser === openId
     },
 
@@ -131,17 +148,15 @@ export function createProviders(key: string, now: () => number) {
     miniCode(appType: MiniAppType, openid?: string): string {
       const code = randomHex(16)
       // One sandbox device per edition, unless the caller names another open id.
-      miniCodes.set(code, { value: { appType, openid: openid || `${appType}_${sha256(`${key}:${appType}`).slice(0, 24)}` }, expires: now() + FIVE_MINUTES })
+      put('mini', code, { appType, openid: openid || `${appType}_${sha256(`${key}:${appType}`).slice(0, 24)}` })
       return code
     },
     redeemMiniCode(code: string, appType: MiniAppType): string | undefined {
-      const e = take(miniCodes, code)
+      const e = take<{ appType: MiniAppType; openid: string }>('mini', code)
       return e && e.appType === appType ? e.openid : undefined
     },
     miniPhone(appType: MiniAppType, phone: string): { encryptedData: string; iv: string } | { responseJsonStr: string } {
-      const sealed = seal(JSON.stringify({ phoneNumber: phone, purePhoneNumber: phone, countryCode: '86', watermark: { timestamp: Math.floor(now() / 1000) } }))
-      if (appType === 'ali') return { responseJsonStr: JSON.stringify({ response: sealed.data, iv: sealed.iv, sign: hmac(key, sealed.data) }) }
-      return { encryptedData: sealed.data, iv: sealed.iv }
+      return sealPhone(key, appType, phone, now())
     },
     decryptPhone(encryptedData: string, iv: string): string | undefined {
       return phoneOf(open(encryptedData, iv))

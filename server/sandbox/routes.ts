@@ -11,8 +11,9 @@ const MINI: MiniAppType[] = ['weixin', 'ali', 'douyin', 'baidu']
 export function sandboxRoutes(app: FastifyInstance): void {
   const none = { config: { auth: 'none' as const } }
 
-  app.get('/sandbox/sms/outbox', { ...none, schema: { querystring: object({ phone: phone() }) } }, async (request) => {
-    const { phone: p } = request.query as { phone?: string }
+  // One number at a time: a list of every recent code would hand out every account.
+  app.get('/sandbox/sms/outbox', { ...none, schema: { querystring: object({ phone: phone() }, ['phone']) } }, async (request) => {
+    const { phone: p } = request.query as { phone: string }
     return ok(app.providers.outbox(p))
   })
 
@@ -56,12 +57,14 @@ export function sandboxRoutes(app: FastifyInstance): void {
     },
   )
 
+  // Only the caller's own orders: the master's side of the road, not a way to mark anyone's order paid.
   app.post(
     '/sandbox/order/advance',
-    { ...none, schema: { body: object({ orderNo: text('订单编号', 40, { minLength: 1 }), status: oneOf('订单状态', ORDER_STATUSES) }, ['orderNo', 'status']) } },
+    { config: { auth: 'user' as const }, schema: { body: object({ orderNo: text('订单编号', 40, { minLength: 1 }), status: oneOf('订单状态', ORDER_STATUSES) }, ['orderNo', 'status']) } },
     async (request) => {
       const body = request.body as { orderNo: string; status: OrderStatus }
       if (!ORDER_STATUSES.includes(body.status)) refuse('订单状态不正确')
+      app.repos.orders.byNo(request.userId as number, body.orderNo)
       return ok(app.repos.orders.advance(body.orderNo, body.status))
     },
   )

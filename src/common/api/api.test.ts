@@ -27,10 +27,10 @@ function facade(reply: (req: Sent) => Response, tables?: Parameters<typeof build
 const json = (status: number, body?: unknown) => new Response(body === undefined ? null : JSON.stringify(body), { status })
 
 describe('the Api facade', () => {
-  it('has all 63 operations, each with its async_ twin', () => {
+  it('has all 64 operations, each with its async_ twin', () => {
     const { api } = facade(() => json(200, { ok: true }))
     const names = Object.keys(operationTable)
-    expect(names).toHaveLength(63)
+    expect(names).toHaveLength(64)
     for (const n of names) {
       expect(typeof api[n]).toBe('function')
       expect(typeof api[`async_${n}`]).toBe('function')

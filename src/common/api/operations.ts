@@ -156,6 +156,8 @@ export interface OperationMap {
   api_user_login_phone_pwd: Op<{ appId: string; openId?: string; account: string; password: string }, LoginData>
   api_user_login_phone_sms_v3: Op<SmsLoginArgs, LoginData>
   api_user_login_phone_wx: Op<{ autoRegister: boolean; encryptedData: string; iv: string; openid?: string }, LoginData>
+  /** Ends the session of the request's token on the server. */
+  api_user_logout: Op<NoArgs>
   apple_login: Op<AppleLoginArgs, LoginData>
   /** A refusal carries its text in `data.msg` as well as in `msg`. */
   createReserveGoodsorder: Op<Omit<OrderCreateArgs, 'userId'>, ReserveOrderData>

@@ -67,6 +67,7 @@ export const serverTable2 = {
   api_user_login_phone_pwd: post('/api/user/login/phone/pwd'),
   api_user_login_phone_sms_v3: post('/api/user/login/phone/sms/v3'),
   api_user_login_phone_wx: post('/api/user/login/phone/wx'),
+  api_user_logout: post('/api/user/logout'),
   apple_login: post('/api/user/login/apple'),
   createReserveGoodsorder: post('/api/goods/order/reserve/create'),
   douyin_decrypt: post('/api/user/douyin/decrypt'),

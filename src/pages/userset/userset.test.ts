@@ -12,6 +12,7 @@ function answerMy() {
   server.use(
     http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })),
     http.post(apiUrl('api_user_getbyid'), () => HttpResponse.json({ ok: true, data: { id: 3, phone: '13812345678' } })),
+    http.post(apiUrl('api_user_logout'), () => HttpResponse.json({ ok: true, code: 0, msg: '已退出登录' })),
     http.post(apiUrl('api_coupon_user_get_my_list_tabs'), () =>
       HttpResponse.json({ ok: true, data: { availableList: [], expiredList: [], usedList: [] } }),
     ),
@@ -104,6 +105,27 @@ describe('signing out', () => {
     await vi.waitFor(() => expect(wrapper.get('.my__line').text()).toBe('未登录'))
   })
 
+  it.each([
+    ['accepts', () => HttpResponse.json({ ok: true, code: 0, msg: '已退出登录' })],
+    ['fails', () => HttpResponse.json({ ok: false, msg: '服务器开小差了，请稍后再试' }, { status: 500 })],
+    ['cannot be reached', () => HttpResponse.error()],
+  ])('ends the session on the server with the old token, and signs the device out when the server %s', async (_name, reply) => {
+    const { cell, platform } = await openSettings(SIGNED_IN)
+    const seen: (string | null)[] = []
+    server.use(
+      http.post(apiUrl('api_user_logout'), ({ request }) => {
+        seen.push(request.headers.get('x-oauth-token'))
+        return reply()
+      }),
+    )
+    platform.notices.answerNext('confirm')
+    await cell('退出登录').trigger('click')
+    await vi.waitFor(() => expect(platform.router.routes()).toEqual(['/pages/my/my']))
+    await vi.waitFor(() => expect(seen).toEqual(['tok-1']))
+    expect(platform.storage.dump()).toMatchObject({ qmt_cl_token: '', userid: '3', openid: '' })
+    expect(httpClient().currentToken()).toBe('')
+  })
+
   it('does nothing when the dialog is cancelled', async () => {
     const { cell, platform } = await openSettings(SIGNED_IN)
     platform.notices.answerNext('cancel')
@@ -115,7 +137,10 @@ describe('signing out', () => {
 
   it('keeps the open id outside the "app" edition', async () => {
     overrideConfig({ appType: 'weixin' })
-    server.use(http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })))
+    server.use(
+      http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })),
+      http.post(apiUrl('api_user_logout'), () => HttpResponse.json({ ok: true, code: 0, msg: '已退出登录' })),
+    )
     const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'weixin', storage: SIGNED_IN })
     mounted.platform.notices.answerNext('confirm')
     await mounted.wrapper.findAll('.van-cell').at(-1)!.trigger('click')
