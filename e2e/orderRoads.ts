@@ -15,7 +15,8 @@ export interface Road {
   ): Promise<{ ok: boolean; msg?: string; data?: T; totalPage?: number }>
   signUp(): Promise<{ token: string; id: number; phone: string }>
   order(token: string): Promise<OrderRecord>
-  advance(orderNo: string, ...statuses: OrderStatus[]): Promise<void>
+  /** Moves one of the user's own orders along, as the provider and the master would. */
+  advance(token: string, orderNo: string, ...statuses: OrderStatus[]): Promise<void>
   /** Opens path with this user signed in on the device. */
   openAs(open: (path: string) => Promise<Page>, user: { token: string; id: number }, path: string): Promise<Page>
 }
@@ -94,11 +95,11 @@ export function road(origin: string): Road {
       const detail = await r.call<OrderRecord>('getOrderDetail', { orderno: made.data!.orderNo }, token)
       return detail.data!
     },
-    async advance(orderNo, ...statuses) {
+    async advance(token, orderNo, ...statuses) {
       for (const status of statuses) {
         const res = await fetch(`${origin}/java/sandbox/order/advance`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', 'X-OAuth-Token': token },
           body: JSON.stringify({ orderNo, status }),
         })
         const body = (await res.json()) as { ok: boolean; msg?: string }

@@ -63,7 +63,7 @@ describe('order list in the phone app', () => {
   it('asks for a refund of a paid order and shows 退款申请中 on the list and the detail', async () => {
     const user = await r.signUp()
     const o = await r.order(user.token)
-    await r.advance(o.orderNo, 'Paid')
+    await r.advance(user.token, o.orderNo, 'Paid')
     const page = await r.openAs(openApp, user, ORDERS)
     await card(page, o).locator('.order-car__btn--refund').click()
     await page.locator('.refund').waitFor()
@@ -89,7 +89,7 @@ describe('order list in the phone app', () => {
   it('orders a completed service again, and complains about it with two pictures that the server stores', async () => {
     const user = await r.signUp()
     const o = await r.order(user.token)
-    await r.advance(o.orderNo, 'Paid', 'Completed')
+    await r.advance(user.token, o.orderNo, 'Paid', 'Completed')
     const page = await r.openAs(openApp, user, ORDERS)
     await page.locator('.order-page__tab').nth(3).click()
     await card(page, o).waitFor()
