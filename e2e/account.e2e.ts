@@ -250,7 +250,7 @@ describe('sign-in and account in Chromium', () => {
     await page.locator('.login__check').tap()
     await shot(page, 'account-apple-login')
     await page.locator('.login__apple').tap()
-    await waitForText(page, 'Apple 登录沙箱')
+    await waitForText(page, 'Apple登录沙箱')
     await shot(page, 'account-apple-sandbox')
     await page.locator('[data-testid=apple-sandbox] button[data-answer=success]').tap()
     await waitForText(page, '登录成功')

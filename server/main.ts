@@ -1,4 +1,5 @@
 // `npm start`: opens or creates the database under data/, serves the API and the built app on one port.
+import { consoleLogger } from './lib/consoleLog'
 import path from 'node:path'
 import { buildServer } from './app'
 import { sandboxKeys, settingsFromEnv, startupProblems } from './config'
@@ -8,7 +9,7 @@ const host = process.env.HOST ?? '127.0.0.1'
 const fromEnv = settingsFromEnv(process.env)
 const problems = startupProblems(fromEnv, host)
 if (problems.length > 0) {
-  console.error(`Tovrel 未启动:\n${problems.map((p) => `  - ${p}`).join('\n')}\n（设置见 docs/server.md）`)
+  console.error(`Tovrel未启动：\n${problems.map((p) => `  - ${p}`).join('\n')}\n（设置见 docs/server.md）`)
   process.exit(1)
 }
 const settings = sandboxKeys(fromEnv)
@@ -16,7 +17,7 @@ const settings = sandboxKeys(fromEnv)
 const app = await buildServer({
   ...settings,
   staticDir: path.resolve(process.cwd(), 'dist'),
-  logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers["x-oauth-token"]', 'req.headers.authorization'] },
+  logger: consoleLogger(process.env.LOG_LEVEL),
   printOutbox: settings.sandbox,
 })
 
@@ -33,4 +34,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host })
-console.log(`Tovrel 已启动: http://${host}:${port}/  (数据库 ${settings.dbPath}${settings.sandbox ? '，沙箱模式' : ''})`)
+console.log(`Tovrel已启动：http://${host}:${port}/（数据库${settings.dbPath}${settings.sandbox ? '，沙箱模式' : ''}）`)

@@ -21,7 +21,7 @@ function defaultSpecs(g: GoodsSeed, repair: boolean): SpecSeed[] {
     { names: ['标准服务'], price: g.price },
     { names: ['加急服务', '2小时内上门'], price: g.price + 3000 },
   ]
-  if (repair) specs.unshift({ names: ['上门检测', '免费预约'], price: g.price, reserve: true })
+  if (repair) specs.unshift({ names: ['上门检测', '免费预约'], price: 0, reserve: true })
   return specs
 }
 
@@ -88,8 +88,9 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
             desc: [1, 2, 3].map((k) => `/remote/goods/${id}/desc-${k}.svg`).join(','),
             thumb: `/remote/goods/${id}/thumb.svg`,
             link: g.linkCode ?? null,
-            eval_count: Math.max(reviews.length, Math.round(g.sales / 10)),
-            fav_rate: 96 + (id % 4),
+            // the count and the rate are those of the reviews the page can show
+            eval_count: reviews.length,
+            fav_rate: Math.round((100 * reviews.filter((r) => r.stars >= 4).length) / reviews.length),
             sort: i3,
           })
           ;(g.specs ?? defaultSpecs(g, c1.id === 4)).forEach((s, k) => insSku.run(id, specJson(s.names), s.price, s.reserve ? 1 : 0, k))
@@ -123,8 +124,8 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     }
     section('lun_bo_tu', 'YES', null, null, [
       ['/remote/banner/1.svg', '夏日空调清洗季', orderLink('挂机空调清洗')],
-      ['/remote/banner/2.svg', '管道疏通 30分钟上门', classLink('管道疏通')],
-      ['/remote/banner/3.svg', '新居开荒 焕然一新', orderLink('新居开荒')],
+      ['/remote/banner/2.svg', '管道疏通，30分钟上门', classLink('管道疏通')],
+      ['/remote/banner/3.svg', '新居开荒，焕然一新', orderLink('新居开荒')],
     ], 0)
     section('lan_mu_ding_bu_biao_qian', 'YES', null, null, [
       ['/remote/icon/badge-verified.svg', '平台认证', ''],
@@ -144,13 +145,13 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
       ['/remote/icon/col-all.svg', '全部分类', classLink('家电清洗')],
     ], 2)
     section('li_ke_da', 'YES', '限时特惠', '每日10点上新', [
-      ['/remote/promo/hood-set.svg', '烟机+灶具套餐', orderLink('油烟机清洗')],
+      ['/remote/promo/hood-set.svg', '烟机+灶具套餐', orderLink('烟机灶具套餐')],
       ['/remote/promo/new-home.svg', '新居开荒8元/㎡', orderLink('新居开荒')],
       ['/remote/promo/smart-lock.svg', '智能锁安装', orderLink('安装智能锁')],
     ], 3)
     section('re_xiao_fu_wu', 'YES', '热销服务', '大家都在约', [
-      ['/remote/promo/hot-1.svg', '挂机空调清洗', ''],
-      ['/remote/promo/hot-2.svg', '深度保洁', ''],
+      ['/remote/promo/hot-1.svg', '挂机空调清洗', orderLink('挂机空调清洗')],
+      ['/remote/promo/hot-2.svg', '深度保洁', orderLink('深度保洁')],
     ], 4)
     // A section this edition does not show: pages ignore unknown sites.
     section('xin_ren_zhuan_xiang', 'YES', '新人专享', null, [['/remote/promo/newcomer.svg', '新人礼包', '/pages/coupon/coupon']], 5)

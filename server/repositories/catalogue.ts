@@ -243,14 +243,19 @@ export function catalogueRepository(ctx: RepoContext) {
       const k = keyword.trim()
       if (!k) return []
       const like = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-      return db
+      const rows = db
         .prepare(
-          `SELECT c.name AS categoryName, c.id AS categoryId FROM categories c
+          `SELECT c.name AS categoryName, c.id AS categoryId, g.thumb_images_url AS thumb, g.unit_price AS unitPrice, g.goods_unit AS goodsUnit
+           FROM categories c
+           LEFT JOIN goods g ON g.id = (SELECT id FROM goods WHERE category_id = c.id AND on_sale = 1 ORDER BY sort, id LIMIT 1)
            WHERE c.grade = 3 AND (c.name LIKE ? ESCAPE '\\' OR EXISTS (
-             SELECT 1 FROM goods g WHERE g.category_id = c.id AND g.on_sale = 1 AND g.goods_name LIKE ? ESCAPE '\\'))
+             SELECT 1 FROM goods g2 WHERE g2.category_id = c.id AND g2.on_sale = 1 AND g2.goods_name LIKE ? ESCAPE '\\'))
            ORDER BY c.sort, c.id LIMIT 30`,
         )
-        .all(like, like) as SearchHit[]
+        .all(like, like) as { categoryName: string; categoryId: number; thumb: string | null; unitPrice: number | null; goodsUnit: string | null }[]
+      return rows.map(({ thumb, unitPrice, goodsUnit, ...hit }) =>
+        thumb === null || unitPrice === null ? hit : { ...hit, thumbImagesUrl: ctx.pic(thumb), unitPrice, goodsUnit: goodsUnit ?? '' },
+      )
     },
 
     app(appid: string): AppSettings {
@@ -306,6 +311,15 @@ export function catalogueRepository(ctx: RepoContext) {
       if (goods) return (db.prepare('SELECT goods_name AS n FROM goods WHERE id = ?').get(Number(goods[1])) as { n: string } | undefined)?.n
       const cat = /^\/remote\/category\/(\d+)/.exec(path)
       if (cat) return category(Number(cat[1]))?.name
+      if (path.startsWith('/remote/review/')) {
+        // a review photo shows the service the review is about
+        const like = `%${path.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+        return (
+          db
+            .prepare(`SELECT g.goods_name AS n FROM goods_reviews r JOIN goods g ON g.id = r.goods_id WHERE r.eva_images LIKE ? ESCAPE '\\' LIMIT 1`)
+            .get(like) as { n: string } | undefined
+        )?.n
+      }
       const item = db.prepare('SELECT title FROM home_items WHERE img_url = ? LIMIT 1').get(path) as { title: string } | undefined
       return item?.title
     },

@@ -69,6 +69,17 @@ describe('categories and search', () => {
     const hot = (await h.call('api3_mall_hot_category', { pageSize: 10 })).body.data!
     expect(hot.slice(0, 6).map((x) => x.name)).toEqual(['日常保洁', '深度保洁', '新居开荒', '厨房保洁', '浴室保洁', '玻璃保洁'])
   })
+
+  it('gives each hit the picture, price and unit of its service on sale, and none when it has none', async () => {
+    const [ac] = (await h.call('api3_mall_goods_search_keyword', { keyword: '挂机空调' })).body.data!
+    const detail = (await h.call('api3_desc_view_getbycategoryid', { categoryid: ac.categoryId })).body.data!
+    expect(ac).toEqual({ categoryName: '挂机空调清洗', categoryId: ac.categoryId, thumbImagesUrl: detail.thumbImagesUrl, unitPrice: 9900, goodsUnit: '台' })
+    expect(ac.thumbImagesUrl).toMatch(/\/remote\/goods\/\d+\/thumb\.svg$/)
+    h.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE category_id = ?').run(ac.categoryId)
+    const [offSale] = (await h.call('api3_mall_goods_search_keyword', { keyword: '挂机空调' })).body.data!
+    expect(offSale).toEqual({ categoryName: '挂机空调清洗', categoryId: ac.categoryId })
+    h.app.db.prepare('UPDATE goods SET on_sale = 1 WHERE category_id = ?').run(ac.categoryId)
+  })
 })
 
 describe('a service and what its detail page reads', () => {

@@ -1,12 +1,20 @@
 // Remote pictures of the two partner sign-up pages, drawn as the operator's picture server would send them.
+// The recruiting banner keeps its headline: it is the page's advertisement, not a caption.
+import { doc, LOGO, place } from '../art/draw'
+
 const FONT = 'PingFang SC, Noto Sans CJK SC, sans-serif'
 
-const wrench = (x: number, y: number, s: number, color: string) =>
-  `<g transform="translate(${x} ${y}) scale(${s})"><path d="M31 6a10 10 0 0 0-12 13L6 32a3.5 3.5 0 0 0 5 5l13-13a10 10 0 0 0 13-12l-6 6-5-1-1-5z" fill="${color}"/></g>`
-
 export const PARTNER_PICTURES: Record<string, string> = {
-  'partner/merchant-header': `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="340" viewBox="0 0 750 340"><defs><linearGradient id="h" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f0523f"/><stop offset="1" stop-color="#c92f25"/></linearGradient></defs><rect width="750" height="340" fill="url(#h)"/><circle cx="660" cy="60" r="150" fill="#fff" opacity=".07"/><circle cx="560" cy="320" r="110" fill="#fff" opacity=".06"/><g opacity=".9"><rect x="520" y="120" width="150" height="150" rx="12" fill="#fff" opacity=".18"/><rect x="548" y="150" width="36" height="30" rx="4" fill="#fff" opacity=".7"/><rect x="606" y="150" width="36" height="30" rx="4" fill="#fff" opacity=".7"/><rect x="548" y="200" width="36" height="30" rx="4" fill="#fff" opacity=".7"/><rect x="606" y="200" width="36" height="70" rx="4" fill="#fff" opacity=".7"/></g>${wrench(455, 200, 2.2, '#ffd9d4')}</svg>`,
-  'partner/recruit-banner': `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="360" viewBox="0 0 750 360"><defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a4d"/><stop offset="1" stop-color="#ea4136"/></linearGradient></defs><rect width="750" height="360" fill="url(#b)"/><circle cx="640" cy="80" r="160" fill="#fff" opacity=".08"/><text x="48" y="150" fill="#fff" font-size="58" font-weight="700" font-family="${FONT}">诚邀师傅加盟</text><text x="50" y="215" fill="#fff" opacity=".92" font-size="30" font-family="${FONT}">就近接单 · 结算及时 · 平台保障</text>${wrench(560, 150, 3.2, '#fff')}</svg>`,
-  'partner/master-logo': `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="22" fill="#ea4136"/>${wrench(22, 20, 1.4, '#fff')}</svg>`,
-  'partner/search': `<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36" viewBox="0 0 36 36" fill="none" stroke="#ea4136" stroke-width="3.2" stroke-linecap="round"><circle cx="16" cy="16" r="10"/><path d="m24 24 7 7"/></svg>`,
+  'partner/merchant-header': doc(
+    750,
+    340,
+    `<defs><linearGradient id="h" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f0523f"/><stop offset="1" stop-color="#c92f25"/></linearGradient></defs><rect width="750" height="340" fill="url(#h)"/><circle cx="660" cy="60" r="150" fill="#fff" opacity=".07"/><circle cx="560" cy="320" r="110" fill="#fff" opacity=".06"/><circle cx="590" cy="190" r="112" fill="#fff" opacity=".95"/>${place('fluent:office-building', 520, 112, 140)}${place('fluent:handshake', 420, 210, 96)}${place('fluent:toolbox', 680, 90, 60)}`,
+  ),
+  'partner/recruit-banner': doc(
+    750,
+    360,
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a4d"/><stop offset="1" stop-color="#ea4136"/></linearGradient></defs><rect width="750" height="360" fill="url(#b)"/><circle cx="640" cy="80" r="160" fill="#fff" opacity=".08"/><text x="48" y="150" fill="#fff" font-size="58" font-weight="700" font-family="${FONT}">诚邀师傅加盟</text><text x="50" y="215" fill="#fff" opacity=".92" font-size="30" font-family="${FONT}">就近接单·结算及时·平台保障</text><circle cx="620" cy="200" r="104" fill="#fff" opacity=".95"/>${place('fluent:man-mechanic', 548, 124, 144)}${place('fluent:hammer-and-wrench', 680, 250, 64)}`,
+  ),
+  'partner/master-logo': LOGO,
+  'partner/search': doc(36, 36, place('tabler:search', 2, 2, 32, { color: '#ea4136', stroke: 2.2 })),
 }

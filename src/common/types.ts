@@ -195,6 +195,10 @@ export interface HotCategory {
 export interface SearchHit {
   categoryName: string
   categoryId: ServerId
+  /** The category's service on sale, when it has one: its picture, price in fen and unit. */
+  thumbImagesUrl?: string
+  unitPrice?: number
+  goodsUnit?: string
 }
 
 export interface TabBarChild {

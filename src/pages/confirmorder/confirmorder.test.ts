@@ -47,6 +47,8 @@ const coupon = (id: number, discount: number, min: number): AvailableCoupon => (
 interface Setup {
   spec?: Record<string, unknown>
   address?: UserAddress | null
+  /** ms before the default address answers */
+  addressDelay?: number
   coupons?: AvailableCoupon[]
   appType?: AppType
   /** The creation reply; a function can delay it. */
@@ -62,9 +64,10 @@ async function openConfirm(s: Setup = {}) {
   useFakeClock(new Date('2025-08-15T14:35:00'))
   let creations = 0
   server.use(
-    http.post(apiUrl('api_user_address_get_default'), () =>
-      HttpResponse.json({ ok: true, ...(s.address !== null && { data: s.address ?? ADDRESS }) }),
-    ),
+    http.post(apiUrl('api_user_address_get_default'), async () => {
+      if (s.addressDelay) await delay(s.addressDelay)
+      return HttpResponse.json({ ok: true, ...(s.address !== null && { data: s.address ?? ADDRESS }) })
+    }),
     http.post(apiUrl('api_coupon_user_get_list_available'), () =>
       HttpResponse.json({ ok: true, data: s.coupons ?? [] }),
     ),
@@ -231,6 +234,69 @@ describe('confirm order: the address', () => {
     expect((c.platform.router.operations.at(-1) as { url: string }).url).toMatch(
       /^\/pages\/myaddress\/myaddress\?id=9&/,
     )
+  })
+})
+
+describe('confirm order: back from the address pages', () => {
+  // the list page under test answers with these addresses; the default operation with `nextDefault`
+  async function openAndVisitList(list: () => UserAddress[], nextDefault: UserAddress | null) {
+    const c = await openConfirm({ options: { position: null } })
+    server.use(
+      http.post(apiUrl('api_user_address_all'), () => HttpResponse.json({ ok: true, data: list() })),
+      http.post(apiUrl('api_user_address_get_default'), () =>
+        HttpResponse.json({ ok: true, ...(nextDefault && { data: nextDefault }) }),
+      ),
+    )
+    await c.tap('[data-testid=contact-cell]')
+    expect(c.routes().at(-1)).toMatch(/^\/pages\/myaddress\/myaddress/)
+    return c
+  }
+
+  it.each([
+    [
+      'edited: shows it as saved',
+      [{ ...ADDRESS, contactPhone: '13700001111', shortAddress: '改过的地址' }],
+      null,
+      '13700001111',
+      '改过的地址',
+    ],
+    [
+      'deleted: shows the default instead',
+      [{ ...ADDRESS, id: 6, contactPhone: '13722223333', shortAddress: '另一处' }],
+      { ...ADDRESS, id: 6, contactPhone: '13722223333', shortAddress: '另一处' },
+      '13722223333',
+      '另一处',
+    ],
+    ['deleted, no default left: asks for an address again', [], null, '填写联系电话', '选择服务地址'],
+  ] as const)('the shown address %s', async (_, list, nextDefault, contact, address) => {
+    const c = await openAndVisitList(() => [...list] as UserAddress[], nextDefault as UserAddress | null)
+    await c.platform.router.navigateBack()
+    await settle()
+    expect(c.text('contact-cell')).toBe(contact)
+    expect(c.text('address-cell')).toBe(address)
+    if (contact === '填写联系电话') {
+      await c.tap('.pay-bar__btn')
+      expect(c.platform.notices.toasts()).toEqual(['请完善地址信息'])
+    }
+  })
+
+  it('keeps an address chosen while the default was still on its way', async () => {
+    const c = await openConfirm({ addressDelay: 500 })
+    expect(c.text('address-cell')).toBe('选择服务地址')
+    eventBus.emit('sl_address', { ...ADDRESS, id: 9, shortAddress: '深圳湾一号' })
+    await advance(600)
+    await settle()
+    expect(c.text('address-cell')).toBe('深圳湾一号')
+  })
+
+  it('keeps the address chosen in the list, as the server has it', async () => {
+    const chosen = { ...ADDRESS, id: 8, contactPhone: '13744445555', shortAddress: '选中的地址' }
+    const c = await openAndVisitList(() => [ADDRESS, chosen], null)
+    await c.body('.myaddress__row[data-id="8"]')!.click()
+    await settle()
+    expect(c.routes().at(-1)).toMatch(/^\/pages\/confirmorder\/confirmorder/)
+    expect(c.text('address-cell')).toBe('选中的地址')
+    expect(c.text('contact-cell')).toBe('13744445555')
   })
 })
 

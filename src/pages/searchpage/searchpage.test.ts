@@ -28,7 +28,8 @@ function answerSearch(answers: Answers = {}) {
     http.post(apiUrl('api3_mall_goods_search_keyword'), async ({ request }) => {
       const { keyword } = (await request.json()) as { keyword: string }
       searched.push(keyword)
-      return HttpResponse.json({ ok: true, data: keyword ? [{ categoryName: `${keyword}上门`, categoryId: 301 }] : [] })
+      const found = keyword && !keyword.startsWith('无')
+      return HttpResponse.json({ ok: true, data: found ? [{ categoryName: `${keyword}上门`, categoryId: 301 }] : [] })
     }),
   )
   return searched
@@ -48,14 +49,56 @@ async function openSearch(appType: AppType = 'app') {
 }
 
 describe('search page', () => {
-  it('shows the hot categories and the no-result line before any search', async () => {
+  it('opens on the hot categories with the box focused and the no-result line, but no nothing-found picture', async () => {
     answerSearch()
     const { wrapper } = await openSearch()
     await vi.waitFor(() =>
       expect(wrapper.findAll('[data-testid=search-hot]').map((h) => h.text())).toEqual(['空调清洗']),
     )
     expect(wrapper.text()).toContain('服务热搜')
+    expect(document.activeElement).toBe(wrapper.get('[data-testid=search-box] input').element)
     expect(wrapper.get('[data-testid=search-none]').text()).toBe('搜不到你想要的服务,请拨打客服热线')
+    expect(wrapper.find('[data-testid=search-none-img]').exists()).toBe(false)
+  })
+
+  it('shows the nothing-found picture for a typed text that found nothing, and not once the box is cleared', async () => {
+    const searched = answerSearch()
+    const { wrapper } = await openSearch()
+    const input = wrapper.get('[data-testid=search-box] input')
+    await input.setValue('无此服务')
+    await input.trigger('keypress', { keyCode: 13 })
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=search-none-img]').exists()).toBe(true))
+    await input.setValue('')
+    await input.trigger('keypress', { keyCode: 13 })
+    await vi.waitFor(() => expect(searched.at(-1)).toBe(''))
+    await flushPromises()
+    expect(wrapper.find('[data-testid=search-none-img]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid=search-none]').exists()).toBe(true)
+  })
+
+  it('shows a hit with its picture and price in yuan per unit, and a hit without a service by its name only', async () => {
+    answerSearch()
+    server.use(
+      http.post(apiUrl('api3_mall_goods_search_keyword'), () =>
+        HttpResponse.json({
+          ok: true,
+          data: [
+            { categoryName: '挂机空调清洗', categoryId: 1, thumbImagesUrl: '/remote/goods/1/thumb.svg', unitPrice: 1990, goodsUnit: '台' },
+            { categoryName: '中央空调清洗', categoryId: 2 },
+          ],
+        }),
+      ),
+    )
+    const { wrapper } = await openSearch()
+    const input = wrapper.get('[data-testid=search-box] input')
+    await input.setValue('空调')
+    await input.trigger('keypress', { keyCode: 13 })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-testid=search-hit]')).toHaveLength(2))
+    const [priced, plain] = wrapper.findAll('[data-testid=search-hit]')
+    expect(priced.get('img').attributes('src')).toBe('/remote/goods/1/thumb.svg')
+    expect(priced.text()).toBe('挂机空调清洗￥19.9/台')
+    expect(plain.find('img').exists()).toBe(false)
+    expect(plain.text()).toBe('中央空调清洗')
   })
 
   it('sends one search with the whole text 500 ms after the last of four quick letters', async () => {

@@ -21,9 +21,9 @@ export function createWebApple({
   return {
     async login(): Promise<AppleUserInfo> {
       const { answer } = await open<Answer>({
-        badge: 'Apple 登录沙箱',
-        title: '通过 Apple 登录',
-        note: '浏览器里没有“通过 Apple 登录”：请选择 Apple 返回的结果。选择成功时，参考服务器的沙箱发放授权码和身份令牌。',
+        badge: 'Apple登录沙箱',
+        title: '通过Apple登录',
+        note: '浏览器里没有“通过Apple登录”：请选择Apple返回的结果。选择成功时，参考服务器的沙箱发放授权码和身份令牌。',
         choices: [
           { answer: 'success', text: '成功', look: 'background:#000;color:#fff' },
           { answer: 'fail', text: '失败', look: 'background:#fff;color:#ea4136;border-color:#ea4136' },

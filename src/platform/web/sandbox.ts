@@ -104,20 +104,20 @@ export function createSandboxOneTap({
       const reply = await postJson(fetchImpl, `${baseUrl}/sandbox/onetap/token`, { phone: localNumber })
       const data = reply.body?.data
       if (!reply.ok || !data?.access_token) {
-        settle({ error: { code: ONE_TAP_FAILED, errMsg: `一键登录沙箱: ${failureText(reply)}` } })
+        settle({ error: { code: ONE_TAP_FAILED, errMsg: `一键登录沙箱：${failureText(reply)}` } })
         return
       }
       // the screen stays up, busy, until the app closes it or asks again
       settle({ ok: { access_token: String(data.access_token), openid: String(data.openid ?? '') } })
     } catch (e) {
-      settle({ error: { code: ONE_TAP_FAILED, errMsg: `一键登录沙箱: ${(e as Error).message}` } })
+      settle({ error: { code: ONE_TAP_FAILED, errMsg: `一键登录沙箱：${(e as Error).message}` } })
     }
   }
 
   return {
     async prepare() {
       if (!available()) {
-        throw { code: ONE_TAP_FAILED, errMsg: '一键登录沙箱: 本机不支持一键登录（沙箱设置）' } satisfies OneTapError
+        throw { code: ONE_TAP_FAILED, errMsg: '一键登录沙箱：本机不支持一键登录（沙箱设置）' } satisfies OneTapError
       }
     },
     login(options: OneTapScreenOptions) {

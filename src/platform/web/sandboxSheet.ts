@@ -9,7 +9,7 @@ export interface SandboxChoice<A extends string> {
 }
 
 export interface SandboxSheetOptions<A extends string> {
-  /** Marks the sheet as a sandbox, e.g. "Apple 登录沙箱". */
+  /** Marks the sheet as a sandbox, e.g. "Apple登录沙箱". */
   badge: string
   title: string
   note: string
@@ -131,7 +131,7 @@ export async function sandboxPost<T>(fetchImpl: typeof fetch, url: string, body:
   }
   const reply = (await res.json().catch(() => null)) as { ok?: boolean; msg?: string; data?: T } | null
   if (!res.ok || !reply?.ok || reply.data === undefined || reply.data === null) {
-    throw new Error(reply?.msg || `沙箱服务出错:${res.status}`)
+    throw new Error(reply?.msg || `沙箱服务出错：${res.status}`)
   }
   return reply.data
 }

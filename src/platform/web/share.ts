@@ -41,7 +41,7 @@ export function describeShare(target: string, content: ShareContent): [string, s
   if (content.imageUrl) rows.push(['图片', content.imageUrl])
   const mp = content.miniProgram
   if (mp) {
-    rows.push(['小程序原始 ID', mp.id])
+    rows.push(['小程序原始ID', mp.id])
     rows.push(['小程序路径', mp.path])
     rows.push(['小程序版本', versionText[mp.type] ?? String(mp.type)])
     rows.push(['备用网页', mp.webUrl])

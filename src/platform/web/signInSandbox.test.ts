@@ -37,7 +37,7 @@ describe('Apple sign-in sandbox', () => {
     )
     const apple = createWebApple({ baseUrl: testBaseUrl, document })
     const result = apple.login()
-    expect(sheet('apple-sandbox')?.textContent).toContain('Apple 登录沙箱')
+    expect(sheet('apple-sandbox')?.textContent).toContain('Apple登录沙箱')
     press('apple-sandbox', 'success')
     await expect(result).resolves.toEqual(appleData)
     expect(bodies).toEqual([{}])
