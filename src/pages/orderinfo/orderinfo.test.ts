@@ -108,6 +108,9 @@ function answerDetail(a: Answers = {}) {
     reply('api_coupon_user_get_CanPickupList', a.coupons ?? { ok: true, data: [] }),
     reply('api_coupon_user_pickup', a.pickup ?? { ok: true, data: { couponRefUserId: 1 } }),
     reply('api3_kefu_info', { ok: true, data: { kefuTel: '4000000000', afterSalesTel: '4000000001' } }),
+    // the confirm-order page that booking opens asks for its address and coupons
+    reply('api_user_address_get_default', { ok: true }),
+    reply('api_coupon_user_get_list_available', { ok: true, data: [] }),
   )
   return bodies
 }
