@@ -216,10 +216,14 @@ export function createShellController(options: ShellOptions = {}): ShellControll
             console.error(`[shell] page ${route} failed to load`, e)
             componentCache.delete(route)
             options.pageFileFailed?.(route, e)
-            return failedPage(route, async () => {
-              if (await options.reloadPage?.(route, e).catch(() => false)) return
-              await retryPage(route)
-            })
+            return failedPage(
+              route,
+              async () => {
+                if (await options.reloadPage?.(route, e).catch(() => false)) return
+                await retryPage(route)
+              },
+              goHome,
+            )
           })
         : Promise.resolve(placeholderPage(route, goHome))
       componentCache.set(route, p)

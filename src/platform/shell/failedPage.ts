@@ -1,6 +1,6 @@
 // The error screen of a page whose file did not load.
 import { defineComponent, h, inject, ref, type Component, type InjectionKey } from 'vue'
-import { isTabRoute, tabRoutes } from '@/common/pages'
+import { entryPage, isTabRoute, tabRoutes } from '@/common/pages'
 
 /** The app's tab bar (prop `tabbari`), drawn on the error screen of a tab page. */
 export const shellTabBarKey: InjectionKey<Component> = Symbol('tovrel-tab-bar')
@@ -9,7 +9,7 @@ export const shellTabBarKey: InjectionKey<Component> = Symbol('tovrel-tab-bar')
  * Shown when a page's file did not load (a dropped network, a redeploy that removed it):
  * a real error screen with "重新加载"; a tab page keeps its tab bar.
  */
-export function failedPage(route: string, reload: () => Promise<void>): Component {
+export function failedPage(route: string, reload: () => Promise<void>, goHome?: () => Promise<void>): Component {
   return defineComponent({
     name: 'PageLoadFailed',
     setup() {
@@ -31,6 +31,14 @@ export function failedPage(route: string, reload: () => Promise<void>): Componen
             busy.value ? '正在加载…' : '重新加载',
           ),
           tabBar ? h(tabBar, { tabbari: tabRoutes.indexOf(route) }) : null,
+          // a tab page without the tab bar still has a way home
+          !tabBar && goHome && isTabRoute(route) && route !== entryPage
+            ? h(
+                'button',
+                { type: 'button', class: 'tovrel-placeholder__home', onClick: () => void goHome().catch(() => {}) },
+                '返回首页',
+              )
+            : null,
         ])
     },
   })
