@@ -222,16 +222,13 @@ describe('navigation and overlays in Chromium', () => {
     expect(before).toBeGreaterThanOrEqual(600)
     await detail.reload()
     await waitFor(detail, 'text=立即预约')
+    // back where the user was, not at the top (pictures arriving above may move it on further,
+    // as the browser keeps the content in view)
     await expect
-      .poll(
-        async () =>
-          Math.abs(
-            (await detail.locator('.tovrel-page__body >> visible=true').evaluate((el) => Math.round(el.scrollTop))) -
-              before,
-          ) < 80,
-        { timeout: 20000 },
-      )
-      .toBe(true)
+      .poll(() => detail.locator('.tovrel-page__body >> visible=true').evaluate((el) => Math.round(el.scrollTop)), {
+        timeout: 20000,
+      })
+      .toBeGreaterThanOrEqual(before - 80)
     await shot(detail, 'nav-reload-scroll')
     await detail.goBack()
     await detail.waitForURL(/\/pages\/home\/home/)

@@ -327,24 +327,26 @@ export function createShellController(options: ShellOptions = {}): ShellControll
   // the position is reached (ten seconds at most), unless the user scrolls meanwhile.
   function restoreScroll(page: LivePage) {
     const y = page.pendingScroll
-    if (!y) return
+    const el0 = page.element
+    if (!y || !el0) return
     let tries = 0
-    let set: number | null = null
+    // the user's own touch ends it (the browser moving the page to keep content in view does not)
+    let touched = false
+    const touch = () => (touched = true)
+    const events = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const
+    for (const ev of events) el0.addEventListener(ev, touch, { passive: true, once: true })
+    const finish = (at: number) => {
+      for (const ev of events) el0.removeEventListener(ev, touch)
+      page.pendingScroll = 0
+      page.savedScroll = at
+    }
     const step = () => {
       const el = page.element
-      if (!el || !page.instance.alive || page.pendingScroll !== y) return
-      const front = state.topId === page.entry.id
-      const userMoved = set !== null && front && Math.abs(el.scrollTop - set) > 2
+      if (!el || !page.instance.alive || page.pendingScroll !== y) return finish(el?.scrollTop ?? 0)
+      if (touched) return finish(el.scrollTop)
       const room = el.scrollHeight - el.clientHeight
-      if (front && !userMoved) {
-        set = Math.max(0, Math.min(y, room))
-        el.scrollTop = set
-      }
-      if (userMoved || room >= y || tries >= 100) {
-        page.pendingScroll = 0
-        page.savedScroll = userMoved ? el.scrollTop : y
-        return
-      }
+      if (state.topId === page.entry.id) el.scrollTop = Math.max(0, Math.min(y, room))
+      if (room >= y || tries >= 100) return finish(y)
       tries++
       setTimeout(step, 100)
     }
