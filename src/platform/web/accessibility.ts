@@ -38,6 +38,15 @@ function fillNames(root: ParentNode) {
   root.querySelectorAll('.van-rate__item[aria-posinset]').forEach((el) => label(el, `${el.getAttribute('aria-posinset')}星`))
   // Vant draws icons given as pictures with <img>; they stand beside their text
   root.querySelectorAll('img.van-icon__image:not([alt])').forEach((el) => el.setAttribute('alt', ''))
+  // a switch reads by the text of its row
+  root.querySelectorAll('.van-switch[role="switch"]').forEach((el) => {
+    const row = el.closest('.van-cell')?.querySelector('.van-cell__title')?.textContent?.trim()
+    if (row) label(el, row)
+  })
+  // Vant's picker columns are lists of buttons, not lists
+  root.querySelectorAll('.van-picker-column > ul:not([role])').forEach((el) => el.setAttribute('role', 'group'))
+  // the scrolling body of a page can be scrolled from the keyboard
+  root.querySelectorAll('.tovrel-page__body:not([tabindex])').forEach((el) => el.setAttribute('tabindex', '0'))
   root.querySelectorAll(DIALOGS).forEach((el) => {
     const title = el.querySelector(TITLES)?.textContent?.trim()
     label(el, title || '弹窗')
