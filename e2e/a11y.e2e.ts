@@ -51,13 +51,8 @@ function signedUpUser(): Promise<Login> {
   return user
 }
 
-const visible = (page: Page, selector: string) => () =>
-  page
-    .locator(`${selector} >> visible=true`)
-    .first()
-    .isVisible()
-    .catch(() => false)
-const waitFor = (page: Page, selector: string) => expect.poll(visible(page, selector), { timeout: 15000 }).toBe(true)
+const waitFor = (page: Page, selector: string) =>
+  page.locator(`${selector} >> visible=true`).first().waitFor({ timeout: 15000 })
 const tapText = (page: Page, text: string) => page.locator(`text=${text} >> visible=true`).first().tap()
 
 interface Popup {
