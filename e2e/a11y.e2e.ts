@@ -371,3 +371,38 @@ describe('small controls have tap areas of at least 44 x 44 px', () => {
     }
   })
 })
+
+describe('the floating phone button', () => {
+  it('covers nothing at the end of the service detail page at 320 px', async () => {
+    const page = await openApp(DETAIL)
+    try {
+      await page.setViewportSize({ width: 320, height: 640 })
+      await waitFor(page, '[data-testid=float-phone]')
+      await waitFor(page, 'text=立即预约')
+      await page.waitForTimeout(500)
+      await page.evaluate(() => {
+        const body = [...document.querySelectorAll<HTMLElement>('.tovrel-page__body')].pop()!
+        body.scrollTop = body.scrollHeight
+      })
+      await page.waitForTimeout(300)
+      const covered = await page.evaluate(() => {
+        const menu = document.querySelector('.float-menu')!.getBoundingClientRect()
+        const cut = (r: DOMRect) =>
+          r.right > menu.left && r.left < menu.right && r.bottom > menu.top && r.top < menu.bottom
+        // content: pictures, icons and elements with their own text, outside the fixed bars and the menu
+        return [...document.querySelectorAll<HTMLElement>('.od-root *')]
+          .filter((el) => !el.closest('.float-menu, .od-bottom, [data-testid=float-room]'))
+          .filter(
+            (el) =>
+              el.matches('img, i, svg') || [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()),
+          )
+          .filter((el) => cut(el.getBoundingClientRect()))
+          .map((el) => `${el.className || el.tagName}: ${el.textContent?.trim().slice(0, 12)}`)
+      })
+      await shot(page, 'a11y-detail-end-320')
+      expect(covered).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
+})
