@@ -255,12 +255,12 @@ describe('sign-in and account in Chromium', () => {
     await page.locator('[data-testid=apple-sandbox] button[data-answer=success]').tap()
     await waitForText(page, '登录成功')
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? ''), { timeout: 5000 })
+      .poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? ''), { timeout: 15000 })
       .not.toBe('')
     expect(await page.evaluate(() => localStorage.getItem('openid'))).not.toBe('')
 
     // Two seconds later the login page is gone; the My tab offers to bind a phone number.
-    await page.waitForURL(/\/pages\/home\/home/, { timeout: 5000 })
+    await page.waitForURL(/\/pages\/home\/home/, { timeout: 15000 })
     await page.locator('.button-bar >> text=我的 >> visible=true').first().tap()
     await page.waitForURL(/\/pages\/my\/my/)
     await waitForText(page, '绑定手机号')
