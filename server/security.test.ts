@@ -234,17 +234,18 @@ describe('wrong passwords', () => {
     await h.signIn('13911110001') // an account without a password
     const median = async (account: string) => {
       const times: number[] = []
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 5; i++) {
         const t = performance.now()
         expect((await tryPassword(account)).body.msg).toBe('账号或密码错误')
         times.push(performance.now() - t)
         h.app.repos.users.clearPasswordTries(account)
       }
-      return times.sort((x, y) => x - y)[1]
+      return times.sort((x, y) => x - y)[2]
     }
+    // without the dummy hash these answer in about 1/50 of the time; the wide bound leaves room for a busy machine
     const withPassword = await median(DEMO_PHONE)
-    expect(await median('13900000000')).toBeGreaterThan(withPassword * 0.4)
-    expect(await median('13911110001')).toBeGreaterThan(withPassword * 0.4)
+    expect(await median('13900000000')).toBeGreaterThan(withPassword * 0.2)
+    expect(await median('13911110001')).toBeGreaterThan(withPassword * 0.2)
   })
 
   it('lock the number after five, even when ten tries arrive at once', async () => {
