@@ -41,12 +41,14 @@ interface Screen {
   apart?: Array<[string, string]>
   /** Elements that must keep at least this many pixels of width (an input beside a button). */
   roomy?: Array<[string, number]>
+  /** Texts that must stay on one line (a price with its unit). */
+  oneLine?: string[]
 }
 
 const detail = '/pages/orderinfo/orderinfo?orderid=1'
 
 const screens: Screen[] = [
-  { page: 'home', path: '/pages/home/home', ready: '[data-testid=home-goods]' },
+  { page: 'home', path: '/pages/home/home', ready: '[data-testid=home-goods]', oneLine: ['.home__goods-price'] },
   {
     page: 'classification',
     path: '/pages/classification/classification',
@@ -130,7 +132,7 @@ const screens: Screen[] = [
 /** What is wrong with the page as drawn: sideways overflow, squeezed text, overlapping pairs, narrow fields. */
 async function faults(page: Page, screen: Screen): Promise<string[]> {
   return page.evaluate(
-    ({ apart, roomy }) => {
+    ({ apart, roomy, oneLine }) => {
       const found: string[] = []
       const vw = window.innerWidth
       const shown = (el: Element) => {
@@ -213,9 +215,19 @@ async function faults(page: Page, screen: Screen): Promise<string[]> {
       for (const [sel, min] of roomy) {
         for (const { el, r } of boxes(sel)) if (r.width < min) found.push(`${label(el)} only ${Math.round(r.width)}px wide`)
       }
+      for (const sel of oneLine) {
+        const all = [...document.querySelectorAll(sel)].filter(shown)
+        if (!all.length) found.push(`nothing matches ${sel}`)
+        for (const el of all) {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)))
+          if (tops.size > 1) found.push(`${label(el)} wraps to ${tops.size} lines`)
+        }
+      }
       return [...new Set(found)]
     },
-    { apart: screen.apart ?? [], roomy: screen.roomy ?? [] },
+    { apart: screen.apart ?? [], roomy: screen.roomy ?? [], oneLine: screen.oneLine ?? [] },
   )
 }
 
