@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { iconFontAsFile, precompress, preloadEntryPage } from './scripts/vitePlugins.ts'
 
 // Vant's icon font is built in (woff2 as data:); its fallback on a remote CDN would be a third-party
 // request that the server's Content-Security-Policy refuses, so the build leaves it out.
@@ -23,7 +24,13 @@ const builtInFontsOnly = {
 const apiTarget = process.env.TOVREL_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    preloadEntryPage('/src/pages/home/home.vue'),
+    iconFontAsFile(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

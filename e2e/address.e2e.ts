@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { project } from '../server/map/tiles'
-import { toGcj02 } from '../src/platform/web/location'
+import { toGcj02 } from '../src/platform/web/gcj02'
 import { apiBase, openApp, shot, smsCode } from './helpers'
 
 const APPID = 'tovrel202504101628'

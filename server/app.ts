@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Duplex } from 'node:stream'
 import AjvCompiler from '@fastify/ajv-compiler'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
@@ -102,6 +103,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(multipart)
   await app.register(headers, { settings })
   await app.register(limits, { settings, prefix: API_PREFIX })
+  // JSON replies and the page fallback go out compressed; dist/ files carry their own .br/.gz.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
 
   if (printOutbox) {
     const send = app.providers.sendSms
@@ -140,6 +143,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       wildcard: true,
       index: 'index.html',
       cacheControl: false,
+      // the build's .br/.gz copies are sent when the client takes them
+      preCompressed: true,
       setHeaders: (reply, file) => void reply.header('cache-control', cacheRule(path.relative(root, file))),
     })
   }

@@ -195,7 +195,7 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     // The demo account's password is public: only a sandbox gets it.
     if (!settings.sandbox) return
 
-    // the demo account with an address, coupons and two orders
+    // the demo account with an address, coupons and orders
     const demo = Number(
       db
         .prepare("INSERT INTO users (phone, password_hash, nickname, register_way, created_at) VALUES (?, ?, '演示用户', 'Apple', ?)")
@@ -255,6 +255,73 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     }
     order('日常保洁', 1, 20, 'Completed', { ref: usedRef, discount: 1500 }, '家里有猫，请轻手轻脚')
     order('马桶疏通', 0, 1, 'Paid', null, '')
+
+    // more demo orders, so every tab of the order list has some and the list pages (23 in all)
+    const insDemo = db.prepare(
+      `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name,
+         sku_unit_price, quantity, total_amount, discount_amount, payment_amount, user_book_time, contact_name, contact_phone,
+         detailed_address, remark, is_reserve, status, created_at, paid_at, cancel_reason, refund_reason, refund_amount)
+       VALUES (@no, @pay, @user, @goods, @name, @thumb, @brief, @unit, @sku, @skuName, @price, @qty, @total, 0, @total, @book,
+         '陈先生', @phone, '广东省广州市海珠区阅江西路222号3栋2单元1201', @remark, @reserve, @status, @created, @paid,
+         @cancelReason, @refundReason, @refundAmount)`,
+    )
+    // states reached without paying: created, cancelled before paying, or a free reservation
+    const UNPAID = ['Initial', 'Cancelled', 'InReservation']
+    const demoOrder = (name: string, hoursAgo: number, status: string, qty = 1, remark = '', refund = 0) => {
+      const g = goodsIds[name]
+      const reserve = status === 'InReservation'
+      const s = db
+        .prepare('SELECT id, spec_json, unit_price FROM skus WHERE goods_id = ? AND is_reserve = ? ORDER BY sort, id LIMIT 1')
+        .get(g, reserve ? 1 : 0) as { id: number; spec_json: string; unit_price: number }
+      const created = now - hoursAgo * 3_600_000
+      const total = s.unit_price * qty
+      insDemo.run({
+        no: `TV${compactTime(created)}${randomDigits(6)}`,
+        pay: `NP${randomHex(10)}`,
+        user: demo,
+        goods: g,
+        name,
+        thumb: `/remote/goods/${g}/thumb.svg`,
+        brief: goodsSeeds[name].brief,
+        unit: goodsSeeds[name].unit,
+        sku: s.id,
+        skuName: (JSON.parse(s.spec_json) as { specValueName: string }[]).map((v) => v.specValueName).join('+'),
+        price: s.unit_price,
+        qty,
+        total,
+        book: formatTime(created + 2 * DAY).slice(0, 13) + ':00:00',
+        phone: DEFAULTS.demoPhone,
+        remark,
+        reserve: reserve ? 1 : 0,
+        status,
+        created: formatTime(created),
+        paid: UNPAID.includes(status) ? null : formatTime(created + 120_000),
+        cancelReason: status === 'Cancelled' ? '找其他商家了' : '',
+        refundReason: refund ? '师傅临时有事，改约不上' : '',
+        refundAmount: Math.min(refund, total),
+      })
+    }
+    demoOrder('挂机空调清洗', 2, 'Initial', 2, '两台挂机，客厅和主卧')
+    demoOrder('油烟机清洗', 5, 'Initial')
+    demoOrder('安装智能锁', 9, 'Initial')
+    demoOrder('新居开荒', 30, 'Initial', 90, '三室两厅，约90平')
+    demoOrder('水管漏水维修', 50, 'Initial')
+    demoOrder('空调不制冷', 3, 'InReservation', 1, '外机有异响')
+    demoOrder('洗衣机维修', 26, 'InReservation')
+    demoOrder('日常保洁', 28, 'Paid', 3, '重点打扫厨房')
+    demoOrder('开门锁', 40, 'Paid')
+    demoOrder('冰箱维修', 60, 'InService')
+    demoOrder('热水器维修', 70, 'InService')
+    demoOrder('安装智能锁', 80, 'InExpress', 1, '锁体快递到家后上门安装')
+    demoOrder('挂机空调清洗', 100, 'RefundCommit', 1, '', 12900)
+    demoOrder('油烟机清洗', 120, 'Refunding', 1, '', 5000)
+    demoOrder('电视维修', 140, 'RefundFail', 1, '', 5000)
+    demoOrder('日常保洁', 160, 'Refunded', 2, '', 10000)
+    demoOrder('开门锁', 200, 'Completed')
+    demoOrder('水管漏水维修', 260, 'Completed')
+    demoOrder('新居开荒', 400, 'Completed', 120)
+    demoOrder('油烟机清洗', 300, 'Cancelled')
+    demoOrder('冰箱维修', 330, 'Cancelled')
     const completed = db.prepare("SELECT id FROM orders WHERE status = 'Completed' AND user_id = ?").get(demo) as { id: number }
     db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(completed.id, usedRef)
   })()

@@ -20,6 +20,7 @@ import type {
   TabBarData,
   YesNo,
 } from '../../src/common/types'
+import type Database from 'better-sqlite3'
 import { refuse } from '../lib/result'
 import { pics, type RepoContext } from './context'
 
@@ -70,9 +71,42 @@ export function specLabel(specJson: string): string {
   }
 }
 
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) deepFreeze(v)
+    Object.freeze(value)
+  }
+  return value
+}
+
 export function catalogueRepository(ctx: RepoContext) {
   const { db } = ctx
   const img = (p: string | null) => (p === null ? null : ctx.pic(p))
+
+  // The home layout is asked at every app start and rarely changes: one query, prepared once,
+  // and its answer kept until a section or an item changes. Temporary triggers of this
+  // connection drop the answer on its own writes; data_version moves on other connections' writes.
+  const home: { query?: Database.Statement; version?: Database.Statement; seen: unknown; reply: HomeSection[] | null; watched: boolean } = {
+    seen: undefined,
+    reply: null,
+    watched: false,
+  }
+  let homeGroupQuery: Database.Statement | undefined
+  let homeGoodsQuery: Database.Statement | undefined
+  const homeVersion = () => (home.version ??= db.prepare('PRAGMA data_version').pluck()).get()
+  function watchHome() {
+    if (home.watched) return
+    home.watched = true
+    db.function('tovrel_home_changed', () => {
+      home.reply = null
+      return null
+    })
+    for (const table of ['home_sections', 'home_items']) {
+      for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+        db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS tovrel_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table} BEGIN SELECT tovrel_home_changed(); END`)
+      }
+    }
+  }
 
   function goodsRecord(r: GoodsRow): GoodsRecord {
     return {
@@ -195,34 +229,48 @@ export function catalogueRepository(ctx: RepoContext) {
     },
 
     homeSections(): HomeSection[] {
-      const sections = db.prepare('SELECT * FROM home_sections ORDER BY sort, id').all() as {
+      if (home.reply && homeVersion() === home.seen) return home.reply
+      home.query ??= db.prepare(
+        `SELECT s.id, s.site, s.is_show, s.left_label, s.right_label, i.img_url, i.title, i.link_path
+         FROM home_sections s LEFT JOIN home_items i ON i.section_id = s.id
+         ORDER BY s.sort, s.id, i.sort, i.id`,
+      )
+      watchHome()
+      const seen = homeVersion()
+      const rows = home.query.all() as {
         id: number
         site: string
         is_show: YesNo
         left_label: string | null
         right_label: string | null
+        img_url: string | null
+        title: string | null
+        link_path: string | null
       }[]
-      const items = db.prepare('SELECT img_url, title, link_path FROM home_items WHERE section_id = ? ORDER BY sort, id')
-      return sections.map((s) => ({
-        site: s.site,
-        isShow: s.is_show,
-        leftLabel: s.left_label,
-        rightLabel: s.right_label,
-        items: (items.all(s.id) as { img_url: string; title: string; link_path: string }[]).map((i) => ({
-          imgUrl: ctx.pic(i.img_url),
-          title: i.title,
-          linkPath: i.link_path,
-        })),
-      }))
+      const sections: HomeSection[] = []
+      let last: { id: number; section: HomeSection } | undefined
+      for (const r of rows) {
+        if (last?.id !== r.id) {
+          last = { id: r.id, section: { site: r.site, isShow: r.is_show, leftLabel: r.left_label, rightLabel: r.right_label, items: [] } }
+          sections.push(last.section)
+        }
+        if (r.img_url !== null) last.section.items.push({ imgUrl: ctx.pic(r.img_url), title: r.title ?? '', linkPath: r.link_path ?? '' })
+      }
+      home.reply = deepFreeze(sections)
+      home.seen = seen
+      return home.reply
     },
 
     homeGroups(): CategoryGoodsGroup[] {
-      const groups = db.prepare('SELECT category_id, title FROM home_groups ORDER BY sort').all() as { category_id: number; title: string }[]
-      const goods = db.prepare(
+      const groups = (homeGroupQuery ??= db.prepare('SELECT category_id, title FROM home_groups ORDER BY sort')).all() as {
+        category_id: number
+        title: string
+      }[]
+      const goods = (homeGoodsQuery ??= db.prepare(
         `SELECT g.id, g.goods_name, g.thumb_images_url, g.unit_price, g.goods_unit FROM goods g
          JOIN categories c3 ON c3.id = g.category_id JOIN categories c2 ON c2.id = c3.parent_id
          WHERE c2.parent_id = ? AND g.on_sale = 1 ORDER BY c2.sort, c3.sort, g.sort, g.id LIMIT 6`,
-      )
+      ))
       return groups.map((g) => ({
         title: g.title,
         categoryId: g.category_id,

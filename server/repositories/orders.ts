@@ -214,7 +214,7 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
       const marks = states.map(() => '?').join(',')
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${marks})`).get(userId, ...states) as { n: number }
       const rows = db
-        .prepare(`SELECT * FROM orders WHERE user_id = ? AND status IN (${marks}) ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .prepare(`SELECT * FROM orders WHERE user_id = ? AND status IN (${marks}) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
         .all(userId, ...states, pageSize, (pageNo - 1) * pageSize) as OrderRow[]
       return { list: rows.map(record), totalPage: Math.ceil(n / pageSize) }
     },

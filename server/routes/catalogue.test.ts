@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { HomeSection } from '../../src/common/types'
 import { harness, type Harness } from '../test/helpers'
+
+type Sec = HomeSection
 
 let h: Harness
 beforeAll(async () => {
@@ -20,6 +23,25 @@ describe('home page content', () => {
       if (goods) expect((await h.call('api3_mall_desc_getbyid', { goodsId: goods[1] })).body.ok).toBe(true)
       else if (cat) expect((await h.call('api3_category_tree_sub_all', { id: cat[1] })).body.ok).toBe(true)
       else expect(item.linkPath === '' || item.linkPath.startsWith('/pages/')).toBe(true)
+    }
+  })
+
+  it.each([
+    ['an item added', "INSERT INTO home_items (section_id, img_url, title, link_path, sort) SELECT id, '/remote/promo/extra.svg', '新到服务', '', 99 FROM home_sections WHERE site = 'li_ke_da'", (s: Sec[]) => s.find((x) => x.site === 'li_ke_da')!.items.at(-1)!.title === '新到服务'],
+    ['a section hidden', "UPDATE home_sections SET is_show = 'NO' WHERE site = 're_xiao_fu_wu'", (s: Sec[]) => s.find((x) => x.site === 're_xiao_fu_wu')!.isShow === 'NO'],
+    ['the items of a section removed', "DELETE FROM home_items WHERE section_id = (SELECT id FROM home_sections WHERE site = 'lan_mu')", (s: Sec[]) => s.find((x) => x.site === 'lan_mu')!.items.length === 0],
+    ['a section added', "INSERT INTO home_sections (site, is_show, left_label, right_label, sort) VALUES ('lan_mu', 'YES', '新栏目', NULL, 99)", (s: Sec[]) => s.at(-1)!.leftLabel === '新栏目' && s.at(-1)!.items.length === 0],
+  ])('answers the layout anew after %s, and the same as before otherwise', async (_name, sql, changed) => {
+    const fresh = await harness()
+    try {
+      const layout = async () => (await fresh.call('api3_home_banner_group', { appId: 'tovrel202504101628', channelId: '' })).body.data as Sec[]
+      const first = await layout()
+      expect(await layout()).toEqual(first)
+      expect(changed(first)).toBe(false)
+      fresh.app.db.exec(sql)
+      expect(changed(await layout())).toBe(true)
+    } finally {
+      await fresh.close()
     }
   })
 

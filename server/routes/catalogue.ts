@@ -1,6 +1,7 @@
 // Catalogue and content operations: all public.
 import { ok } from '../lib/result'
 import { defineOperations } from './define'
+import { homeGroupsReply, homeSectionsReply } from './replies'
 import { id, int, object, pageNo, pageSize, str, text } from './schema'
 
 const byGoods = object({ goodsId: id('服务编号') }, ['goodsId'])
@@ -30,11 +31,13 @@ export default defineOperations({
   api3_home_banner_group: {
     auth: 'none',
     schema: object({ appId: str('应用编号'), channelId: str('渠道') }),
+    response: homeSectionsReply,
     handler: (_a, { app }) => ok(app.repos.catalogue.homeSections()),
   },
   api3_mall_home_category_group_goods: {
     auth: 'none',
     schema: object({}),
+    response: homeGroupsReply,
     handler: (_a, { app }) => ok(app.repos.catalogue.homeGroups()),
   },
   api3_category_list: {

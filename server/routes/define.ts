@@ -16,6 +16,8 @@ export interface OperationDef<K extends OperationName> {
   auth: AuthLevel
   /** JSON schema of the arguments (body of a POST, query of a GET). */
   schema: Record<string, unknown>
+  /** JSON schema of the reply (status 200), for the busiest operations. */
+  response?: Record<string, unknown>
   /** How a refusal is answered besides `msg`: in `errtips` (payment) or in `data.msg` (reservation). */
   refusal?: 'errtips' | 'dataMsg'
   handler: (args: Operations[K]['args'], ctx: OpContext) => Operations[K]['reply'] | Promise<Operations[K]['reply']>

@@ -23,7 +23,10 @@ export function registerOperations(app: FastifyInstance): void {
       method: route.method,
       url: route.path,
       config: { auth: def.auth, refusal: def.refusal },
-      schema: route.method === 'GET' ? { querystring: def.schema } : { body: def.schema },
+      schema: {
+        ...(route.method === 'GET' ? { querystring: def.schema } : { body: def.schema }),
+        ...(def.response ? { response: { 200: def.response } } : {}),
+      },
       handler: async (request) => {
         const args = (route.method === 'GET' ? request.query : request.body) as never
         const ctx: OpContext = { app, request, userId: request.userId }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderStatus } from '../../src/common/types'
-import { harness, type Harness } from '../test/helpers'
+import { DEMO_PHONE, harness, type Harness } from '../test/helpers'
 
 let h: Harness
 let a: { token: string; id: number }
@@ -243,6 +243,16 @@ describe('cancel and refund', () => {
     else expect(r.body.data?.refundAmount).toBe(12)
   })
 
+  it('refuses a reason of spaces, and a second request once the first is under way, leaving the first as it was', async () => {
+    const o = await orderIn('Paid')
+    expect((await h.call('order_refund', { reason: '   ', refundAmount: 100, orderNo: o.id }, a.token)).body).toMatchObject({ ok: false, msg: '请输入退款原因' })
+    expect((await h.call('getOrderDetail', { orderno: o.orderNo }, a.token)).body.data).toMatchObject({ orderStatus: 'Paid', refundAmount: 0 })
+    expect((await h.call('order_refund', { reason: '不需要了', refundAmount: 500, orderNo: o.id }, a.token)).body.ok).toBe(true)
+    const again = await h.call('order_refund', { reason: '再退一次', refundAmount: 9900, orderNo: o.id }, a.token)
+    expect(again.body).toMatchObject({ ok: false, msg: '当前订单状态不能申请退款' })
+    expect((await h.call('getOrderDetail', { orderno: o.orderNo }, a.token)).body.data).toMatchObject({ orderStatus: 'RefundCommit', refundAmount: 500, refundReason: '不需要了' })
+  })
+
   it("never cancels or refunds another user's order", async () => {
     const o = await orderIn('Initial')
     expect((await h.call('user_cancel_order', { orderId: o.id, reason: '找其他商家了' }, b.token)).body.msg).toBe('订单不存在')
@@ -287,5 +297,26 @@ describe('coupons', () => {
     const after = (await h.call('api_coupon_user_get_my_list_tabs', {}, a.token)).body.data!
     expect(after.expiredList.map((c) => c.couponId)).toEqual([1])
     expect((await h.call('api_coupon_user_get_list_available', {}, a.token)).body.data).toEqual([])
+  })
+})
+
+describe('the demo orders', () => {
+  it('fill every tab of the demo account, 23 in all, and hold together: unpaid ones have no payment, refunds stay within what was paid', async () => {
+    const demo = await h.signIn(DEMO_PHONE)
+    const tab = (t: string, pageNo = 1) => h.call('api_goods_order_view_user_page_tab', { tab: t, pageNo, pageSize: 10 }, demo.token)
+    const all = [...(await tab('all', 1)).body.data!, ...(await tab('all', 2)).body.data!, ...(await tab('all', 3)).body.data!]
+    expect(all).toHaveLength(23)
+    expect((await tab('all')).body.totalPage).toBe(3)
+    for (const t of ['wait_pay', 'in_progress', 'complete']) expect((await tab(t)).body.data!.length).toBeGreaterThan(0)
+    // newest first, whenever each was written
+    expect(all.map((o) => o.createTime)).toEqual([...all.map((o) => o.createTime)].sort().reverse())
+    for (const o of all) {
+      expect(o.payTime === null).toBe(['Initial', 'Cancelled', 'InReservation'].includes(o.orderStatus))
+      expect(o.refundAmount).toBeLessThanOrEqual(o.paymentAmount)
+      expect(o.paymentAmount).toBe(o.totalAmount - o.discountAmount)
+    }
+    expect(new Set(all.map((o) => o.orderStatus))).toEqual(
+      new Set(['Initial', 'Paid', 'InReservation', 'InService', 'InExpress', 'Completed', 'Cancelled', 'RefundCommit', 'Refunding', 'RefundFail', 'Refunded']),
+    )
   })
 })

@@ -95,6 +95,8 @@ export default defineOperations({
       ['reason', 'refundAmount', 'orderNo'],
     ),
     handler: (a, ctx) => {
+      // a reason of spaces alone says nothing
+      if (!a.reason.trim()) refuse('请输入退款原因')
       if (!Number.isInteger(a.refundAmount)) refuse('退款金额最多两位小数')
       if (a.refundAmount <= 0) refuse('退款金额必须大于0')
       const orders = ctx.app.repos.orders

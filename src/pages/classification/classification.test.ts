@@ -65,7 +65,7 @@ const names = (wrapper: Awaited<ReturnType<typeof openCategories>>['wrapper'], t
   wrapper.findAll(`[data-testid=${testid}]`).map((w) => w.text())
 
 describe('category page', () => {
-  it('selects the first category on load even when it is hidden, and walks the top three out of the groups (2 + 5)', async () => {
+  it('asks for the list once, selects the first category on load even when it is hidden, and walks the top three out of the groups (2 + 5)', async () => {
     const asked = answerCategories()
     const { wrapper } = await openCategories()
     await vi.waitFor(() => expect(names(wrapper, 'clazz-top')).toEqual(['三级101', '三级102', '三级111']))
@@ -75,7 +75,7 @@ describe('category page', () => {
     expect(names(wrapper, 'clazz-group-head')).toEqual(['乙组'])
     expect(names(wrapper, 'clazz-cell')).toEqual(['三级112', '三级113', '三级114', '三级115'])
     expect(wrapper.get('[data-testid=clazz-top-img]').attributes('src')).toBe('/remote/top1.svg')
-    expect(asked.filter((a) => a.startsWith('list'))).toEqual(['list {"grade":1}', 'list {"grade":1}'])
+    expect(asked.filter((a) => a.startsWith('list'))).toEqual(['list {"grade":1}'])
     expect(asked.filter((a) => a.startsWith('tree'))).toEqual(['tree 1'])
   })
 

@@ -101,6 +101,9 @@ async function openConfirm(s: Setup = {}) {
     http.post(apiUrl('api_oauth_pay_ali_minapp_preayid_new'), () =>
       HttpResponse.json({ ok: true, obj: { tradeNo: 'T1' } }),
     ),
+    // the pages this one leads to ask for their data; this file tests only the way there
+    http.post(apiUrl('getOrderDetail'), () => HttpResponse.json({ ok: false, msg: '订单不存在' })),
+    http.post(apiUrl('api_user_address_all'), () => HttpResponse.json({ ok: true, data: [] })),
   )
   const m = await mountPage(
     '/pages/confirmorder/confirmorder',

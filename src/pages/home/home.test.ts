@@ -3,10 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { server, apiUrl } from '@/test/msw'
+import { mountPage } from '@/test/mountPage'
 import { eventBus } from '@/common/eventBus'
 import { overrideConfig } from '@/common/config'
 import { defineComponent, h } from 'vue'
-import { answerHome, item, openHome, section } from './homeFixtures'
+import type { Api } from '@/common/api'
+import { answerHome, groups, item, openHome, section } from './homeFixtures'
+import { askHomeDataEarly } from './homeData'
 
 // The detail page itself is tested on its own; here it only has to be opened.
 const detailStub = defineComponent({ render: () => h('p', '服务详情') })
@@ -37,7 +40,8 @@ describe('home page layout', () => {
     expect(wrapper.get('[data-testid=home-hot]').text()).toContain('热销服务')
     expect(wrapper.findAll('.home__banner .van-swipe-item')).toHaveLength(0)
     expect(wrapper.text()).not.toContain('不该出现')
-    expect(calls).toEqual([`layout {"appId":"tovrel202504101628","channelId":""}`, 'cards'])
+    // asked side by side, so in either order
+    expect(calls.sort()).toEqual(['cards', `layout {"appId":"tovrel202504101628","channelId":""}`])
   })
 
   it('shows the promotion card only when its isShow is exactly YES', async () => {
@@ -50,7 +54,9 @@ describe('home page layout', () => {
     expect(card.text()).toContain('立刻达')
     expect(card.text()).toContain('快人一步')
     expect(card.text()).toContain('一小时上门')
-    expect(card.get('img').attributes('loading')).toBe('lazy')
+    // the first tile is the largest picture of the first screen: fetched first, not lazily
+    expect(card.get('img').attributes('loading')).toBe('eager')
+    expect(card.get('img').attributes('fetchpriority')).toBe('high')
   })
 
   it('goes on to the category cards when the layout is refused, without a notice', async () => {
@@ -69,6 +75,59 @@ describe('home page layout', () => {
     expect(prices).toEqual(['19.9元/台', '123.45元/次', '99元/台'])
     expect(wrapper.text()).toContain('------\u00a0\u00a0已经到底了\u00a0\u00a0------')
     for (const badge of ['优选服务', '全职保障', '安全无忧']) expect(wrapper.text()).toContain(badge)
+  })
+})
+
+describe('home page loading', () => {
+  it('draws the category cards while the layout is still coming', async () => {
+    answerHome({ ok: true, data: [] })
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    server.use(
+      http.post(apiUrl('api3_home_banner_group'), async () => {
+        await held
+        return HttpResponse.json({ ok: true, data: [section('lan_mu', [item('家电维修')])] })
+      }),
+    )
+    const { wrapper } = await mountPage('/pages/home/home')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(3))
+    expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(false)
+    // the page end comes with the content above it, not before
+    expect(wrapper.text()).not.toContain('已经到底了')
+    release()
+    await vi.waitFor(() => expect(wrapper.get('[data-testid=home-grid]').text()).toContain('家电维修'))
+    expect(wrapper.text()).toContain('已经到底了')
+  })
+
+  it('draws the answers asked at start-up without asking again, and asks itself when made a second time', async () => {
+    const calls = answerHome({ ok: true, data: [section('lan_mu', [item('再次栏目')])] })
+    const early = {
+      api3_home_banner_group: () => Promise.resolve({ ok: true, data: [section('lan_mu', [item('启动栏目')])] }),
+      api3_mall_home_category_group_goods: () => Promise.resolve({ ok: true, data: groups }),
+    } as unknown as Api
+    askHomeDataEarly(early)
+    const first = await openHome()
+    await vi.waitFor(() => expect(first.wrapper.findAll('[data-testid=home-goods]')).toHaveLength(3))
+    expect(first.wrapper.get('[data-testid=home-grid]').text()).toContain('启动栏目')
+    expect(calls).toEqual([])
+    first.wrapper.unmount()
+
+    const second = await openHome()
+    await vi.waitFor(() => expect(second.wrapper.get('[data-testid=home-grid]').text()).toContain('再次栏目'))
+    expect(calls.sort()).toEqual(['cards', `layout {"appId":"tovrel202504101628","channelId":""}`])
+  })
+
+  it('takes a failed start-up request as a failed load: no cards, the page still drawn', async () => {
+    answerHome({ ok: true, data: [] })
+    const failed = Promise.reject(new Error('网络未连接'))
+    askHomeDataEarly({
+      api3_home_banner_group: () => failed,
+      api3_mall_home_category_group_goods: () => failed,
+    } as unknown as Api)
+    const { wrapper } = await openHome()
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(0)
+    expect(wrapper.text()).toContain('已经到底了')
   })
 })
 
@@ -199,13 +258,12 @@ describe('home page in the weixin edition', () => {
   // the launch's silent sign-in is refused quietly
   beforeEach(() => server.use(http.post(apiUrl('loginSilentWx'), () => HttpResponse.json({ ok: false, code: -20 }))))
 
-  it('shows the city of the current position, between the layout and the category cards', async () => {
+  it('asks for the layout and the cards together, and for the city once the layout has come', async () => {
     const calls = answerHome({ ok: true, data: [] })
     const { wrapper } = await openHome({}, { appType: 'weixin', position: { latitude: 22.54, longitude: 113.93 } })
     await vi.waitFor(() => expect(wrapper.get('[data-testid=home-city]').text()).toBe('深圳市'))
-    expect(calls[0]).toMatch(/^layout/)
-    expect(calls[1]).toMatch(/^city \{"lat":[\d.]+,"lng":[\d.]+\}$/)
-    expect(calls[2]).toBe('cards')
+    expect(calls.slice(0, 2).sort()).toEqual(['cards', `layout {"appId":"tovrel202504101628","channelId":""}`])
+    expect(calls[2]).toMatch(/^city \{"lat":[\d.]+,"lng":[\d.]+\}$/)
   })
 
   it.each([
@@ -258,7 +316,8 @@ describe('home page in the weixin edition', () => {
     overrideConfig({ showReview: true })
     const { wrapper } = await openHome({}, { appType: 'weixin' })
     expect(wrapper.text()).toContain('用户口碑')
-    expect(wrapper.findAll('.review-strip__card')).toHaveLength(3)
+    // the strip's code loads when it is first shown
+    await vi.waitFor(() => expect(wrapper.findAll('.review-strip__card')).toHaveLength(3))
     expect(wrapper.get('.review-strip__avatar').attributes('loading')).toBe('lazy')
   })
 })

@@ -6,7 +6,7 @@ import type { AppType } from '@/common/config'
 import { eventBus } from '@/common/eventBus'
 import type { PickedPlace } from '@/common/types'
 import type { MapPoi, MapReverseResult } from '@/platform/types'
-import { toGcj02 } from '@/platform/web/location'
+import { toGcj02 } from '@/platform/web/gcj02'
 
 const MAP = '/pages/map/map'
 const Base = defineComponent({ name: 'BasePage', setup: () => () => h('div', { class: 'base' }, 'base') })

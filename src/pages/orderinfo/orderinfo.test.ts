@@ -108,6 +108,9 @@ function answerDetail(a: Answers = {}) {
     reply('api_coupon_user_get_CanPickupList', a.coupons ?? { ok: true, data: [] }),
     reply('api_coupon_user_pickup', a.pickup ?? { ok: true, data: { couponRefUserId: 1 } }),
     reply('api3_kefu_info', { ok: true, data: { kefuTel: '4000000000', afterSalesTel: '4000000001' } }),
+    // "确定" opens confirm order, whose first requests may land before the test ends
+    reply('api_user_address_get_default', { ok: true, data: { id: 1, contactPhone: '13800138000', shortAddress: '示例路1号' } }),
+    reply('api_coupon_user_get_list_available', { ok: true, data: [] }),
   )
   return bodies
 }

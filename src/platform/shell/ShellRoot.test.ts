@@ -76,6 +76,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   log = []
+  vi.restoreAllMocks()
 })
 
 describe('the page shell', () => {
@@ -257,7 +258,10 @@ describe('the page shell', () => {
   })
 
   it('lets a tab page not built yet lead back to the home tab', async () => {
-    const { router, wrapper: w } = await mountShell({ launch: '/pages/order/order', pages: { [HOME]: fixtures[HOME] } })
+    // every tab has its page now: a page file that cannot be had stands in for one not built yet
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const missing = () => Promise.reject(new Error('no page file'))
+    const { router, wrapper: w } = await mountShell({ launch: '/pages/order/order', pages: { [HOME]: fixtures[HOME], '/pages/order/order': missing } })
     await flushPromises()
     await visiblePage(w).find('.tovrel-placeholder__home').trigger('click')
     await flushPromises()

@@ -38,7 +38,7 @@ import type {
   SystemInfo,
   SystemService,
 } from '../types'
-import { toGcj02 } from '../web/location'
+import { toGcj02 } from '../web/gcj02'
 
 // ---------- location ----------
 

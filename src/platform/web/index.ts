@@ -13,9 +13,7 @@ import { createWebClipboard, createWebPhone, createWebPreview } from './device'
 import { createWebLocation } from './location'
 import { createWebPermission } from './permission'
 import { createSandboxCloud, createSandboxMiniCode, createSandboxOneTap } from './sandbox'
-import { createWebShare } from './share'
-import { createWebApple } from './apple'
-import { createWebPhoneNumber } from './phoneNumber'
+import { lazyService } from './lazy'
 import { createSandboxPayment } from './payment'
 import { createWebMap } from './map'
 import { createSandboxLocationChooser } from './map/chooser'
@@ -98,12 +96,16 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       available: oneTapAvailable,
     }),
     cloud: createSandboxCloud({ baseUrl, fetch: fetchImpl }),
-    apple: createWebApple({ baseUrl, fetch: fetchImpl, document: win.document }),
+    // the sandbox screens of Apple sign-in, the phone-number button and sharing load when first used
+    apple: lazyService(() => import('./apple').then((m) => m.createWebApple({ baseUrl, fetch: fetchImpl, document: win.document })), ['login']),
     miniLogin: {
       ...createSandboxMiniCode({ baseUrl, appType, fetch: fetchImpl }),
-      ...createWebPhoneNumber({ baseUrl, appType, fetch: fetchImpl, document: win.document }),
+      ...lazyService(
+        () => import('./phoneNumber').then((m) => m.createWebPhoneNumber({ baseUrl, appType, fetch: fetchImpl, document: win.document })),
+        ['getPhoneNumber'],
+      ),
     },
-    share: createWebShare({ document: win.document }),
+    share: lazyService(() => import('./share').then((m) => m.createWebShare({ document: win.document })), ['shareToWeChat', 'showShareMenu']),
     phone: createWebPhone(win.document),
     clipboard: createWebClipboard(win.navigator.clipboard),
     preview: createWebPreview(),

@@ -1,12 +1,7 @@
-// Location in the browser: geolocation gives WGS-84; GCJ-02 (China's map datum) is converted by gcoord.
-import gcoord from 'gcoord'
+// Location in the browser: geolocation gives WGS-84; GCJ-02 (China's map datum) is converted by
+// gcoord, loaded when a page first asks for GCJ-02.
 import type { Coordinates, LocationService } from '../types'
 import { unavailable } from './unavailable'
-
-export function toGcj02(p: Coordinates): Coordinates {
-  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude, longitude }
-}
 
 export interface WebLocationOptions {
   geolocation?: Geolocation | null
@@ -43,7 +38,9 @@ export function createWebLocation({
   return {
     async getLocation(type = 'wgs84') {
       const p = await position()
-      return type === 'gcj02' ? toGcj02(p) : p
+      if (type !== 'gcj02') return p
+      const { toGcj02 } = await import('./gcj02')
+      return toGcj02(p)
     },
     async authorize(scope) {
       if (scope !== 'scope.userLocation') return false

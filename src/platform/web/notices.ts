@@ -1,7 +1,5 @@
-// Notices in the browser: Vant's toast, dialog and loading toast.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Notices in the browser: Vant's toast, dialog and loading toast. Their code comes with the
+// first notice (most starts show none), so the entry does not carry it.
 import type { DialogAnswer, DialogOptions, Notices, ToastOptions } from '../types'
 
 interface ToastHandle {
@@ -21,13 +19,52 @@ export interface VantNoticeCalls {
   allowMultipleToast: () => void
 }
 
-const vantCalls: VantNoticeCalls = {
-  showToast: (o) => showToast(o),
-  showLoadingToast: (o) => showLoadingToast(o),
-  showDialog: (o) => showDialog(o),
-  showConfirmDialog: (o) => showConfirmDialog(o),
-  allowMultipleToast: () => allowMultipleToast(),
+/**
+ * The Vant calls, loaded on first use. A toast asked for meanwhile shows once they are in, unless
+ * it was closed first (a loading indicator hidden before it ever showed).
+ */
+export function lazyCalls(load: () => Promise<VantNoticeCalls>): VantNoticeCalls {
+  let calls: VantNoticeCalls | null = null
+  let loading: Promise<VantNoticeCalls> | null = null
+  const get = () =>
+    (loading ??= load().then(
+      (c) => {
+        c.allowMultipleToast()
+        calls = c
+        return c
+      },
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    ))
+  const handle = (open: (c: VantNoticeCalls) => ToastHandle): ToastHandle => {
+    if (calls) return open(calls)
+    let closed = false
+    let shown: ToastHandle | null = null
+    get()
+      .then((c) => {
+        if (!closed) shown = open(c)
+      })
+      .catch(() => {})
+    return {
+      close() {
+        closed = true
+        shown?.close()
+      },
+    }
+  }
+  return {
+    showToast: (o) => handle((c) => c.showToast(o)),
+    showLoadingToast: (o) => handle((c) => c.showLoadingToast(o)),
+    showDialog: (o) => get().then((c) => c.showDialog(o)),
+    showConfirmDialog: (o) => get().then((c) => c.showConfirmDialog(o)),
+    // done on load
+    allowMultipleToast: () => {},
+  }
 }
+
+const vantCalls = lazyCalls(() => import('./vantNotices').then((m) => m.vantCalls))
 
 const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 

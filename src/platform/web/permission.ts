@@ -2,7 +2,10 @@
 // grant button. A grant is remembered, so a later request answers at once.
 import type { PermissionExplainer, PermissionName } from '../types'
 import type { HostHandle, HostLayer } from '../shell/host'
-import PermissionPopup from './PermissionPopup.vue'
+import { defineAsyncComponent } from 'vue'
+
+// drawn on first use only, so its code is not part of the entry
+const PermissionPopup = defineAsyncComponent(() => import('./PermissionPopup.vue'))
 
 export const permissionTexts: Record<PermissionName, { title: string; text: string }> = {
   ACCESS_FINE_LOCATION: {

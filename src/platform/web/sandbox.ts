@@ -1,6 +1,6 @@
 // Sandbox adapters for what only a phone has: one-tap sign-in, the cloud function and the
 // mini-program sign-in code. They run the flow for real against the reference server's sandbox.
-import { reactive } from 'vue'
+import { defineAsyncComponent, reactive } from 'vue'
 import type {
   CloudFunctions,
   MiniProgramLogin,
@@ -10,7 +10,9 @@ import type {
   OneTapScreenOptions,
 } from '../types'
 import type { HostHandle, HostLayer } from '../shell/host'
-import OneTapScreen from './OneTapScreen.vue'
+
+// drawn on first use only, so its code is not part of the entry
+const OneTapScreen = defineAsyncComponent(() => import('./OneTapScreen.vue'))
 
 export interface OneTapScreenState {
   ticked: boolean

@@ -1,0 +1,92 @@
+// What the bench measures, as data: the pages, the taps, and the server routes.
+// A page still drawn by the shell's placeholder is skipped and named so in the table.
+
+export interface BenchContext {
+  /** A service shown on home (for the detail page). */
+  goodsId: string
+  /** The confirm-order query (service and first specification as JSON text). */
+  confirmQuery: string
+}
+
+export interface PageTarget {
+  name: string
+  path: (c: BenchContext) => string
+  /** Drawn and usable once this is visible. */
+  usable: string
+  /** Needs a signed-in user (the bench signs up one by SMS). */
+  signedIn?: boolean
+  /**
+   * A page above the 25 KiB goal for what it adds to home, held at its present size until it is
+   * split, so that it grows no further. Named in the budget table with the goal beside it.
+   */
+  heldAtKiB?: number
+}
+
+export const pages: PageTarget[] = [
+  { name: 'home', path: () => '/pages/home/home', usable: '[data-testid=home-goods]' },
+  { name: 'detail', path: (c) => `/pages/orderinfo/orderinfo?orderid=${c.goodsId}`, usable: '.od-bottom__book' },
+  { name: 'category', path: () => '/pages/classification/classification', usable: '[data-testid=clazz-cell]' },
+  { name: 'order list', path: () => '/pages/order/order', usable: '.van-tabs', signedIn: true },
+  {
+    name: 'confirm order',
+    path: (c) => `/pages/confirmorder/confirmorder?${c.confirmQuery}`,
+    usable: '[data-testid=sum-cell]',
+    signedIn: true,
+    // 36.5 KiB: its time picker (with Vant's Picker), the uploader and the picture preview load
+    // before it is usable, though they are drawn on a tap
+    heldAtKiB: 38,
+  },
+]
+
+export interface TapTarget {
+  name: string
+  /** Pages that must be real for the tap to make sense. */
+  needs: string[]
+  from: (c: BenchContext) => string
+  fromUsable: string
+  tap: string
+  drawn: string
+  signedIn?: boolean
+}
+
+export const taps: TapTarget[] = [
+  {
+    name: 'home -> detail',
+    needs: ['home', 'detail'],
+    from: () => '/pages/home/home',
+    fromUsable: '[data-testid=home-goods]',
+    tap: '[data-testid=home-goods]',
+    drawn: '.od-bottom__book',
+  },
+  {
+    name: 'detail -> chooser',
+    needs: ['detail'],
+    from: (c) => `/pages/orderinfo/orderinfo?orderid=${c.goodsId}`,
+    fromUsable: '.od-bottom__book',
+    tap: '.od-bottom__book',
+    drawn: '[data-testid=spec-tile], [data-testid=spec-row]',
+  },
+  {
+    name: 'home -> category',
+    needs: ['home', 'category'],
+    from: () => '/pages/home/home',
+    fromUsable: '[data-testid=home-goods]',
+    tap: '[data-testid=tab-1]',
+    drawn: '[data-testid=clazz-cell]',
+  },
+  {
+    name: 'confirm order -> pay sheet',
+    needs: ['confirm order'],
+    from: (c) => `/pages/confirmorder/confirmorder?${c.confirmQuery}`,
+    fromUsable: '[data-testid=sum-cell]',
+    tap: '.pay-bar__btn',
+    drawn: '[data-testid=pay-type]',
+    signedIn: true,
+  },
+]
+
+/** The server routes measured against a bare Fastify route. */
+export const serverRoutes = [
+  { name: 'home layout', path: '/java/api3/qmt/home/banner/group', body: { appId: 'tovrel202504101628', channelId: '' } },
+  { name: 'detail', path: '/java/api3/qmt/mall/desc/getbyid', body: { goodsId: '@goodsId' } },
+]

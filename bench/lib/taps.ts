@@ -1,0 +1,126 @@
+// Tap -> next page drawn at 4x CPU throttling, with the longest main-thread task in between
+// (from a Chromium trace), and the longest task while scrolling a long list.
+import type { Browser, Page } from 'playwright-core'
+import { phoneContext, skipReason, waitDrawn, type Session } from './browser'
+import type { BenchContext, TapTarget } from './routes'
+import { median } from './stats'
+
+export interface TapFigures {
+  name: string
+  skipped?: string
+  /** ms from the touch to the first frame with the next page drawn (median). */
+  drawn: number
+  /** ms of the longest main-thread task between the two (median of the runs' longest). */
+  longestTask: number
+  runs: { drawn: number; longestTask: number }[]
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/** The longest task on a renderer's main thread in a trace. */
+export function longestTask(trace: { traceEvents: TraceEvent[] }): number {
+  const main = new Set(
+    trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  )
+  let longest = 0
+  for (const e of trace.traceEvents) {
+    if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000)
+    }
+  }
+  return longest
+}
+
+async function throttle(page: Page, rate: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline']
+
+async function tapOnce(browser: Browser, base: string, t: TapTarget, ctx: BenchContext, session?: Session) {
+  const context = await phoneContext(browser, t.signedIn ? session : undefined)
+  const page = await context.newPage()
+  try {
+    await throttle(page, 4)
+    await page.goto(base + t.from(ctx))
+    const state = await waitDrawn(page, t.fromUsable, 30000)
+    if (state !== 'drawn') return skipReason(state, t.fromUsable)!
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    await page.evaluate((drawn) => {
+      const w = window as unknown as { __benchTap: Promise<number>; __benchStart: number }
+      w.__benchTap = new Promise<number>((done) => {
+        addEventListener('touchstart', () => {
+          w.__benchStart = performance.now()
+          const seen = () =>
+            [...document.querySelectorAll(drawn)].some((el) => {
+              const r = el.getBoundingClientRect()
+              return r.width > 0 && r.height > 0 && r.top < innerHeight && (el as HTMLElement).checkVisibility?.()
+            })
+          // the frame that shows it: found in a frame callback, presented before the next one
+          const frame = () => (seen() ? requestAnimationFrame(() => done(performance.now() - w.__benchStart)) : requestAnimationFrame(frame))
+          requestAnimationFrame(frame)
+        }, { capture: true, once: true })
+      })
+    }, t.drawn)
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    await page.tap(t.tap)
+    const drawn = await page.evaluate(() =>
+      Promise.race([(window as unknown as { __benchTap: Promise<number> }).__benchTap, new Promise<number>((r) => setTimeout(() => r(NaN), 20000))]),
+    )
+    if (Number.isNaN(drawn)) {
+      await browser.stopTracing()
+      return `next page not drawn within 20 s (${t.drawn})`
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+    return { drawn, longestTask: longestTask(trace) }
+  } finally {
+    await context.close()
+  }
+}
+
+export async function measureTap(browser: Browser, base: string, t: TapTarget, ctx: BenchContext, runs: number, session?: Session): Promise<TapFigures> {
+  const rs: { drawn: number; longestTask: number }[] = []
+  for (let i = 0; i < runs; i++) {
+    const r = await tapOnce(browser, base, t, ctx, session)
+    if (typeof r === 'string') return { name: t.name, skipped: r, drawn: NaN, longestTask: NaN, runs: [] }
+    rs.push(r)
+  }
+  return { name: t.name, drawn: median(rs.map((r) => r.drawn)), longestTask: median(rs.map((r) => r.longestTask)), runs: rs }
+}
+
+/** The longest task while flicking through a long list on a page (the order list with its orders). */
+export async function measureScroll(browser: Browser, base: string, path: string, usable: string, session: Session, runs: number): Promise<TapFigures> {
+  const rs: { drawn: number; longestTask: number }[] = []
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser, session)
+    const page = await context.newPage()
+    try {
+      await throttle(page, 4)
+      await page.goto(base + path)
+      const state = await waitDrawn(page, usable, 30000)
+      if (state !== 'drawn') return { name: 'order list scroll', skipped: skipReason(state, usable), drawn: NaN, longestTask: NaN, runs: [] }
+      await page.waitForLoadState('networkidle')
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+      const t0 = Date.now()
+      for (let k = 0; k < 40; k++) {
+        await page.mouse.wheel(0, 1600)
+        await page.waitForTimeout(50)
+      }
+      const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+      rs.push({ drawn: Date.now() - t0, longestTask: longestTask(trace) })
+    } finally {
+      await context.close()
+    }
+  }
+  return { name: 'order list scroll', drawn: median(rs.map((r) => r.drawn)), longestTask: median(rs.map((r) => r.longestTask)), runs: rs }
+}

@@ -1,0 +1,102 @@
+// `npm run bench`: builds the app, starts the reference server and a bare Fastify route, and
+// measures side by side in one run: Lighthouse (mobile) on the pages and on a static copy of
+// home, JS/CSS before usable, tap -> next page at 4x CPU, and the server under load.
+// Prints the tables and writes them as JSON under bench/results/.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { launch } from './lib/browser'
+import { measureServer, measureSizes, prepare, serverTable, sizeTable } from './lib/fast'
+import { measureLighthouse, type LhTarget } from './lib/lighthouse'
+import { pages, taps } from './lib/routes'
+import { benchDistDir, buildApp, startAppServer, startBareServer } from './lib/servers'
+import { fmt, table } from './lib/stats'
+import { makeStaticCopy } from './lib/staticCopy'
+import { measureScroll, measureTap, type TapFigures } from './lib/taps'
+
+const quick = process.argv.includes('--quick')
+const LH_RUNS = quick ? 1 : 3
+const TAP_RUNS = quick ? 1 : 5
+const STATIC_FILE = 'bench-static-home.html'
+
+const log = (s: string) => process.stderr.write(`[bench] ${s}\n`)
+
+log('building the app')
+buildApp()
+const app = await startAppServer()
+const bare = await startBareServer()
+const browser = await launch()
+try {
+  const { ctx, session } = await prepare(app.url)
+
+  log('sizes before usable')
+  const sizes = await measureSizes(browser, app.url, benchDistDir, ctx, session)
+  const real = new Set(sizes.pages.filter((p) => !p.skipped).map((p) => p.name))
+
+  log('static copy of home')
+  const home = pages.find((p) => p.name === 'home')!
+  const copy = await makeStaticCopy(browser, app.url, home.path(ctx), home.usable, benchDistDir, STATIC_FILE)
+
+  log(`lighthouse, ${LH_RUNS} run(s) each`)
+  const lhTargets: LhTarget[] = [
+    ...pages.filter((p) => real.has(p.name) && !p.signedIn).map((p) => ({ name: p.name, url: app.url + p.path(ctx) })),
+    { name: 'home (static copy)', url: `${app.url}/${STATIC_FILE}` },
+  ]
+  const lh = await measureLighthouse(lhTargets, LH_RUNS)
+  const lcpRatio = lh.get('home')!.lcp / lh.get('home (static copy)')!.lcp
+
+  log(`taps, ${TAP_RUNS} run(s) each at 4x CPU`)
+  const tapFigures: TapFigures[] = []
+  for (const t of taps) {
+    const missing = t.needs.filter((n) => !real.has(n))
+    if (missing.length) tapFigures.push({ name: t.name, skipped: `page not built yet: ${missing.join(', ')}`, drawn: NaN, longestTask: NaN, runs: [] })
+    else tapFigures.push(await measureTap(browser, app.url, t, ctx, TAP_RUNS, session))
+  }
+  if (real.has('order list')) {
+    const list = pages.find((p) => p.name === 'order list')!
+    tapFigures.push(await measureScroll(browser, app.url, list.path(ctx), list.usable, session, TAP_RUNS))
+  } else {
+    tapFigures.push({ name: 'order list scroll', skipped: 'page not built yet: order list', drawn: NaN, longestTask: NaN, runs: [] })
+  }
+
+  log('server under load')
+  const server = await measureServer(app.url, bare.url, ctx, quick ? 2 : 3, quick ? 2 : 5)
+
+  const skippedLh = pages.filter((p) => !real.has(p.name) || p.signedIn)
+  const lhTable = table(
+    ['lighthouse (median)', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'LCP vs static'],
+    [
+      ...lhTargets.map((t) => {
+        const f = lh.get(t.name)!
+        return [t.name, f.score, fmt(f.fcp, 0), fmt(f.lcp, 0), fmt(f.tbt, 0), fmt(f.cls, 3), `${fmt(f.lcp / lh.get('home (static copy)')!.lcp, 2)}x`]
+      }),
+      ...skippedLh.map((p) => [p.name, '-', '-', '-', '-', '-', real.has(p.name) ? 'skipped: needs a signed-in user' : 'skipped: page not built yet']),
+    ],
+  )
+  const tapTable = table(
+    [`tap at 4x CPU (median of ${TAP_RUNS})`, 'drawn ms', 'longest task ms', 'note'],
+    tapFigures.map((t) => (t.skipped ? [t.name, '-', '-', `skipped: ${t.skipped}`] : [t.name, fmt(t.drawn, 0), fmt(t.longestTask, 0), ''])),
+  )
+  console.log(`\n${lhTable}\n\nhome LCP / static copy LCP: ${fmt(lcpRatio, 2)}x (static copy ${fmt(copy.bytes / 1024)} KiB, ${copy.rules} CSS rules, ${copy.pictures} pictures)\n`)
+  console.log(`${sizeTable(sizes)}\n\n${tapTable}\n\n${serverTable(server)}\n`)
+
+  const result = {
+    when: new Date().toISOString(),
+    quick,
+    lighthouse: Object.fromEntries(lh),
+    lcpRatio,
+    staticCopy: copy,
+    sizes,
+    taps: tapFigures,
+    server,
+  }
+  const dir = resolve('bench/results')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `bench-${result.when.replace(/[:.]/g, '-')}.json`)
+  writeFileSync(file, JSON.stringify(result, null, 2))
+  writeFileSync(join(dir, 'latest.json'), JSON.stringify(result, null, 2))
+  log(`written ${file}`)
+} finally {
+  await browser.close()
+  await app.stop()
+  await bare.stop()
+}

@@ -1,0 +1,123 @@
+// Orders made through the server's API for the order e2e files: a fresh user signed in by SMS,
+// an address, an order of the first service, and sandbox moves along the statuses.
+import type { Page } from 'playwright-core'
+import { operationTable, type OperationName } from '../src/common/api/tables'
+import type { OrderRecord, OrderStatus } from '../src/common/types'
+
+export const APP_ID = 'tovrel202504101628'
+
+export interface Road {
+  origin: string
+  call<T = unknown>(
+    name: OperationName,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ ok: boolean; msg?: string; data?: T; totalPage?: number }>
+  signUp(): Promise<{ token: string; id: number; phone: string }>
+  order(token: string): Promise<OrderRecord>
+  /** Moves one of the user's own orders along, as the provider and the master would. */
+  advance(token: string, orderNo: string, ...statuses: OrderStatus[]): Promise<void>
+  /** Opens path with this user signed in on the device. */
+  openAs(open: (path: string) => Promise<Page>, user: { token: string; id: number }, path: string): Promise<Page>
+}
+
+let counter = 0
+/** A mobile number no other file uses: 137 + the process id + a counter. */
+function freshPhone(): string {
+  const tail = `${process.pid % 10000}`.padStart(4, '0') + `${(Date.now() + counter++) % 10000}`.padStart(4, '0')
+  return `137${tail.slice(-8)}`
+}
+
+export function road(origin: string): Road {
+  const r: Road = {
+    origin,
+    async call(name, body = {}, token = '') {
+      const route = operationTable[name]
+      const res = await fetch(`${origin}/java${route.path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-AppId': APP_ID, 'X-OAuth-Token': token },
+        body: JSON.stringify(body),
+      })
+      return (await res.json()) as never
+    },
+    async signUp() {
+      const phone = freshPhone()
+      const sent = await r.call('api3_sms_ali_register', { phoneNumber: phone })
+      if (!sent.ok) throw new Error(`sms refused: ${sent.msg}`)
+      const box = (await (await fetch(`${origin}/java/sandbox/sms/outbox?phone=${phone}`)).json()) as {
+        data: { code: string }[]
+      }
+      const login = await r.call<{ token: string; id: number }>('api_user_login_phone_sms_v3', {
+        phone,
+        phoneNum: phone,
+        verifyCode: box.data[0].code,
+        autoRegister: true,
+        appid: APP_ID,
+        appId: APP_ID,
+        registerWay: 'Apple',
+      })
+      if (!login.ok || !login.data) throw new Error(`sign-in refused: ${login.msg}`)
+      const address = await r.call(
+        'api_user_address_base_add',
+        {
+          shortAddress: '广东省广州市海珠区阅江西路222号',
+          houseNumber: '1201',
+          contactName: '陈先生',
+          contactPhone: phone,
+          isDefault: 'YES',
+          provinceName: '广东省',
+          cityName: '广州市',
+          townName: '海珠区',
+        },
+        login.data.token,
+      )
+      if (!address.ok) throw new Error(`address refused: ${address.msg}`)
+      return { token: login.data.token, id: login.data.id, phone }
+    },
+    async order(token) {
+      const skus = await r.call<{ id: number; isReserve: unknown }[]>('api3_goods_sku_all_list', { goodsId: 1 })
+      const addresses = await r.call<{ id: number }[]>('api_user_address_all', {}, token)
+      const made = await r.call<{ orderNo: string }>(
+        'api_app_order_create',
+        {
+          appid: APP_ID,
+          goodsId: 1,
+          skuId: skus.data!.find((s) => !s.isReserve)!.id,
+          userAddressId: addresses.data![0].id,
+          purchaseQuantity: 1,
+          userBookTime: '',
+          orderRemark: '',
+          orderRemarkImgsUrl: '',
+        },
+        token,
+      )
+      if (!made.ok) throw new Error(`order refused: ${made.msg}`)
+      const detail = await r.call<OrderRecord>('getOrderDetail', { orderno: made.data!.orderNo }, token)
+      return detail.data!
+    },
+    async advance(token, orderNo, ...statuses) {
+      for (const status of statuses) {
+        const res = await fetch(`${origin}/java/sandbox/order/advance`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-OAuth-Token': token },
+          body: JSON.stringify({ orderNo, status }),
+        })
+        const body = (await res.json()) as { ok: boolean; msg?: string }
+        if (!body.ok) throw new Error(`advance to ${status} refused: ${body.msg}`)
+      }
+    },
+    async openAs(open, user, path) {
+      const page = await open('/pages/my/my')
+      await page.evaluate(
+        ([token, id]) => {
+          localStorage.setItem('qmt_cl_token', token)
+          localStorage.setItem('userid', id)
+        },
+        [user.token, String(user.id)],
+      )
+      await page.goto(origin + path)
+      return page
+    },
+  }
+  return r
+}

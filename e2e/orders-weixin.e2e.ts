@@ -1,0 +1,92 @@
+// Paying from the order list in the WeChat mini-program edition: no chooser, WeChat Pay at once.
+// The edition is built into a folder of its own and served by a server of its own.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { productionEnv } from './global-setup'
+import { shot } from './helpers'
+import { road, type Road } from './orderRoads'
+import type { OrderRecord } from '../src/common/types'
+
+const distDir = resolve('node_modules/.cache/tovrel-e2e/dist-weixin')
+let dir = ''
+let close: (() => Promise<unknown>) | null = null
+let browser: Browser | null = null
+let r: Road
+
+beforeAll(async () => {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: productionEnv({ VITE_APP_TYPE: 'weixin' }),
+  })
+  dir = mkdtempSync(join(tmpdir(), 'tovrel-orders-weixin-'))
+  const { buildServer } = await import('../server/app')
+  const app = await buildServer({
+    dbPath: join(dir, 'tovrel.db'),
+    sandbox: true,
+    staticDir: distDir,
+    uploadDir: join(dir, 'uploads'),
+  })
+  r = road(await app.listen({ port: 0, host: '127.0.0.1' }))
+  close = () => app.close()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await close?.()
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+async function open(path: string): Promise<Page> {
+  browser ??= await chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox'] })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  await page.goto(r.origin + path)
+  return page
+}
+
+describe('order list in the WeChat edition', () => {
+  it('pays an unpaid order at once with WeChat Pay and the card then says paid', async () => {
+    const user = await r.signUp()
+    const o = await r.order(user.token)
+    const page = await r.openAs(open, user, '/pages/order/order')
+    const card = page.locator(`.order-car[data-order-no="${o.orderNo}"]`)
+    await expect.poll(() => card.locator('.order-car__status').textContent()).toBe('待付款')
+    await card.locator('.order-car__btn--pay').click()
+    const sandbox = page.locator('[data-testid="pay-sandbox"]')
+    await sandbox.waitFor()
+    expect(await page.locator('[data-testid="pay-type"] .pay-type__ok').count()).toBe(0)
+    expect(await sandbox.textContent()).toContain('微信支付')
+    await shot(page, 'orders-weixin-pay-sandbox')
+    await sandbox.getByText('支付成功', { exact: true }).click()
+    await page.getByText('支付成功!').waitFor()
+    await expect.poll(() => card.locator('.order-car__status').textContent(), { timeout: 10000 }).toBe('已付款')
+    expect((await r.call<OrderRecord>('getOrderDetail', { orderno: o.orderNo }, user.token)).data!.orderStatus).toBe(
+      'Paid',
+    )
+    await shot(page, 'orders-weixin-list-paid')
+  })
+
+  it('a cancelled payment leaves the order unpaid with 支付失败!', async () => {
+    const user = await r.signUp()
+    const o = await r.order(user.token)
+    const page = await r.openAs(open, user, '/pages/order/order')
+    const card = page.locator(`.order-car[data-order-no="${o.orderNo}"]`)
+    await card.locator('.order-car__btn--pay').click()
+    await page.locator('[data-testid="pay-sandbox"]').getByText('取消支付', { exact: true }).click()
+    await page.getByText('支付失败!').waitFor()
+    expect(await card.locator('.order-car__status').textContent()).toBe('待付款')
+    expect((await r.call<OrderRecord>('getOrderDetail', { orderno: o.orderNo }, user.token)).data!.orderStatus).toBe(
+      'Initial',
+    )
+  })
+})

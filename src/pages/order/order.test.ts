@@ -1,0 +1,504 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse, delay } from 'msw'
+import { defineComponent, h } from 'vue'
+import { mountPage, requestsTo } from '@/test/mountPage'
+import { apiUrl, server } from '@/test/msw'
+import { advance, settle, useFakeClock } from '@/test/timers'
+import { eventBus } from '@/common/eventBus'
+import type { AppType } from '@/common/config'
+import type { OrderRecord, OrderStatus, OrderTab } from '@/common/types'
+import { makeOrder, ordersIn, SIGNED_IN } from './orderFixtures'
+
+beforeAll(() => import('./order.vue'), 60000)
+
+const ORDER = '/pages/order/order'
+const Blank = defineComponent({ render: () => h('div', { class: 'blank' }, 'blank') })
+const STUBS = {
+  '/pages/orderinfo/orderDetail': Blank,
+  '/pages/orderinfo/orderinfo': Blank,
+  '/pages/refund/refund': Blank,
+  '/pages/afterSale/afterSale': Blank,
+}
+
+interface ListServer {
+  byTab: Record<OrderTab, OrderRecord[]>
+  /** ms before the answer of a tab */
+  slow: Partial<Record<OrderTab, number>>
+}
+
+/** Answers the list ten at a time from the orders of each tab; the tab bar answers its default. */
+function listServer(byTab: Partial<Record<OrderTab, OrderRecord[]>> = {}) {
+  const s: ListServer = { byTab: { all: [], wait_pay: [], in_progress: [], complete: [], ...byTab }, slow: {} }
+  server.use(
+    http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })),
+    http.post(apiUrl('api_goods_order_view_user_page_tab'), async ({ request }) => {
+      const { tab, pageNo, pageSize } = (await request.json()) as { tab: OrderTab; pageNo: number; pageSize: number }
+      if (s.slow[tab]) await delay(s.slow[tab])
+      const all = s.byTab[tab]
+      return HttpResponse.json({
+        ok: true,
+        data: all.slice((pageNo - 1) * pageSize, pageNo * pageSize),
+        totalPage: Math.ceil(all.length / pageSize),
+      })
+    }),
+  )
+  return s
+}
+
+async function openList(options: { appType?: AppType; storage?: Record<string, string> } = {}) {
+  const m = await mountPage(
+    ORDER,
+    {},
+    { appType: options.appType ?? 'app', storage: options.storage ?? SIGNED_IN, pages: STUBS },
+  )
+  const page = () => m.wrapper.get('.order-page')
+  const cards = () => page().findAll('.order-car')
+  const listCalls = () =>
+    requestsTo(m.requests, 'api_goods_order_view_user_page_tab').map((r) => r.body as Record<string, unknown>)
+  const selected = () => page().get('.order-page__tab--on').text()
+  const live = () => m.platform.shellController.state.pages.find((p) => p.entry.route === ORDER)!
+  const reachBottom = async () => {
+    m.platform.shellController.callTop('reachBottom')
+    await settle()
+  }
+  const card = (orderNo: string) => page().get(`[data-order-no="${orderNo}"]`)
+  return { ...m, page, cards, listCalls, selected, live, reachBottom, card }
+}
+
+let offs: (() => void)[] = []
+afterEach(() => {
+  offs.forEach((o) => o())
+  offs = []
+  vi.useRealTimers()
+})
+
+describe('order list', () => {
+  it('signed out: shows the sign-in prompt and asks the server for no list', async () => {
+    listServer()
+    const { page, listCalls, platform } = await openList({ storage: {} })
+    expect(page().text()).toContain('你还没有登录')
+    expect(page().find('.order-page__tabs').exists()).toBe(false)
+    await page().get('.order-page__login').trigger('click')
+    await settle()
+    expect(listCalls()).toEqual([])
+    // 去登陆 starts sign-in: the one-tap screen
+    await vi.waitFor(() => expect(platform.oneTap.screens).toHaveLength(1), { timeout: 3000 })
+    expect(platform.notices.log.filter((r) => r.kind === 'dialog' && r.title === '提示')).toEqual([])
+  })
+
+  it('pages ten at a time through 23 orders and stops at the last page', async () => {
+    listServer({ all: ordersIn('Paid', 23) })
+    const { cards, listCalls, reachBottom } = await openList()
+    expect(cards()).toHaveLength(10)
+    await reachBottom()
+    expect(cards()).toHaveLength(20)
+    await reachBottom()
+    expect(cards()).toHaveLength(23)
+    await reachBottom()
+    expect(cards()).toHaveLength(23)
+    expect(listCalls()).toEqual([1, 2, 3].map((pageNo) => ({ tab: 'all', pageNo, pageSize: 10 })))
+  })
+
+  it('shows "暂无订单记录" for an empty tab and after a failed first page', async () => {
+    listServer()
+    const { page } = await openList()
+    expect(page().text()).toContain('暂无订单记录')
+    server.use(http.post(apiUrl('api_goods_order_view_user_page_tab'), () => new HttpResponse(null, { status: 500 })))
+    await page().findAll('.order-page__tab')[1].trigger('click')
+    await settle()
+    expect(page().text()).toContain('暂无订单记录')
+  })
+
+  it.each([
+    ['wait_pay', '待付款'],
+    ['in_progress', '进行中'],
+    ['complete', '已完成'],
+    ['all', '全部'],
+    ['nope', '全部'],
+  ])('"hand_order_params" with %s selects %s and loads it', async (key, text) => {
+    listServer()
+    const { selected, listCalls, platform } = await openList()
+    await platform.router.navigateTo('/pages/orderinfo/orderDetail?orderno=x')
+    eventBus.emit('hand_order_params', { order_state: key })
+    await settle()
+    expect(selected()).toBe(text)
+    const wanted = key === 'nope' ? 'all' : key
+    expect(listCalls().at(-1)).toEqual({ tab: wanted, pageNo: 1, pageSize: 10 })
+  })
+
+  it('reloads the current tab from page 1 every time it shows', async () => {
+    listServer({ all: ordersIn('Paid', 12) })
+    const { listCalls, reachBottom, platform } = await openList()
+    await reachBottom()
+    await platform.router.navigateTo('/pages/orderinfo/orderDetail?orderno=x')
+    await platform.router.navigateBack()
+    await settle()
+    expect(listCalls().map((c) => c.pageNo)).toEqual([1, 2, 1])
+  })
+
+  it.each([
+    ['a swipe left of 100 px', 1, -100, 10, '进行中'],
+    ['a swipe right of 100 px', 1, 100, 10, '全部'],
+    ['a swipe of 60 px', 1, -60, 0, '待付款'],
+    ['a swipe that moves 60 px down', 1, -100, 60, '待付款'],
+    ['a swipe right on 全部', 0, 100, 0, '全部'],
+    ['a swipe left on 已完成', 3, -100, 0, '已完成'],
+  ])('%s (from tab %i, %i px across, %i px down) selects %s', async (_name, from, dx, dy, text) => {
+    listServer()
+    const { page, selected } = await openList()
+    await page().findAll('.order-page__tab')[from].trigger('click')
+    await settle()
+    const list = page().get('.order-page__list')
+    await list.trigger('touchstart', { touches: [{ clientX: 200, clientY: 300 }] })
+    await list.trigger('touchmove', { touches: [{ clientX: 200 + dx, clientY: 300 + dy }] })
+    await list.trigger('touchend')
+    await settle()
+    expect(selected()).toBe(text)
+  })
+
+  it('scrolls back to the top in 300 ms whenever the tab changes, and loads the new tab from page 1', async () => {
+    listServer({ all: ordersIn('Paid', 12) })
+    const { page, platform, listCalls, reachBottom } = await openList()
+    await reachBottom()
+    await page().findAll('.order-page__tab')[3].trigger('click')
+    await settle()
+    expect(platform.scroll.scrolls.at(-1)).toEqual({ scrollTop: 0, duration: 300 })
+    expect(listCalls().at(-1)).toEqual({ tab: 'complete', pageNo: 1, pageSize: 10 })
+  })
+
+  it('a tap on the list after a swipe never switches the tab', async () => {
+    listServer()
+    const { page, selected } = await openList()
+    const list = page().get('.order-page__list')
+    await list.trigger('touchstart', { touches: [{ clientX: 200, clientY: 300 }] })
+    await list.trigger('touchmove', { touches: [{ clientX: 50, clientY: 300 }] })
+    await list.trigger('touchend')
+    await list.trigger('touchstart', { touches: [{ clientX: 300, clientY: 300 }] })
+    await list.trigger('touchend')
+    await settle()
+    expect(selected()).toBe('待付款')
+  })
+
+  it('drops the reply of a tab that is no longer selected, so quick switching never mixes tabs', async () => {
+    const s = listServer({ all: ordersIn('Paid', 3), wait_pay: ordersIn('Initial', 2) })
+    const { page, cards, selected } = await openList()
+    s.slow.all = 80
+    await page().findAll('.order-page__tab')[1].trigger('click')
+    await page().findAll('.order-page__tab')[0].trigger('click')
+    await page().findAll('.order-page__tab')[1].trigger('click')
+    await new Promise((r) => setTimeout(r, 150))
+    await settle()
+    expect(selected()).toBe('待付款')
+    expect(cards().map((c) => c.get('.order-car__status').text())).toEqual(['待付款', '待付款'])
+  })
+})
+
+describe('order card', () => {
+  const row = (c: ReturnType<Awaited<ReturnType<typeof openList>>['card']>) =>
+    c.findAll('.order-car__btn').map((b) => `${b.text()}${b.classes('van-button--plain') ? '(outlined)' : ''}`)
+
+  it.each([
+    ['Initial', '待付款', ['立即支付', '取消订单(outlined)']],
+    ['Paid', '已付款', ['申请退款(outlined)']],
+    ['InReservation', '已预约', ['取消订单(outlined)']],
+    ['InService', '服务中', ['申请退款(outlined)']],
+    ['InExpress', '快递中', ['申请退款(outlined)']],
+    ['Completed', '已完成', ['申请售后(outlined)', '再来一单']],
+    ['Cancelled', '已取消', null],
+    ['RefundCommit', '退款申请中', null],
+    ['Refunding', '退款中', null],
+    ['RefundFail', '退款失败', null],
+    ['Refunded', '已退款', null],
+    ['Delete', '删除', []],
+  ] as [OrderStatus, string, string[] | null][])('%s shows %s and its buttons', async (status, text, buttons) => {
+    const o = makeOrder({ orderStatus: status })
+    listServer({ all: [o] })
+    const { card } = await openList()
+    expect(card(o.orderNo).get('.order-car__status').text()).toBe(text)
+    if (buttons === null) expect(card(o.orderNo).find('.order-car__buttons').exists()).toBe(false)
+    else expect(row(card(o.orderNo))).toEqual(buttons)
+  })
+
+  it('draws an unknown status without text, and the service, price, quantity and total in yuan', async () => {
+    const o = makeOrder({
+      orderStatus: 'Weird' as OrderStatus,
+      skuUnitPrice: 1990,
+      purchaseQuantity: 3,
+      paymentAmount: 5970,
+      goodsUnit: '台',
+    })
+    listServer({ all: [o] })
+    const { card } = await openList()
+    const c = card(o.orderNo)
+    expect(c.get('.order-car__status').text()).toBe('')
+    expect(c.get('.order-car__price').text()).toBe('19.9元/台')
+    expect(c.get('.order-car__qty').text()).toBe('共3件')
+    expect(c.get('.order-car__total').text()).toBe('总价59.7元')
+    expect(c.get('.order-car__time').text()).toBe('2026-06-15 10:00:00')
+  })
+
+  it('in the douyin edition an unpaid order offers only 取消订单', async () => {
+    const o = makeOrder()
+    listServer({ all: [o] })
+    const { card } = await openList({ appType: 'douyin' })
+    expect(row(card(o.orderNo))).toEqual(['取消订单(outlined)'])
+  })
+
+  it('opens the detail from the body, and a button never also opens it', async () => {
+    const done = makeOrder({ orderStatus: 'Completed', id: 501, goodsId: 9 })
+    const paid = makeOrder({ orderStatus: 'Paid', goodsName: '名字 & 符号 "100%"' })
+    listServer({ all: [done, paid] })
+    const { card, platform } = await openList()
+    await card(done.orderNo).get('.order-car__body').trigger('click')
+    await settle()
+    await platform.router.navigateBack()
+    await settle()
+    await card(done.orderNo).get('.order-car__btn--again').trigger('click')
+    await settle()
+    await platform.router.navigateBack()
+    await settle()
+    await card(done.orderNo).get('.order-car__btn--afterSale').trigger('click')
+    await settle()
+    await platform.router.navigateBack()
+    await settle()
+    await card(paid.orderNo).get('.order-car__btn--refund').trigger('click')
+    await settle()
+    const opened = platform.router.operations
+      .filter((o) => o.kind === 'navigateTo')
+      .map((o) => (o as { url: string }).url)
+    expect(opened.slice(0, 3)).toEqual([
+      `/pages/orderinfo/orderDetail?orderno=${done.orderNo}`,
+      '/pages/orderinfo/orderinfo?orderid=9',
+      '/pages/afterSale/afterSale?orderNo=501',
+    ])
+    const refund = platform.router.entries().at(-1)!
+    expect(refund.route).toBe('/pages/refund/refund')
+    expect(JSON.parse(refund.query.orderInfo)).toEqual(paid)
+  })
+})
+
+describe('cancel popup', () => {
+  function cancelServer(reply: () => Response = () => HttpResponse.json({ ok: true, msg: '取消订单成功' })) {
+    const sent: unknown[] = []
+    let answer!: () => void
+    const gate = { hold: false }
+    server.use(
+      http.post(apiUrl('user_cancel_order'), async ({ request }) => {
+        sent.push(await request.json())
+        if (gate.hold) await new Promise<void>((r) => (answer = r))
+        return reply()
+      }),
+    )
+    return { sent, gate, release: () => answer() }
+  }
+
+  async function openPopup(over: Partial<OrderRecord> = {}) {
+    const o = makeOrder({ id: 77, ...over })
+    listServer({ all: [o, makeOrder({ orderStatus: 'InReservation' })] })
+    const l = await openList()
+    await l.card(o.orderNo).get('.order-car__btn--cancel').trigger('click')
+    await settle()
+    const popup = () => l.wrapper.get('.my-popup')
+    const reasons = () => popup().findAll('.my-popup__reason')
+    return { ...l, o, popup, reasons }
+  }
+
+  it('lists the four reasons and asks for one before anything is sent', async () => {
+    const c = cancelServer()
+    const { popup, reasons, platform } = await openPopup()
+    expect(popup().text()).toContain('确定要取消订单吗？')
+    expect(popup().text()).toContain('请选择取消原因')
+    expect(reasons().map((r) => r.text())).toEqual([
+      '不想要了/买多了/买错了',
+      '找其他商家了',
+      '服务地址/电话填错了',
+      '自动恢复正常',
+    ])
+    await popup().get('.my-popup__ok').trigger('click')
+    await settle()
+    expect(platform.notices.log.at(-1)).toMatchObject({ kind: 'toast', title: '请选择退款原因', icon: 'none' })
+    expect(c.sent).toEqual([])
+    expect(popup().isVisible()).toBe(true)
+  })
+
+  it('closes before the reply, sends the chosen reason once, and reloads from page 1 on success', async () => {
+    const c = cancelServer()
+    c.gate.hold = true
+    const { popup, reasons, platform, listCalls, wrapper } = await openPopup()
+    await reasons()[1].trigger('click')
+    expect(reasons()[1].classes()).toContain('my-popup__reason--on')
+    const ok = popup().get('.my-popup__ok')
+    await ok.trigger('click')
+    await ok.trigger('click')
+    await settle()
+    expect(wrapper.get('.my-popup').isVisible()).toBe(false)
+    const before = listCalls().length
+    c.release()
+    await settle()
+    expect(c.sent).toEqual([{ orderId: 77, reason: '找其他商家了' }])
+    expect(platform.notices.log.at(-1)).toMatchObject({ kind: 'toast', title: '取消订单成功', icon: 'none' })
+    expect(listCalls().slice(before)).toEqual([{ tab: 'all', pageNo: 1, pageSize: 10 }])
+  })
+
+  it('shows the refusal, does not reload, and starts with no reason chosen for the next order', async () => {
+    const c = cancelServer(() => HttpResponse.json({ ok: false, msg: '当前订单状态不能取消' }))
+    const { popup, reasons, platform, listCalls, page } = await openPopup()
+    await reasons()[0].trigger('click')
+    const before = listCalls().length
+    await popup().get('.my-popup__ok').trigger('click')
+    await settle()
+    expect(platform.notices.log.at(-1)).toMatchObject({ kind: 'toast', title: '当前订单状态不能取消', icon: 'none' })
+    expect(listCalls()).toHaveLength(before)
+    expect(c.sent).toHaveLength(1)
+    const other = page().findAll('.order-car')[1]
+    await other.get('.order-car__btn--cancel').trigger('click')
+    await settle()
+    expect(reasons().filter((r) => r.classes('my-popup__reason--on'))).toEqual([])
+  })
+
+  it('× and 先不取消，再等等 close without a request', async () => {
+    const c = cancelServer()
+    const { popup, reasons, card, o } = await openPopup()
+    await reasons()[0].trigger('click')
+    await popup().get('.my-popup__close').trigger('click')
+    await settle()
+    expect(popup().isVisible()).toBe(false)
+    await card(o.orderNo).get('.order-car__btn--cancel').trigger('click')
+    await settle()
+    await popup().get('.my-popup__wait').trigger('click')
+    await settle()
+    expect(popup().isVisible()).toBe(false)
+    expect(c.sent).toEqual([])
+  })
+})
+
+describe('paying from the list', () => {
+  const WX_APP = {
+    appid: 'wx0',
+    partnerid: '19',
+    prepayid: 'wxNP1',
+    timestamp: '1',
+    package2: 'Sign=WXPay',
+    noncestr: 'n',
+    sign: 's',
+  }
+  function payServer() {
+    const asked: string[] = []
+    server.use(
+      http.post(
+        apiUrl('api_oauth_pay_wx_app_preayid'),
+        () => (asked.push('wx_app'), HttpResponse.json({ ok: true, obj: WX_APP })),
+      ),
+      http.post(
+        apiUrl('api_oauth_pay_wx_minapp_preayid_new'),
+        () => (
+          asked.push('wx_mini'),
+          HttpResponse.json({
+            ok: true,
+            obj: { timeStamp: '1', nonceStr: 'n', package2: 'prepay_id=1', signType: 'HMAC-SHA256', paySign: 'p' },
+          })
+        ),
+      ),
+      http.post(
+        apiUrl('api_oauth_pay_ali_minapp_preayid_new'),
+        () => (asked.push('ali'), HttpResponse.json({ ok: true, obj: { tradeNo: 'T1' } })),
+      ),
+    )
+    return asked
+  }
+
+  it('phone app: the chooser pays by WeChat, and 2 s after success the tab reloads from page 1 showing paid', async () => {
+    const o = makeOrder()
+    const s = listServer({ all: [o] })
+    const asked = payServer()
+    const l = await openList()
+    useFakeClock()
+    await l.card(o.orderNo).get('.order-car__btn--pay').trigger('click')
+    await settle()
+    expect(document.body.querySelector('[data-testid="pay-type"]')).not.toBeNull()
+    ;(document.body.querySelector('[data-testid="pay-type"] .pay-type__ok') as HTMLElement).click()
+    await settle()
+    expect(asked).toEqual(['wx_app'])
+    expect(l.platform.notices.log.at(-1)).toMatchObject({ kind: 'toast', title: '支付成功!' })
+    s.byTab.all = [{ ...o, orderStatus: 'Paid' }]
+    const before = l.listCalls().length
+    await advance(2000)
+    expect(l.listCalls().slice(before)).toEqual([{ tab: 'all', pageNo: 1, pageSize: 10 }])
+    expect(l.card(o.orderNo).get('.order-car__status').text()).toBe('已付款')
+  })
+
+  it.each([
+    ['weixin', 'wx_mini', 'wxpay'],
+    ['ali', 'ali', 'alipay'],
+    ['baidu', null, null],
+  ] as [AppType, string | null, string | null][])(
+    '%s pays at once with its own pay type (%s)',
+    async (appType, op, provider) => {
+      const o = makeOrder()
+      listServer({ all: [o] })
+      const asked = payServer()
+      const l = await openList({ appType })
+      l.platform.payment.outcome = { status: 'success', resultCode: '9000' } as never
+      await l.card(o.orderNo).get('.order-car__btn--pay').trigger('click')
+      await settle()
+      expect(document.body.querySelector('[data-testid="pay-type"] .pay-type__ok')).toBeNull()
+      expect(asked).toEqual(op ? [op] : [])
+      expect(l.platform.payment.requests.map((r) => r.provider)).toEqual(provider ? [provider] : [])
+    },
+  )
+
+  it('a second tap on 立即支付 while the payment is under way sends nothing more', async () => {
+    const o = makeOrder()
+    listServer({ all: [o] })
+    const asked = payServer()
+    const l = await openList({ appType: 'weixin' })
+    const pay = l.card(o.orderNo).get('.order-car__btn--pay')
+    await pay.trigger('click')
+    await pay.trigger('click')
+    await settle()
+    expect(asked).toEqual(['wx_mini'])
+  })
+
+  it('while the reloaded order still reads unpaid, says the result is being confirmed and checks again a few times', async () => {
+    const o = makeOrder()
+    listServer({ all: [o] })
+    payServer()
+    const checks: string[] = []
+    let paidAfter = 2
+    server.use(
+      http.post(apiUrl('getOrderDetail'), () => {
+        checks.push('check')
+        return HttpResponse.json({ ok: true, data: { ...o, orderStatus: --paidAfter <= 0 ? 'Paid' : 'Initial' } })
+      }),
+    )
+    const l = await openList({ appType: 'weixin' })
+    useFakeClock()
+    await l.card(o.orderNo).get('.order-car__btn--pay').trigger('click')
+    await settle()
+    await advance(2000)
+    expect(l.card(o.orderNo).get('.order-car__status').text()).toBe('支付结果确认中')
+    await advance(1000)
+    expect(checks).toHaveLength(1)
+    await advance(2000)
+    expect(checks).toHaveLength(2)
+    await advance(10000)
+    expect(checks).toHaveLength(2)
+    expect(l.card(o.orderNo).get('.order-car__status').text()).not.toBe('支付结果确认中')
+  })
+
+  it('gives up after a bounded number of checks and shows the status as it stands', async () => {
+    const o = makeOrder()
+    listServer({ all: [o] })
+    payServer()
+    const checks: number[] = []
+    server.use(http.post(apiUrl('getOrderDetail'), () => (checks.push(1), HttpResponse.json({ ok: true, data: o }))))
+    const l = await openList({ appType: 'weixin' })
+    useFakeClock()
+    await l.card(o.orderNo).get('.order-car__btn--pay').trigger('click')
+    await settle()
+    await advance(2000)
+    await advance(60000)
+    expect(checks).toHaveLength(3)
+    expect(l.card(o.orderNo).get('.order-car__status').text()).toBe('待付款')
+  })
+})

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { createWebNotices, lazyCalls, type VantNoticeCalls } from './notices'
+
+function recording() {
+  const calls: string[] = []
+  const fake: VantNoticeCalls = {
+    showToast: (o) => (calls.push(`toast ${o.message}`), { close: () => calls.push(`close ${o.message}`) }),
+    showLoadingToast: (o) => (calls.push(`loading ${o.message}`), { close: () => calls.push(`close ${o.message}`) }),
+    showDialog: (o) => (calls.push(`alert ${o.message}`), Promise.resolve()),
+    showConfirmDialog: (o) => (calls.push(`confirm ${o.message}`), Promise.resolve()),
+    allowMultipleToast: () => calls.push('multiple'),
+  }
+  return { fake, calls }
+}
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => {}
+  let reject: (e: unknown) => void = () => {}
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)))
+  return { promise, resolve, reject }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+describe('notices whose code loads with the first one', () => {
+  it('shows what was asked while loading, in order, except a loading indicator hidden before it could show', async () => {
+    const { fake, calls } = recording()
+    const load = deferred<VantNoticeCalls>()
+    let loads = 0
+    const n = createWebNotices(lazyCalls(() => (loads++, load.promise)))
+    n.showLoading('加载中')
+    n.hideLoading()
+    n.toast('已保存')
+    const answer = n.dialog({ title: '提示', content: '确定删除？' })
+    expect(calls).toEqual([])
+    load.resolve(fake)
+    expect(await answer).toBe('confirm')
+    expect(calls).toEqual(['multiple', 'toast 已保存', 'confirm 确定删除？'])
+    expect(loads).toBe(1)
+
+    // once loaded, notices show at once and close as before
+    n.showLoading('提交中')
+    n.hideLoading()
+    expect(calls.slice(3)).toEqual(['loading 提交中', 'close 提交中'])
+  })
+
+  it('tries the load again with the next notice when it failed (a lost connection)', async () => {
+    const { fake, calls } = recording()
+    const first = deferred<VantNoticeCalls>()
+    const loads = [first.promise, Promise.resolve(fake)]
+    const n = createWebNotices(lazyCalls(() => loads.shift()!))
+    n.toast('第一条')
+    first.reject(new Error('Failed to fetch dynamically imported module'))
+    await tick()
+    n.toast('第二条')
+    await tick()
+    expect(calls).toEqual(['multiple', 'toast 第二条'])
+  })
+})
