@@ -125,6 +125,10 @@ const screens: Screen[] = [
   { page: 'addaddress', path: '/pages/addaddress/addaddress', user: true, ready: 'input' },
   { page: 'searchaddress', path: '/pages/searchaddress/searchaddress', user: true, ready: 'input' },
   { page: 'map', path: '/pages/map/map', user: true, ready: '.leaflet-container' },
+  { page: 'order-signed-out', path: '/pages/order/order', ready: 'text=你还没有登录' },
+  { page: 'order-empty', path: '/pages/order/order', user: true, ready: 'text=暂无订单记录' },
+  { page: 'orderDetail-missing', path: '/pages/orderinfo/orderDetail?orderno=TV-none', user: true, ready: 'text=订单不存在' },
+  { page: 'complain', path: '/pages/complain/complain', user: true, ready: 'text=暂无可处理的订单哦~' },
   { page: 'merchant', path: '/pages/merchant/merchant', user: true, ready: 'input' },
   { page: 'recruitment', path: '/pages/recruitment/recruitment', user: true, ready: 'input' },
 ]
