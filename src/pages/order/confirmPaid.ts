@@ -15,6 +15,8 @@ export async function confirmPaid(
   check: () => Promise<OrderStatus | null>,
   onConfirming: (confirming: boolean) => void = () => {},
   delays: readonly number[] = CONFIRM_DELAYS,
+  /** False once the page that asked is gone: no check is sent for a closed page. */
+  keepGoing: () => boolean = () => true,
 ): Promise<OrderStatus | null> {
   let status = await check()
   if (status !== 'Initial' && status !== null) return status
@@ -22,6 +24,7 @@ export async function confirmPaid(
   try {
     for (const ms of delays) {
       await sleep(ms)
+      if (!keepGoing()) break
       const next = await check()
       if (next !== null) status = next
       if (next !== null && next !== 'Initial') break

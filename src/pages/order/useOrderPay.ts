@@ -3,6 +3,7 @@
 // reads "Initial", since the provider's notification can reach the server a moment late.
 import { ref } from 'vue'
 import { useApi } from '@/common/api'
+import { onUnload } from '@/platform/shell'
 import { payWithType, startOrderPayment, type PayCaller } from '@/common/payment'
 import type { OrderRecord, OrderStatus } from '@/common/types'
 import { confirmPaid } from './confirmPaid'
@@ -23,6 +24,9 @@ export function useOrderPay(options: OrderPayOptions) {
   /** The order number whose payment is being confirmed ('' when none). */
   const confirmingNo = ref('')
   let paying = false
+  // the page's own timers end with it: no reload or re-check once it has closed
+  let closed = false
+  onUnload(() => (closed = true))
 
   async function statusOnServer(orderNo: string): Promise<OrderStatus | null> {
     const res = await api.getOrderDetail({ orderno: orderNo }).catch(() => null)
@@ -31,6 +35,7 @@ export function useOrderPay(options: OrderPayOptions) {
 
   function caller(orderNo: string): Exclude<PayCaller, { page: 'confirmorder' }> {
     const reload = async () => {
+      if (closed) return
       await options.reload()
       let first = true
       const check = async () => {
@@ -40,11 +45,16 @@ export function useOrderPay(options: OrderPayOptions) {
         return seen ? seen.orderStatus : statusOnServer(orderNo)
       }
       let waited = false
-      await confirmPaid(check, (on) => {
-        confirmingNo.value = on ? orderNo : ''
-        if (on) waited = true
-      })
-      if (waited) await options.reload()
+      await confirmPaid(
+        check,
+        (on) => {
+          confirmingNo.value = on ? orderNo : ''
+          if (on) waited = true
+        },
+        undefined,
+        () => !closed,
+      )
+      if (waited && !closed) await options.reload()
     }
     return { page: options.page, reload: () => void reload() }
   }

@@ -271,6 +271,24 @@ describe('paying from the detail', () => {
     expect(requestsTo(requests, 'getOrderDetail').length).toBe(count)
   })
 
+  it('stops checking once the user has left the page while the payment was being confirmed', async () => {
+    const o = makeOrder()
+    detailServer(o)
+    payServer()
+    const m = await mountPage('/pages/order/order', {}, { appType: 'weixin', storage: SIGNED_IN, pages: { '/pages/order/order': Blank } })
+    await m.platform.router.navigateTo(`${DETAIL}?orderno=${o.orderNo}`)
+    await settle()
+    useFakeClock()
+    await m.wrapper.get('.order-detail__pay').trigger('click')
+    await settle()
+    expect(m.wrapper.get('.order-detail').text()).toContain('支付结果确认中')
+    await m.platform.router.navigateBack()
+    await settle()
+    const count = requestsTo(m.requests, 'getOrderDetail').length
+    await advance(20000)
+    expect(requestsTo(m.requests, 'getOrderDetail').length).toBe(count)
+  })
+
   it('a second tap on 支付 while the payment is under way sends nothing more', async () => {
     const o = makeOrder()
     detailServer(o)
