@@ -226,7 +226,9 @@ describe('sign-in and account in Chromium', () => {
     await page.locator('[data-testid=spec-row], [data-testid=spec-tile]').first().tap()
     await page.locator('.van-popup >> text=确定').last().tap()
     await waitForText(page, '本机号码一键登录')
-    await page.locator('[data-testid=onetap-tick]').check()
+    // the tick's larger tap area lies over the box, so tap it as a finger would
+    await page.locator('.onetap__tick').tap()
+    await expect.poll(() => page.locator('[data-testid=onetap-tick]').isChecked()).toBe(true)
     await shot(page, 'account-onetap-ticked')
     await page.locator('[data-testid=onetap-confirm]').tap()
     await waitForText(page, '登录成功')
