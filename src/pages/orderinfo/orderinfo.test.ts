@@ -306,6 +306,38 @@ describe('service detail: loading', () => {
     expect(wrapper.findAll('.spec__item').map((i) => i.text())).toEqual(['1匹￥88/次'])
   })
 
+  it.each([
+    ['the reviews answer', 'api3_goods_eva_list', false],
+    ['a second passes without the coupons', 'api_coupon_user_get_CanPickupList', true],
+  ] as const)(
+    'draws what lies under the service head at once when %s, not pushed down piece by piece',
+    async (_, held, waitOut) => {
+      answerDetail({
+        reviews: { ok: true, data: [review()] },
+        coupons: { ok: true, data: [{ id: 5, title: '满100减10' }] },
+      })
+      let release = () => {}
+      const gate = new Promise<void>((resolve) => (release = resolve))
+      server.use(
+        http.post(apiUrl(held), async () => {
+          await gate
+          return HttpResponse.json({ ok: true, data: [] })
+        }),
+      )
+      const { wrapper } = await openDetail()
+      expect(wrapper.get('.od-head__name').text()).toBe('服务42')
+      expect(wrapper.find('.od-detail').exists()).toBe(false)
+      expect(wrapper.find('.od-bottom__book').exists()).toBe(true)
+
+      if (waitOut) await new Promise((r) => setTimeout(r, 1000))
+      else release()
+      await settle()
+      expect(wrapper.find('.od-detail').exists()).toBe(true)
+      expect(wrapper.findAll('.od-detail__img')).toHaveLength(2)
+      release()
+    },
+  )
+
   it('shows the price in yuan, the unit and the times served', async () => {
     answerDetail({ detail: { ok: true, data: goods(42, { virtualPrice: 12345, goodsUnit: '台', virtualSales: 88 }) } })
     const { wrapper } = await openDetail()
