@@ -38,7 +38,7 @@ try {
 
   log(`lighthouse, ${LH_RUNS} run(s) each`)
   const lhTargets: LhTarget[] = [
-    ...pages.filter((p) => real.has(p.name) && !p.signedIn).map((p) => ({ name: p.name, url: app.url + p.path(ctx) })),
+    ...pages.filter((p) => real.has(p.name)).map((p) => ({ name: p.name, url: app.url + p.path(ctx), session: p.signedIn ? session : undefined })),
     { name: 'home (static copy)', url: `${app.url}/${STATIC_FILE}` },
   ]
   const lh = await measureLighthouse(lhTargets, LH_RUNS)
@@ -61,7 +61,7 @@ try {
   log('server under load')
   const server = await measureServer(app.url, bare.url, ctx, quick ? 2 : 3, quick ? 2 : 5)
 
-  const skippedLh = pages.filter((p) => !real.has(p.name) || p.signedIn)
+  const skippedLh = pages.filter((p) => !real.has(p.name))
   const lhTable = table(
     ['lighthouse (median)', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'LCP vs static'],
     [
@@ -69,7 +69,7 @@ try {
         const f = lh.get(t.name)!
         return [t.name, f.score, fmt(f.fcp, 0), fmt(f.lcp, 0), fmt(f.tbt, 0), fmt(f.cls, 3), `${fmt(f.lcp / lh.get('home (static copy)')!.lcp, 2)}x`]
       }),
-      ...skippedLh.map((p) => [p.name, '-', '-', '-', '-', '-', real.has(p.name) ? 'skipped: needs a signed-in user' : 'skipped: page not built yet']),
+      ...skippedLh.map((p) => [p.name, '-', '-', '-', '-', '-', 'skipped: page not built yet']),
     ],
   )
   const tapTable = table(

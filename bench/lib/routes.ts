@@ -26,7 +26,7 @@ export const pages: PageTarget[] = [
   { name: 'home', path: () => '/pages/home/home', usable: '[data-testid=home-goods]' },
   { name: 'detail', path: (c) => `/pages/orderinfo/orderinfo?orderid=${c.goodsId}`, usable: '.od-bottom__book' },
   { name: 'category', path: () => '/pages/classification/classification', usable: '[data-testid=clazz-cell]' },
-  { name: 'order list', path: () => '/pages/order/order', usable: '.van-tabs', signedIn: true },
+  { name: 'order list', path: () => '/pages/order/order', usable: '.order-page__tabs', signedIn: true },
   {
     name: 'confirm order',
     path: (c) => `/pages/confirmorder/confirmorder?${c.confirmQuery}`,
