@@ -66,8 +66,14 @@ async function runOnce(port: number, t: LhTarget): Promise<LhFigures> {
 }
 
 /** Median of `runs` per target; the targets take turns so that a slow moment hits all of them. */
-export async function measureLighthouse(targets: LhTarget[], runs: number): Promise<Map<string, LhFigures & { runs: LhFigures[] }>> {
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+export async function measureLighthouse(
+  targets: LhTarget[],
+  runs: number,
+): Promise<Map<string, LhFigures & { runs: LhFigures[] }>> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  })
   const all = new Map<string, LhFigures[]>(targets.map((t) => [t.name, []]))
   try {
     for (let r = 0; r < runs; r++) {

@@ -87,6 +87,10 @@ export const taps: TapTarget[] = [
 
 /** The server routes measured against a bare Fastify route. */
 export const serverRoutes = [
-  { name: 'home layout', path: '/java/api3/qmt/home/banner/group', body: { appId: 'tovrel202504101628', channelId: '' } },
+  {
+    name: 'home layout',
+    path: '/java/api3/qmt/home/banner/group',
+    body: { appId: 'tovrel202504101628', channelId: '' },
+  },
   { name: 'detail', path: '/java/api3/qmt/mall/desc/getbyid', body: { goodsId: '@goodsId' } },
 ]
