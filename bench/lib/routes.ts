@@ -32,9 +32,9 @@ export const pages: PageTarget[] = [
     path: (c) => `/pages/confirmorder/confirmorder?${c.confirmQuery}`,
     usable: '[data-testid=sum-cell]',
     signedIn: true,
-    // 36.5 KiB: its time picker (with Vant's Picker), the uploader and the picture preview load
-    // before it is usable, though they are drawn on a tap
-    heldAtKiB: 38,
+    // 29.3 KiB: the time picker and the pay-type chooser load on first use now; Vant's Uploader,
+    // drawn at once, brings its picture preview along
+    heldAtKiB: 30,
   },
 ]
 
