@@ -33,8 +33,10 @@ export default mergeConfig(
             environment: 'node',
             globalSetup: ['e2e/global-setup.ts'],
             // files are independent (each makes its own users), so they share the server and run side by side
-            testTimeout: 60000,
+            testTimeout: 120000,
             hookTimeout: 120000,
+            // a page waited for can take seconds while other files load the machine; waits end as soon as it is there
+            expect: { poll: { timeout: 15000, interval: 100 } },
           },
         },
       ],

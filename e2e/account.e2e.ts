@@ -140,9 +140,15 @@ describe('sign-in and account in Chromium', () => {
 
     await smsSignIn(page, NEW_PHONE, 'account-phone-page')
 
-    // Back on the service page, signed in.
-    await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
+    // Signed in, the choice goes on by itself to the confirm-order page, over the service page.
+    await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? '')).not.toBe('')
+    // its position explanation goes first, then the page
+    await expect.poll(visible(page, '[data-testid=permission-popup]')).toBe(true)
+    await page.goBack()
+    await expect.poll(visible(page, '[data-testid=permission-popup]')).toBe(false)
+    await page.goBack()
+    await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
     await shot(page, 'account-detail-signed-in')
 
     // The My tab shows the masked number.
@@ -210,7 +216,7 @@ describe('sign-in and account in Chromium', () => {
     await shot(page, 'account-my-after-delete')
   })
 
-  it('signs in with one tap from the service page and stays there', async () => {
+  it('signs in with one tap from the service page, and the choice goes on to the confirm-order page', async () => {
     const goodsId = await firstGoodsId()
     const page = await openApp('/')
     await page.goto(`${origin}/pages/orderinfo/orderinfo?orderid=${goodsId}`)
@@ -226,7 +232,10 @@ describe('sign-in and account in Chromium', () => {
     await waitForText(page, '登录成功')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? '')).not.toBe('')
     await expect.poll(visible(page, '[data-testid=onetap-sandbox]')).toBe(false)
-    expect(page.url()).toMatch(/\/pages\/orderinfo\/orderinfo/)
+    // the demo account has its address: the confirm-order page asks for no position
+    await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+    await page.goBack()
+    await page.waitForURL(/\/pages\/orderinfo\/orderinfo/)
     await shot(page, 'account-onetap-signed-in')
   })
 
@@ -255,12 +264,12 @@ describe('sign-in and account in Chromium', () => {
     await page.locator('[data-testid=apple-sandbox] button[data-answer=success]').tap()
     await waitForText(page, '登录成功')
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? ''), { timeout: 5000 })
+      .poll(() => page.evaluate(() => localStorage.getItem('qmt_cl_token') ?? ''), { timeout: 15000 })
       .not.toBe('')
     expect(await page.evaluate(() => localStorage.getItem('openid'))).not.toBe('')
 
     // Two seconds later the login page is gone; the My tab offers to bind a phone number.
-    await page.waitForURL(/\/pages\/home\/home/, { timeout: 5000 })
+    await page.waitForURL(/\/pages\/home\/home/, { timeout: 15000 })
     await page.locator('.button-bar >> text=我的 >> visible=true').first().tap()
     await page.waitForURL(/\/pages\/my\/my/)
     await waitForText(page, '绑定手机号')

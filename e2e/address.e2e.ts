@@ -99,7 +99,7 @@ describe('service addresses', () => {
     const pin = async () => (await page.locator('.tovrel-map-pin').boundingBox())!
     const before = await pin()
     await page.touchscreen.tap(box.x + box.width / 2 + (tx - cx), box.y + box.height / 2 + (ty - cy))
-    await expect.poll(async () => Math.round((await pin()).y - before.y), { timeout: 5000 }).toBeGreaterThan(Math.round(cy - ty) - 4)
+    await expect.poll(async () => Math.round((await pin()).y - before.y), { timeout: 15000 }).toBeGreaterThan(Math.round(cy - ty) - 4)
     const after = await pin()
     expect(Math.abs(after.x - before.x - (cx - tx))).toBeLessThan(4)
     expect(Math.abs(after.y - before.y - (cy - ty))).toBeLessThan(4)

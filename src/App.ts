@@ -1,8 +1,10 @@
 // The app object: builds the client and facade, and holds the launch, foreground and background hooks.
-import { createApp, type App } from 'vue'
+import { createApp, defineAsyncComponent, type App } from 'vue'
 import { providePlatform, setCurrentPlatform } from '@/platform'
 import type { Platform } from '@/platform/types'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
+import { installOverlayTracking } from '@/platform/shell/overlays'
+import { shellTabBarKey } from '@/platform/shell/pageLoader'
 import { buildApi, installApi, type Api } from '@/common/api'
 import { appConfig } from '@/common/config'
 import { createHttpClient, installHttpClient, type HttpClient } from '@/common/http.interceptor'
@@ -51,6 +53,12 @@ export function createTovrel({ platform, fetch: fetchImpl }: TovrelAppOptions): 
   const api = buildApi(http)
   installApi(api)
   const app = createApp(ShellRoot)
+  installOverlayTracking(app)
+  // the error screen of a tab page that failed to load keeps the tab bar
+  app.provide(
+    shellTabBarKey,
+    defineAsyncComponent(() => import('@/components/button-bar/button-bar.vue')),
+  )
   providePlatform(app, platform)
   onLaunch(platform)
   return { app, api, http }

@@ -7,7 +7,7 @@ import { createTovrel, onHide } from '@/App'
 import { overrideConfig, resetConfig, type AppType } from './config'
 import { outsidePaths } from './api/tables'
 import { httpClient } from './http.interceptor'
-import { DO_LOGIN, GO_PAGE, IS_LOGIN, SET_LOGIN_STATE, appLogin } from './mixin'
+import { DO_LOGIN, GO_PAGE, IS_LOGIN, SET_LOGIN_STATE, appLogin, completeSignIn } from './mixin'
 import { login } from './silentLogin'
 
 // These tests are about the helpers, not the pages: every route renders a bare page.
@@ -211,6 +211,60 @@ describe('one-tap sign-in', () => {
     expect(p.oneTap.screens).toHaveLength(2)
     expect(p.oneTap.closes).toBe(1)
     expect(p.storage.get('openid')).toBe('srv-open')
+  })
+})
+
+describe('the action that waited for sign-in', () => {
+  const answerOneTap = () =>
+    server.use(http.post(oneTapUrl, () => HttpResponse.json({ ok: true, data: { token: 'tok-9', id: 9, openid: '' } })))
+
+  it('runs once after a one-tap sign-in, on the page where the user started it', async () => {
+    const p = boot()
+    p.cloud.answer('getTovrelPhone', { phoneNumber: '13800138000' })
+    answerOneTap()
+    const action = vi.fn()
+    expect(DO_LOGIN(action)).toBe(false)
+    await vi.waitFor(() => expect(action).toHaveBeenCalledTimes(1))
+    expect(p.notices.toasts()).toEqual(['登录成功'])
+    await flush()
+    expect(action).toHaveBeenCalledTimes(1)
+  })
+
+  it('treats "×" on the one-tap screen as a cancel: no "登录失败", and the action is dropped', async () => {
+    const p = boot()
+    p.oneTap.outcome = 'fail'
+    p.oneTap.failure = { code: 30003, errMsg: '用户关闭验证界面' }
+    const action = vi.fn()
+    DO_LOGIN(action)
+    await flush()
+    await flush()
+    expect(p.notices.log).toEqual([])
+    // signing in later by another way does not start what the user gave up
+    await completeSignIn({ token: 'tok', id: 1, openid: '' })
+    await flush()
+    expect(action).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['signs in on the login pages, then comes back', true, 1],
+    ['comes back from the login pages without signing in', false, 0],
+  ])('through the login pages: runs only when the user %s', async (_, signs, runs) => {
+    const p = boot()
+    p.oneTap.outcome = 'other'
+    const action = vi.fn()
+    DO_LOGIN(action)
+    await vi.waitFor(() => expect(p.router.routes().at(-1)).toBe('/pages/login/login'))
+    if (signs) await completeSignIn({ token: 'tok', id: 1, openid: '' })
+    await flush()
+    // not while the sign-in pages are still in front
+    expect(action).not.toHaveBeenCalled()
+    await p.router.navigateBack()
+    await flush()
+    if (!signs) {
+      await completeSignIn({ token: 'tok', id: 1, openid: '' })
+      await flush()
+    }
+    expect(action).toHaveBeenCalledTimes(runs)
   })
 })
 

@@ -1,5 +1,7 @@
 // Login state and the sign-in helpers every page shares.
+import { nextTick, watch } from 'vue'
 import { currentPlatform } from '@/platform'
+import { shellControllerOf } from '@/platform/shell/controller'
 import type { OneTapError } from '@/platform/types'
 import { appConfig } from './config'
 import { postDirect, setGloabalToken } from './http.interceptor'
@@ -14,9 +16,54 @@ export function IS_LOGIN(): boolean {
   return currentPlatform().storage.get(appConfig.tokenKey) !== ''
 }
 
-/** True when signed in; otherwise starts sign-in and answers false. */
-export function DO_LOGIN(): boolean {
+// The action a signed-out user started, waiting for the sign-in: it runs once the user is
+// signed in and its page is in front again. The user coming back to the page without signing
+// in, the page ending, or another such action drops it.
+let waiting: { page: number; shell: object; run: () => void; stop: () => void } | null = null
+
+function dropWaiting() {
+  waiting?.stop()
+  waiting = null
+}
+
+function runWaiting() {
+  const w = waiting
+  if (!w) return
+  const { router } = currentPlatform()
+  if (shellControllerOf(router) !== w.shell) return dropWaiting()
+  if (router.entries().at(-1)?.id !== w.page || !IS_LOGIN()) return
+  dropWaiting()
+  // after the sign-in flow has finished its own steps (closing its screen, going back)
+  void nextTick(() => w.run())
+}
+
+function waitForSignIn(then: () => void) {
+  dropWaiting()
+  const { router } = currentPlatform()
+  const page = router.entries().at(-1)?.id
+  const shell = shellControllerOf(router)
+  if (page === undefined || !shell) return
+  const stop = watch(
+    () => shell.state.topId,
+    (top) => {
+      if (!shell.state.stackIds.includes(page)) dropWaiting()
+      else if (top === page) {
+        if (IS_LOGIN()) runWaiting()
+        else dropWaiting()
+      }
+    },
+  )
+  waiting = { page, shell, run: then, stop }
+}
+
+/**
+ * True when signed in; otherwise starts sign-in and answers false. `then` is the action the user
+ * started: it runs once the sign-in is done and the user is back on the page.
+ */
+export function DO_LOGIN(then?: () => void): boolean {
   if (IS_LOGIN()) return true
+  if (then) waitForSignIn(then)
+  else dropWaiting()
   if (appConfig.appType === 'app') void appLogin()
   else void currentPlatform().router.navigateTo(LOGIN_PAGE).catch(() => {})
   return false
@@ -43,9 +90,11 @@ export function ROUTER(url: string): void {
 }
 
 /** Finish any sign-in: in-memory token, then the stored state. */
-export function completeSignIn(data: LoginData): Promise<void> {
+export async function completeSignIn(data: LoginData): Promise<void> {
   setGloabalToken(data.token)
-  return SET_LOGIN_STATE(true, data.token, data.id)
+  await SET_LOGIN_STATE(true, data.token, data.id)
+  // the user may still be on the sign-in pages: the waiting action runs when they are back
+  runWaiting()
 }
 
 export function agreementUrls() {
@@ -88,8 +137,13 @@ export async function appLogin(): Promise<void> {
     try {
       result = await oneTap.login(screen)
     } catch (e) {
-      if (isOneTapError(e) && e.code === 30002) await openLogin()
-      else notices.toast({ title: '登录失败', icon: 'none', duration: 2000 })
+      if (isOneTapError(e) && e.code === 30002) {
+        await openLogin()
+        return
+      }
+      dropWaiting()
+      // closing the screen is the user's choice, not a failure
+      if (!(isOneTapError(e) && e.code === 30003)) notices.toast({ title: '登录失败', icon: 'none', duration: 2000 })
       return
     }
 

@@ -283,6 +283,12 @@ export interface PhoneService {
   dial(number: string): Promise<void>
 }
 
+/** The platform's customer-service chat (the mini-program editions' contact button). */
+export interface CustomerService {
+  /** Open the chat; the hotline is offered beside it. Resolves when the user leaves it. */
+  open(options: { hotline: string }): Promise<void>
+}
+
 export interface ClipboardService {
   /** Put a text on the clipboard; rejects when it fails. */
   setText(text: string): Promise<void>
@@ -365,6 +371,7 @@ export interface Platform {
   miniLogin: MiniProgramLogin
   share: ShareService
   phone: PhoneService
+  customerService: CustomerService
   clipboard: ClipboardService
   preview: PicturePreview
   system: SystemService

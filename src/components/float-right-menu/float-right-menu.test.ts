@@ -59,6 +59,17 @@ describe('floating service menu', () => {
     expect(platform.phone.dialled).toEqual(['400-100-2000', '400-300-4000'])
   })
 
+  it.each([
+    ['the server\'s hotline', numbers, '400-100-2000'],
+    ['the fall-back hotline when the server has none', () => HttpResponse.json({ ok: false }), buildSettings.hotline],
+  ])('opens the customer-service chat with %s in the weixin edition', async (_name, kefu, hotline) => {
+    const { wrapper, platform } = await openMenu({}, kefu, { appType: 'weixin' })
+    await wrapper.get('[data-testid=float-kefu]').trigger('click')
+    await flushPromises()
+    expect(platform.customerService.opened).toEqual([hotline])
+    expect(platform.phone.dialled).toEqual([])
+  })
+
   it('dials without waiting for the permission popup to answer', async () => {
     const { wrapper, platform } = await openMenu({}, numbers)
     platform.permission.request = () => new Promise<boolean>(() => {})

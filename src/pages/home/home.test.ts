@@ -219,6 +219,24 @@ describe('home page links', () => {
     expect(platform.router.entries().map((e) => e.route)).toEqual(['/pages/home/home'])
   })
 
+  it('opens a banner slide that has a link through the link routing; a slide without one looks and acts inert', async () => {
+    answerHome({
+      ok: true,
+      data: [section('lun_bo_tu', [item('活动', '/pages/orderinfo/orderinfo?orderid=9'), item('纯图', '')])],
+    })
+    const { wrapper, platform } = await openHome({}, { pages: { '/pages/orderinfo/orderinfo': detailStub } })
+    const slides = wrapper.findAll('[data-testid=home-banner-slide]')
+    expect(slides.map((s) => s.classes().includes('home__banner-link'))).toEqual([true, false])
+    expect(slides.map((s) => s.attributes('role') ?? null)).toEqual(['link', null])
+    await slides[1].trigger('click')
+    await flushPromises()
+    expect(platform.router.entries().map((e) => e.route)).toEqual(['/pages/home/home'])
+    await slides[0].trigger('click')
+    await flushPromises()
+    expect(platform.router.top()?.route).toBe('/pages/orderinfo/orderinfo')
+    expect(platform.router.top()?.query).toEqual({ orderid: '9' })
+  })
+
   it('opens the service of the goodsid parameter on top of the home page', async () => {
     answerHome({ ok: true, data: [] })
     const { platform } = await openHome({ goodsid: '7' }, { pages: { '/pages/orderinfo/orderinfo': detailStub } })

@@ -2,7 +2,8 @@
 import type { HomeSection, HomeSectionItem } from '@/common/types'
 
 export interface HomeSlots {
-  swiperList: { image: string; title: string }[]
+  /** A slide with a link opens it as the other home links do. */
+  swiperList: { image: string; title: string; linkPath?: string }[]
   tipsList: HomeSection
   serverList: HomeSectionItem[]
   likeda: HomeSection
@@ -23,7 +24,9 @@ export function slotsFromLayout(sections: readonly HomeSection[]): HomeSlots {
     const items = Array.isArray(section.items) ? section.items : []
     switch (section.site) {
       case 'lun_bo_tu':
-        slots.swiperList = items.map((i) => ({ image: i.imgUrl, title: i.title }))
+        slots.swiperList = items.map((i) =>
+          i.linkPath ? { image: i.imgUrl, title: i.title, linkPath: i.linkPath } : { image: i.imgUrl, title: i.title },
+        )
         break
       case 'lan_mu':
         slots.serverList = items

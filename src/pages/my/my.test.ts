@@ -189,6 +189,20 @@ describe('service entries', () => {
     expect(platform.router.operations).toContainEqual({ kind: 'navigateTo', url: '/pages/myaddress/myaddress' })
   })
 
+  it('opens "地址管理" by itself once a signed-out user has signed in on the login pages and come back', async () => {
+    answerMy()
+    server.use(http.post(apiUrl('api_user_address_all'), () => HttpResponse.json({ ok: true, data: [] })))
+    const { entry, platform } = await openMy('app')
+    platform.oneTap.outcome = 'other'
+    await entry('地址管理').trigger('click')
+    await vi.waitFor(() => expect(platform.router.routes()).toEqual(['/pages/my/my', '/pages/login/login']))
+    const { completeSignIn } = await import('@/common/mixin')
+    await completeSignIn({ token: 'tok-2', id: 3, openid: '' })
+    await platform.router.navigateBack()
+    await settle()
+    expect(platform.router.routes()).toEqual(['/pages/my/my', '/pages/myaddress/myaddress'])
+  })
+
   it('shows only the order and common cards in the "app" edition', async () => {
     answerMy()
     const { page } = await openMy('app')

@@ -1,8 +1,11 @@
+/* eslint-disable vue/one-component-per-file -- stub pages */
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { server, apiUrl } from '@/test/msw'
+import { server, apiUrl, baseUrl } from '@/test/msw'
+import { outsidePaths } from '@/common/api/tables'
+import { completeSignIn } from '@/common/mixin'
 import { mountPage, type MountPageOptions } from '@/test/mountPage'
 import { settle } from '@/test/timers'
 import { callPageHook } from '@/platform/shell'
@@ -118,8 +121,14 @@ function answerDetail(a: Answers = {}) {
   return bodies
 }
 
+// The pages the detail page leads to are tested on their own; here they only have to open.
+const leadsTo = {
+  '/pages/confirmorder/confirmorder': defineComponent({ render: () => h('p', '确认订单') }),
+  '/pages/login/login': defineComponent({ render: () => h('p', '授权登录') }),
+}
+
 async function openDetail(query: Record<string, string> = { orderid: '42' }, options: MountPageOptions = {}) {
-  const mounted = await mountPage(DETAIL, query, options)
+  const mounted = await mountPage(DETAIL, query, { ...options, pages: { ...leadsTo, ...options.pages } })
   await settle()
   return mounted
 }
@@ -554,6 +563,23 @@ describe('service detail: coupon', () => {
     expect(btn().text()).toBe('已领取')
   })
 
+  it('asks a signed-out user to sign in instead of sending a pickup sure to be refused, then picks up', async () => {
+    const bodies = answerDetail({ coupons: { ok: true, data: [{ id: 5, title: '满100减10' }] } })
+    const { wrapper, platform } = await openDetail()
+    platform.oneTap.outcome = 'other'
+    await wrapper.get('[data-testid=od-coupon-btn]').trigger('click')
+    await settle()
+    expect(bodies.api_coupon_user_pickup).toBeUndefined()
+    await vi.waitFor(() => expect(platform.router.routes()).toEqual([DETAIL, '/pages/login/login']))
+
+    // signed in on the login pages; back on the detail page the pickup goes out once
+    await completeSignIn({ token: 'tok-5', id: 5, openid: '' })
+    await platform.router.navigateBack()
+    await settle()
+    expect(bodies.api_coupon_user_pickup).toEqual([{ couponId: 5, goodsId: 42 }])
+    expect(platform.notices.toasts()).toEqual(['领取成功'])
+  })
+
   it('has no coupon strip when there is no coupon to pick up', async () => {
     answerDetail({ coupons: { ok: false, msg: 'x' } })
     const { wrapper } = await openDetail()
@@ -581,6 +607,24 @@ describe('service detail: booking', () => {
     expect(platform.router.routes()).toEqual([DETAIL])
     expect(platform.router.operations).toEqual([])
     expect(wrapper.get('.van-popup').isVisible()).toBe(true)
+  })
+
+  it('goes on to the confirm-order page by itself once a signed-out user has signed in with one-tap', async () => {
+    answerDetail()
+    server.use(
+      http.post(baseUrl(outsidePaths.oneTapLogin('qmt')), () =>
+        HttpResponse.json({ ok: true, data: { token: 'tok-5', id: 5, openid: 'o5' } }),
+      ),
+    )
+    const { wrapper, platform } = await openDetail()
+    platform.cloud.answer('getTovrelPhone', { phoneNumber: '13800138000' })
+    await chooseAndConfirm(wrapper, 1)
+    await vi.waitFor(() => expect(platform.router.routes()).toEqual([DETAIL, '/pages/confirmorder/confirmorder']))
+    expect(platform.oneTap.screens).toHaveLength(1)
+    expect(platform.notices.toasts()).toEqual(['登录成功'])
+    expect(JSON.parse(platform.router.top()!.query.spec).id).toBe(2)
+    // one tap of "确定" made one order page
+    expect(platform.router.operations.filter((o) => o.kind === 'navigateTo')).toHaveLength(1)
   })
 
   it('opens the confirm-order page with the service and the chosen item as JSON that survives any characters', async () => {
@@ -648,6 +692,14 @@ describe('service detail: editions', () => {
     expect(wrapper.find('[data-testid=float-kefu]').exists()).toBe(
       appType === 'weixin' || appType === 'douyin' || appType === 'baidu',
     )
+  })
+
+  it('opens the customer-service chat with the server\'s hotline from the bar\'s "客服"', async () => {
+    answerDetail()
+    const { wrapper, platform } = await openDetail({ orderid: '42' }, { appType: 'weixin' })
+    await wrapper.get('[data-testid=od-bar-kefu]').trigger('click')
+    await settle()
+    expect(platform.customerService.opened).toEqual(['4000000000'])
   })
 
   it('answers the share menu of a mini-program edition with the detail path of the loaded record', async () => {

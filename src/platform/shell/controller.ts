@@ -14,9 +14,10 @@ import {
   type PageInstance,
 } from './hooks'
 import { createHostLayer, type HostLayer } from './host'
+import { createOverlayRegistry, type OverlayRegistry } from './overlays'
 import { createMemoryHistory, type ShellHistory } from './history'
-import { findPageFile, placeholderPage, type PageLoader } from './pageLoader'
-import { createPageStack, formatUrl, type StackChange, type StackEntry, type StackRegistry } from './stack'
+import { failedPage, findPageFile, placeholderPage, type PageLoader } from './pageLoader'
+import { createPageStack, formatUrl, parseUrl, type StackChange, type StackEntry, type StackRegistry } from './stack'
 
 export interface ShellRegistry extends StackRegistry {
   pages: readonly PageEntry[]
@@ -41,6 +42,8 @@ export interface LivePage {
   bottomHeight: number | null
   /** Covered since the app opened (the entry page under an address): loads when it first comes to the front. */
   dormant: boolean
+  /** A scroll position kept across a reload, set once the page's content is tall enough. */
+  pendingScroll: number
 }
 
 export interface ShellOptions {
@@ -50,7 +53,23 @@ export interface ShellOptions {
   launch?: string
   /** Page components by route, in place of the page files. */
   pages?: Record<string, Component | PageLoader>
+  /** A page file failed to load (the web platform looks for a redeploy). */
+  pageFileFailed?(route: string, error: unknown): void
+  /**
+   * "重新加载" on the error screen: answers true when it took over (a full reload of the app);
+   * otherwise the shell fetches the page file again in place.
+   */
+  reloadPage?(route: string, error: unknown): Promise<boolean>
+  /** Where the stack is kept across a reload of the app (the browser's session storage). */
+  session?: Pick<Storage, 'getItem' | 'setItem'> | null
 }
+
+/** What is kept of the stack across a reload: the pages bottom first, each with its scroll position. */
+export interface SavedStack {
+  pages: { route: string; query: Record<string, string>; scroll: number }[]
+}
+
+export const SAVED_STACK_KEY = 'tovrel.shell.stack'
 
 export interface ShellRouter extends Router {
   /** The page in front. */
@@ -60,6 +79,8 @@ export interface ShellRouter extends Router {
 export interface ShellController {
   readonly router: ShellRouter
   readonly host: HostLayer
+  /** Open popups, sheets and sandbox screens: back closes the topmost. */
+  readonly overlays: OverlayRegistry
   readonly history: ShellHistory
   readonly registry: ShellRegistry
   /** What the renderer draws. */
@@ -114,7 +135,56 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         coveredId = null
       }
     },
+    overlays: () => overlays,
   })
+
+  // history entries above the top page's own entry, one per overlay open on it
+  let overlayEntries = 0
+  const overlays = createOverlayRegistry({
+    topPage: () => state.topId,
+    opened(record) {
+      if (!state.started || record.owner !== state.topId) return
+      record.entry = true
+      overlayEntries++
+      history.push(topUrl())
+    },
+    closedWithEntry() {
+      overlayEntries--
+      history.back(1)
+    },
+  })
+
+  /** Before the stack changes: the overlays give up their entries; answers how many there were. */
+  function dropOverlayEntries(): number {
+    const n = overlayEntries
+    for (const r of overlays.list) r.entry = false
+    overlayEntries = 0
+    return n
+  }
+
+  /** The page in front gets the entries of its overlays still open (it came back to the front). */
+  function attachOverlayEntries() {
+    for (const r of overlays.list) {
+      if (r.entry || r.owner !== state.topId) continue
+      r.entry = true
+      overlayEntries++
+      history.push(topUrl())
+    }
+  }
+
+  /** The back button: close the topmost overlays that hold entries; answers the presses left for pages. */
+  function backThroughOverlays(n: number): number {
+    let rest = n
+    while (rest > 0 && overlayEntries > 0) {
+      const record = [...overlays.list].reverse().find((r) => r.entry)
+      overlayEntries--
+      rest--
+      if (!record) continue
+      record.entry = false
+      record.dismiss()
+    }
+    return rest
+  }
   const state = reactive({
     pages: [] as LivePage[],
     stackIds: [] as number[],
@@ -145,7 +215,15 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         ? loader().catch((e) => {
             console.error(`[shell] page ${route} failed to load`, e)
             componentCache.delete(route)
-            return placeholderPage(route, goHome)
+            options.pageFileFailed?.(route, e)
+            return failedPage(
+              route,
+              async () => {
+                if (await options.reloadPage?.(route, e).catch(() => false)) return
+                await retryPage(route)
+              },
+              goHome,
+            )
           })
         : Promise.resolve(placeholderPage(route, goHome))
       componentCache.set(route, p)
@@ -155,11 +233,124 @@ export function createShellController(options: ShellOptions = {}): ShellControll
 
   const live = (id: number | undefined | null) => state.pages.find((p) => p.entry.id === id)
 
+  // the page file again: live pages of the route get their real component, which loads as new
+  async function retryPage(route: string) {
+    const c = await loadComponent(route)
+    for (const page of state.pages) {
+      if (page.entry.route !== route || !page.instance.alive || page.component === c) continue
+      page.loaded = false
+      page.component = markRaw(c)
+    }
+  }
+
   function syncState() {
     state.stackIds = stack.entries().map((e) => e.id)
     state.topId = stack.top()?.id ?? null
     const top = live(state.topId)
     if (top) history.setTitle?.(top.title || windowStyle.defaultTitle)
+    saveStack()
+  }
+
+  // ---------- the stack across a reload ----------
+  const session = options.session ?? null
+  let saveTimer: ReturnType<typeof setTimeout> | null = null
+
+  let restoring = false
+  function saveStack() {
+    if (!session || !state.started || restoring) return
+    const saved: SavedStack = {
+      pages: stack.entries().map((e) => {
+        const p = live(e.id)
+        // a position still being restored is the one to keep
+        const shown = p && e.id === state.topId ? (p.element?.scrollTop ?? p.savedScroll) : (p?.savedScroll ?? 0)
+        const scroll = p?.pendingScroll || shown
+        return {
+          route: e.route,
+          query: { ...e.query },
+          scroll: Math.max(0, Math.round(scroll || 0)),
+        }
+      }),
+    }
+    try {
+      session.setItem(SAVED_STACK_KEY, JSON.stringify(saved))
+    } catch {
+      // a full or forbidden store only costs the way back after a reload
+    }
+  }
+
+  function saveSoon() {
+    if (!session || saveTimer) return
+    saveTimer = setTimeout(() => {
+      saveTimer = null
+      saveStack()
+    }, 200)
+  }
+
+  function readSaved(url: string): SavedStack | null {
+    let saved: SavedStack | null = null
+    try {
+      saved = JSON.parse(session?.getItem(SAVED_STACK_KEY) ?? 'null') as SavedStack | null
+    } catch {
+      return null
+    }
+    const pages = saved?.pages
+    if (!Array.isArray(pages) || pages.length < 2) return null
+    const known = (r: unknown) => typeof r === 'string' && registry.pages.some((p) => p.route === r)
+    if (!pages.every((p) => p && known(p.route) && p.query && typeof p.query === 'object')) return null
+    // only the same address: a link opened in this tab starts afresh
+    const top = pages[pages.length - 1]
+    const here = parseUrl(url)
+    if (here.route !== top.route || formatUrl(here.route, here.query) !== formatUrl(top.route, top.query)) return null
+    return saved
+  }
+
+  /** Rebuild a saved stack: the covered pages wait, dormant, until the user goes back to them. */
+  function restore(saved: SavedStack) {
+    const urls = saved.pages.map((p) => formatUrl(p.route, p.query))
+    restoring = true
+    createDormant = true
+    apply(stack.relaunch(urls[0]))
+    for (const url of urls.slice(1, -1)) apply(stack.push(url))
+    createDormant = false
+    apply(stack.push(urls[urls.length - 1]))
+    const entries = stack.entries()
+    entries.forEach((e, i) => {
+      const p = live(e.id)
+      if (p) p.pendingScroll = saved.pages[i]?.scroll ?? 0
+    })
+    restoring = false
+    history.restore?.(stack.entries().map((e) => formatUrl(e.route, e.query)))
+  }
+
+  // Content arrives after the page mounts, and pictures that load when scrolled into view only
+  // grow the page once they are reached: go down as far as the page allows, step by step, until
+  // the position is reached (ten seconds at most), unless the user scrolls meanwhile.
+  function restoreScroll(page: LivePage) {
+    const y = page.pendingScroll
+    const el0 = page.element
+    if (!y || !el0) return
+    let tries = 0
+    // the user's own touch ends it (the browser moving the page to keep content in view does not)
+    let touched = false
+    const touch = () => (touched = true)
+    const events = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const
+    for (const ev of events) el0.addEventListener(ev, touch, { passive: true, once: true })
+    const finish = (at: number) => {
+      for (const ev of events) el0.removeEventListener(ev, touch)
+      page.pendingScroll = 0
+      page.savedScroll = at
+    }
+    const step = () => {
+      const el = page.element
+      if (!el || !page.instance.alive || page.pendingScroll !== y) return finish(el?.scrollTop ?? 0)
+      if (touched) return finish(el.scrollTop)
+      const room = el.scrollHeight - el.clientHeight
+      if (state.topId === page.entry.id) el.scrollTop = Math.max(0, Math.min(y, room))
+      if (room >= y || tries >= 100) return finish(y)
+      tries++
+      setTimeout(step, 100)
+    }
+    step()
   }
 
   function addPage(entry: StackEntry): LivePage {
@@ -175,6 +366,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       savedScroll: 0,
       bottomHeight: null,
       dormant: createDormant,
+      pendingScroll: 0,
     })
     state.pages.push(page)
     if (renderers) fetchComponent(page)
@@ -222,10 +414,13 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       if (!p) continue
       if (p.loaded) callPageHook(p.instance, 'unload')
       p.instance.alive = false
+      // the page's overlays end with it (the permission explanation, a sandbox screen it opened)
+      for (const r of [...overlays.list]) if (r.owner === p.entry.id) r.dismiss()
       state.pages.splice(state.pages.indexOf(p), 1)
     }
     if (change.load) addPage(change.load)
     syncState()
+    attachOverlayEntries()
     if (change.show && change.show !== change.load) {
       const p = live(change.show.id)
       if (p?.loaded) show(p)
@@ -274,15 +469,23 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     navigateTo: (url) =>
       run(() => {
         const change = stack.push(url)
+        const held = dropOverlayEntries()
         if (isTab(url)) history.reset(topUrl())
-        else history.push(topUrl())
+        else {
+          if (held) history.back(held)
+          history.push(topUrl())
+        }
         apply(change)
       }),
     redirectTo: (url) =>
       run(() => {
         const change = stack.replace(url)
+        const held = dropOverlayEntries()
         if (isTab(url)) history.reset(topUrl())
-        else history.replace(topUrl())
+        else {
+          if (held) history.back(held)
+          history.replace(topUrl())
+        }
         apply(change)
       }),
     navigateBack: (delta = 1) =>
@@ -290,18 +493,21 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         const before = stack.entries().length
         const change = stack.back(delta)
         const removed = before - stack.entries().length
-        if (removed > 0) history.back(removed)
+        const held = dropOverlayEntries()
+        if (removed + held > 0) history.back(removed + held)
         apply(change)
       }),
     switchTab: (url) =>
       run(() => {
         const change = stack.switchTab(url)
+        dropOverlayEntries()
         history.reset(topUrl())
         apply(change)
       }),
     reLaunch: (url) =>
       run(() => {
         const change = stack.relaunch(url)
+        dropOverlayEntries()
         history.reset(topUrl())
         apply(change)
       }),
@@ -320,6 +526,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
   const controller: ShellController = {
     router,
     host,
+    overlays,
     history,
     registry,
     state,
@@ -333,7 +540,10 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         const url = history.initialUrl()
         const route = url.split('?')[0]
         const known = registry.pages.some((p) => p.route === route)
-        if (!known || route === registry.entryPage || registry.tabRoutes.includes(route)) {
+        const saved = readSaved(url)
+        if (saved && history.restore) {
+          restore(saved)
+        } else if (!known || route === registry.entryPage || registry.tabRoutes.includes(route)) {
           // an unknown address opens the entry page rather than a blank screen
           apply(stack.relaunch(known ? url : registry.entryPage))
           history.start(topUrl(), null)
@@ -348,7 +558,9 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         }
       }
       history.listen((n) => {
-        apply(stack.back(n))
+        const rest = backThroughOverlays(n)
+        if (rest <= 0) return
+        apply(stack.back(rest))
         // the browser may hold more entries than the stack has pages: show the top page's address
         history.replace(topUrl())
       })
@@ -367,6 +579,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       page.loaded = true
       callPageHook(page.instance, 'load', { ...page.entry.query })
       if (state.topId === page.entry.id) show(page)
+      if (page.pendingScroll) void nextTick(() => restoreScroll(page))
       void nextTick(() => callPageHook(page.instance, 'ready'))
       checkSettled()
     },
@@ -385,6 +598,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       const el = page.element
       if (!el || !page.loaded || state.topId !== page.entry.id) return
       const scrollTop = el.scrollTop
+      saveSoon()
       callPageHook(page.instance, 'pageScroll', { scrollTop })
       const distance = el.scrollHeight - scrollTop - el.clientHeight
       if (distance <= REACH_BOTTOM_DISTANCE) {

@@ -87,6 +87,26 @@ describe('browser history', () => {
     expect(user.url()).toBe('/pages/coupon/coupon')
   })
 
+  it('waits for each move back before the next write, however many come in a row', async () => {
+    const { win, user } = fakeWindow('/')
+    const h = createBrowserHistory({ window: win, base: '/' })
+    const backs: number[] = []
+    h.listen((n) => backs.push(n))
+    h.start('/pages/home/home', null)
+    h.push('/pages/orderinfo/orderinfo?orderid=1')
+    // two overlays over the page, then both give their entries back and a page opens
+    h.push('/pages/orderinfo/orderinfo?orderid=1')
+    h.push('/pages/orderinfo/orderinfo?orderid=1')
+    h.back(1)
+    h.back(1)
+    h.push('/pages/login/login')
+    await settle()
+    await settle()
+    expect(backs).toEqual([])
+    expect(user.list()).toEqual(['/pages/home/home', '/pages/orderinfo/orderinfo?orderid=1', '/pages/login/login'])
+    expect(user.url()).toBe('/pages/login/login')
+  })
+
   it('leaves a single entry after a tab switch, so back from a tab page leaves the app', async () => {
     const { win, user } = fakeWindow('/')
     const h = createBrowserHistory({ window: win, base: '/' })

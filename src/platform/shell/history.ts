@@ -14,6 +14,8 @@ export interface ShellHistory {
   back(n: number): void
   /** The stack restarted with one page. */
   reset(url: string): void
+  /** After a reload: the stack was rebuilt with these pages (bottom first); the address is the last. */
+  restore?(urls: readonly string[]): void
   /** The page title for the window. */
   setTitle?(title: string): void
   /** Called when the user goes back n entries with the browser. */
@@ -39,19 +41,18 @@ export function createBrowserHistory({
   let listener: ((n: number) => void) | null = null
   // our own history.go() calls: their popstate is not the user's, and later writes wait for it
   let ownPops = 0
-  let queue: (() => void)[] = []
+  const queue: (() => void)[] = []
   let safety: ReturnType<typeof setTimeout> | null = null
 
   const stateOf = (i: number) => ({ ...(win.history.state ?? {}), [KEY]: i })
 
+  // one write at a time: a write that moves through history (go) holds back the ones after it
   function flush() {
-    const ops = queue
-    queue = []
-    for (const op of ops) op()
+    while (queue.length && ownPops === 0) queue.shift()!()
   }
 
   function run(op: () => void) {
-    if (ownPops > 0) queue.push(op)
+    if (ownPops > 0 || queue.length) queue.push(op)
     else op()
   }
 
@@ -113,6 +114,26 @@ export function createBrowserHistory({
         win.history.replaceState(stateOf(0), '', full(entryUrl))
         index = 1
         win.history.pushState({ [KEY]: 1 }, '', full(deepUrl))
+      }
+    },
+    restore(urls) {
+      const here = (win.history.state as Record<string, unknown> | null)?.[KEY]
+      const last = urls.length - 1
+      const rebuild = () => {
+        win.history.replaceState(stateOf(0), '', full(urls[0]))
+        for (let i = 1; i <= last; i++) win.history.pushState({ [KEY]: i }, '', full(urls[i]))
+        index = last
+      }
+      if (here === last) {
+        // the browser still holds the entries of the pages under this one
+        index = last
+        win.history.replaceState(stateOf(last), '', full(urls[last]))
+      } else if (typeof here === 'number' && here > 0) {
+        index = 0
+        go(-here)
+        queue.push(rebuild)
+      } else {
+        rebuild()
       }
     },
     push(url) {
@@ -195,6 +216,10 @@ export function createMemoryHistory(initial = '/'): MemoryHistory {
     reset(url) {
       entries = [url]
       index = 0
+    },
+    restore(urls) {
+      entries = [...urls]
+      index = entries.length - 1
     },
     listen(onBack) {
       listener = onBack

@@ -3,6 +3,7 @@ export * from './hooks'
 export * from './stack'
 export * from './history'
 export * from './host'
+export * from './overlays'
 export {
   createShellController,
   shellControllerOf,

@@ -1,6 +1,7 @@
 // Pages load lazily by route: /pages/a/b is the file src/pages/a/b.vue.
 import { defineComponent, h, type Component } from 'vue'
 import { entryPage, isTabRoute } from '@/common/pages'
+export { failedPage, shellTabBarKey } from './failedPage'
 
 const modules = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
 

@@ -62,6 +62,7 @@ export interface TestPlatform extends Platform {
   miniLogin: fakes.TestMiniLogin
   share: fakes.TestShare
   phone: fakes.TestPhone
+  customerService: fakes.TestCustomerService
   clipboard: fakes.TestClipboard
   preview: fakes.TestPreview
   system: fakes.TestSystem
@@ -137,6 +138,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     miniLogin,
     share: fakes.createTestShare(),
     phone: fakes.createTestPhone(),
+    customerService: fakes.createTestCustomerService(),
     clipboard: fakes.createTestClipboard(),
     preview: fakes.createTestPreview(),
     system: fakes.createTestSystem(options.system),

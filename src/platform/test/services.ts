@@ -2,6 +2,7 @@
 // choose what the phone answers.
 import { defineComponent, h, onBeforeUnmount, onMounted, type PropType } from 'vue'
 import type {
+  CustomerService,
   AppleLogin,
   AppleUserInfo,
   ClipboardService,
@@ -266,6 +267,21 @@ export function createTestPhone(): TestPhone {
     dialled,
     async dial(number) {
       dialled.push(number)
+    },
+  }
+}
+
+export interface TestCustomerService extends CustomerService {
+  /** The hotline of every chat opened, in order. */
+  readonly opened: string[]
+}
+
+export function createTestCustomerService(): TestCustomerService {
+  const opened: string[] = []
+  return {
+    opened,
+    async open({ hotline }) {
+      opened.push(hotline)
     },
   }
 }

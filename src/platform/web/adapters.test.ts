@@ -182,6 +182,19 @@ describe('web notices', () => {
     expect(await n.dialog({ title: '登录出错', content: 'x', showCancel: false })).toBe('confirm')
     expect(calls.slice(1)).toEqual(['confirm 提示 确定删除？', 'alert 登录出错 x'])
   })
+
+  it('keeps a dialog up while the shell moves through history', async () => {
+    const seen: unknown[] = []
+    const { fake } = vant()
+    const n = createWebNotices({
+      ...fake,
+      showDialog: (o) => (seen.push(o.closeOnPopstate), Promise.resolve()),
+      showConfirmDialog: (o) => (seen.push(o.closeOnPopstate), Promise.resolve()),
+    })
+    await n.dialog({ title: '提示', content: '支付失败', showCancel: false })
+    await n.dialog({ title: '提示', content: '确定？' })
+    expect(seen).toEqual([false, false])
+  })
 })
 
 describe('web dialogs', () => {

@@ -1,9 +1,11 @@
 // Sign in with Apple in the browser: a labelled sandbox sheet. "成功" asks the reference server's
 // sandbox for the values Apple would hand the app; "失败" and "取消" reject as the phone would.
 import type { AppleLogin, AppleUserInfo } from '../types'
-import { createSandboxSheet, sandboxPost } from './sandboxSheet'
+import { createSandboxSheet, type OverlaySource, sandboxPost } from './sandboxSheet'
 
 export interface WebAppleOptions {
+  /** Where the sheet registers as an overlay (back dismisses it). */
+  overlays?: OverlaySource
   /** The server's base address ("…/java"); the sandbox lives under it. */
   baseUrl: string
   fetch?: typeof fetch
@@ -16,8 +18,9 @@ export function createWebApple({
   baseUrl,
   fetch: fetchImpl = (...a) => globalThis.fetch(...a),
   document: doc = globalThis.document,
+  overlays,
 }: WebAppleOptions): AppleLogin {
-  const open = createSandboxSheet(doc)
+  const open = createSandboxSheet(doc, overlays)
   return {
     async login(): Promise<AppleUserInfo> {
       const { answer } = await open<Answer>({

@@ -18,6 +18,7 @@ import { createSandboxPayment } from './payment'
 import { createWebMap } from './map'
 import { createSandboxLocationChooser } from './map/chooser'
 import WebView from './WebView'
+import { createPageFileRecovery } from './pageFiles'
 
 export interface WebPlatformOptions {
   window?: Window
@@ -48,8 +49,24 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const fetchImpl = options.fetch ?? ((...a: Parameters<typeof fetch>) => win.fetch(...a))
   const env = import.meta.env as Record<string, string | undefined>
 
-  const shell = createShellController({ history: createBrowserHistory({ window: win }), ...options.shell })
+  const pageFiles = createPageFileRecovery({ window: win, fetch: fetchImpl })
+  const shell = createShellController({
+    history: createBrowserHistory({ window: win }),
+    pageFileFailed: pageFiles.failed,
+    reloadPage: pageFiles.reload,
+    // the stack survives a reload of the tab
+    session: (() => {
+      try {
+        return win.sessionStorage
+      } catch {
+        return null
+      }
+    })(),
+    ...options.shell,
+  })
   const top = () => shell.topElement()
+  const overlays = () => shell.overlays
+  const phone = createWebPhone(win.document)
   const store = localStorageOf(win)
   const location = createWebLocation({ geolocation: win.navigator.geolocation, permissions: win.navigator.permissions })
   const map = createWebMap({
@@ -87,7 +104,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     router: shell.router,
     location,
     map,
-    payment: createSandboxPayment({ baseUrl, fetch: fetchImpl, document: win.document }),
+    payment: createSandboxPayment({ baseUrl, fetch: fetchImpl, document: win.document, overlays }),
     oneTap: createSandboxOneTap({
       host: shell.host,
       baseUrl,
@@ -96,17 +113,36 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       available: oneTapAvailable,
     }),
     cloud: createSandboxCloud({ baseUrl, fetch: fetchImpl }),
-    // the sandbox screens of Apple sign-in, the phone-number button and sharing load when first used
-    apple: lazyService(() => import('./apple').then((m) => m.createWebApple({ baseUrl, fetch: fetchImpl, document: win.document })), ['login']),
+    // the sandbox screens of Apple sign-in, the phone-number button, sharing and customer service load when first used
+    apple: lazyService(
+      () =>
+        import('./apple').then((m) =>
+          m.createWebApple({ baseUrl, fetch: fetchImpl, document: win.document, overlays }),
+        ),
+      ['login'],
+    ),
     miniLogin: {
       ...createSandboxMiniCode({ baseUrl, appType, fetch: fetchImpl }),
       ...lazyService(
-        () => import('./phoneNumber').then((m) => m.createWebPhoneNumber({ baseUrl, appType, fetch: fetchImpl, document: win.document })),
+        () =>
+          import('./phoneNumber').then((m) =>
+            m.createWebPhoneNumber({ baseUrl, appType, fetch: fetchImpl, document: win.document, overlays }),
+          ),
         ['getPhoneNumber'],
       ),
     },
-    share: lazyService(() => import('./share').then((m) => m.createWebShare({ document: win.document })), ['shareToWeChat', 'showShareMenu']),
-    phone: createWebPhone(win.document),
+    share: lazyService(
+      () => import('./share').then((m) => m.createWebShare({ document: win.document, overlays })),
+      ['shareToWeChat', 'showShareMenu'],
+    ),
+    phone,
+    customerService: lazyService(
+      () =>
+        import('./customerService').then((m) =>
+          m.createWebCustomerService({ phone, document: win.document, overlays }),
+        ),
+      ['open'],
+    ),
     clipboard: createWebClipboard(win.navigator.clipboard),
     preview: createWebPreview(),
     system: createWebSystem(win),

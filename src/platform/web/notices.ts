@@ -83,6 +83,9 @@ export function createWebNotices(calls: VantNoticeCalls = vantCalls): Notices {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       showCancelButton: showCancel,
+      // the shell moves through history when overlays close: that must not close a dialog
+      // the user has still to answer
+      closeOnPopstate: false,
     }
     try {
       await (showCancel ? calls.showConfirmDialog(options) : calls.showDialog(options))

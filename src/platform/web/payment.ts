@@ -3,13 +3,15 @@
 // reference server's sandbox, as the provider's notification would, and only then answers success.
 import { fenToYuan } from '@/common/tools'
 import type { PaymentBridge, PaymentOutcome, PaymentRequest } from '../types'
-import { createSandboxSheet, sandboxPost, type SandboxChoice } from './sandboxSheet'
+import { createSandboxSheet, type OverlaySource, sandboxPost, type SandboxChoice } from './sandboxSheet'
 
 export interface SandboxPaymentOptions {
   /** The server's base address (AppConfig.baseUrl); the sandbox lives under it. */
   baseUrl: string
   fetch?: typeof fetch
   document?: Document
+  /** Where the sheet registers as an overlay (back is a cancel). */
+  overlays?: OverlaySource
 }
 
 export type PaySandboxAnswer = 'success' | 'fail' | 'cancel'
@@ -50,8 +52,9 @@ export function createSandboxPayment({
   baseUrl,
   fetch: fetchImpl = (...a) => globalThis.fetch(...a),
   document: doc = globalThis.document,
+  overlays,
 }: SandboxPaymentOptions): PaymentBridge {
-  const open = createSandboxSheet(doc)
+  const open = createSandboxSheet(doc, overlays)
   const alipay = (code: string): PaymentOutcome => ({ status: 'success', resultCode: code })
 
   return {

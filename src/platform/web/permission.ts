@@ -80,12 +80,12 @@ export function createWebPermission({
           }
           resolve(granted)
         }
-        const handle = host.open(PermissionPopup, {
-          title: texts.title,
-          text: texts.text,
-          onGrant: () => finish(true),
-          onRefuse: () => finish(false),
-        })
+        // it belongs to the page that asked: back, or that page ending, answers "not granted"
+        const handle = host.open(
+          PermissionPopup,
+          { title: texts.title, text: texts.text, onGrant: () => finish(true), onRefuse: () => finish(false) },
+          { onDismiss: () => finish(false) },
+        )
         open = { permission, handle, finish }
       })
     },

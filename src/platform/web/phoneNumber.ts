@@ -3,9 +3,11 @@
 // encrypted answer its sign-in operations decrypt; "拒绝" and "取消" reject as the platform would.
 import type { AppType } from '@/common/config'
 import type { MiniProgramLogin } from '../types'
-import { createSandboxSheet, sandboxPost } from './sandboxSheet'
+import { createSandboxSheet, type OverlaySource, sandboxPost } from './sandboxSheet'
 
 export interface WebPhoneNumberOptions {
+  /** Where the sheet registers as an overlay (back dismisses it). */
+  overlays?: OverlaySource
   baseUrl: string
   appType: AppType
   /** The number offered first. */
@@ -31,8 +33,9 @@ export function createWebPhoneNumber({
   defaultPhone = '13800138000',
   fetch: fetchImpl = (...a) => globalThis.fetch(...a),
   document: doc = globalThis.document,
+  overlays,
 }: WebPhoneNumberOptions): Pick<MiniProgramLogin, 'getPhoneNumber'> {
-  const open = createSandboxSheet(doc)
+  const open = createSandboxSheet(doc, overlays)
   let lastPhone = defaultPhone
   return {
     async getPhoneNumber(): Promise<PhoneNumberAnswer> {

@@ -132,17 +132,25 @@ export function createSandboxOneTap({
           return
         }
         state = reactive<OneTapScreenState>({ ticked: false, busy: false, viewing: null })
-        handle = host.open(OneTapScreen, {
-          state,
-          maskedNumber: maskPhone(localNumber),
-          agreements: options.agreements,
-          onConfirm: confirm,
-          onTick: (ticked: boolean) => state && (state.ticked = ticked),
-          onView: (url: string | null) => state && (state.viewing = url),
-          onOther: () => settle({ error: { code: ONE_TAP_OTHER_WAY, errMsg: '用户点击了其他登录方式' } }),
-          onFail: () => settle({ error: { code: ONE_TAP_FAILED, errMsg: '模拟失败' } }),
-          onClose: () => settle({ error: { code: ONE_TAP_CLOSED, errMsg: '用户关闭验证界面' } }),
-        }, { fullScreen: true })
+        handle = host.open(
+          OneTapScreen,
+          {
+            state,
+            maskedNumber: maskPhone(localNumber),
+            agreements: options.agreements,
+            onConfirm: confirm,
+            onTick: (ticked: boolean) => state && (state.ticked = ticked),
+            onView: (url: string | null) => state && (state.viewing = url),
+            onOther: () => settle({ error: { code: ONE_TAP_OTHER_WAY, errMsg: '用户点击了其他登录方式' } }),
+            onFail: () => settle({ error: { code: ONE_TAP_FAILED, errMsg: '模拟失败' } }),
+            onClose: () => settle({ error: { code: ONE_TAP_CLOSED, errMsg: '用户关闭验证界面' } }),
+          },
+          {
+            fullScreen: true,
+            // back is the screen's "×"
+            onDismiss: () => settle({ error: { code: ONE_TAP_CLOSED, errMsg: '用户关闭验证界面' } }),
+          },
+        )
       })
     },
     close,

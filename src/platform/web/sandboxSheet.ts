@@ -1,5 +1,9 @@
 // A clearly labelled bottom sheet for sign-in services that do not exist in a browser:
 // the tester picks the outcome the phone would report (and may edit one value, e.g. a phone number).
+import type { OverlayRegistry } from '../shell/overlays'
+
+/** Where a sheet registers as an overlay, so that back dismisses it. */
+export type OverlaySource = () => OverlayRegistry | null | undefined
 
 export interface SandboxChoice<A extends string> {
   answer: A
@@ -48,7 +52,7 @@ const css = {
 }
 
 /** Builds sheets in one document; opening a new sheet dismisses the one that is up. */
-export function createSandboxSheet(doc: Document) {
+export function createSandboxSheet(doc: Document, overlays?: OverlaySource) {
   let dismissOpen: (() => void) | null = null
 
   return function open<A extends string>(options: SandboxSheetOptions<A>): Promise<SandboxSheetResult<A>> {
@@ -94,6 +98,7 @@ export function createSandboxSheet(doc: Document) {
         if (dismissOpen !== dismiss) return
         dismissOpen = null
         overlay.remove()
+        registered?.closed()
         resolve({ answer, value: input?.value.trim() ?? '' })
       }
       const dismiss = () => finish(options.dismiss)
@@ -113,6 +118,7 @@ export function createSandboxSheet(doc: Document) {
       })
       dismissOpen = dismiss
       doc.body.append(overlay)
+      const registered = overlays?.()?.open(dismiss)
     })
   }
 }

@@ -1,9 +1,11 @@
 // Sharing in the browser: no WeChat here, so a clearly labelled sandbox sheet shows exactly what
 // would be shared and lets the tester answer success, failure or cancel, as the phone would.
 import type { ShareContent, ShareScene, ShareService } from '../types'
-import { createSandboxSheet, type SandboxChoice } from './sandboxSheet'
+import { createSandboxSheet, type OverlaySource, type SandboxChoice } from './sandboxSheet'
 
 export interface WebShareOptions {
+  /** Where the sheet registers as an overlay (back dismisses it). */
+  overlays?: OverlaySource
   /** The document the sheet is drawn into. */
   document?: Document
 }
@@ -60,8 +62,8 @@ function settle(answer: ShareSandboxAnswer, what: string): void {
   throw new Error(answer === 'cancel' ? `${what}:fail cancel` : `${what}:fail 分享失败`)
 }
 
-export function createWebShare({ document: doc = globalThis.document }: WebShareOptions = {}): ShareService {
-  const open = createSandboxSheet(doc)
+export function createWebShare({ document: doc = globalThis.document, overlays }: WebShareOptions = {}): ShareService {
+  const open = createSandboxSheet(doc, overlays)
   // Opening a second sheet, or tapping outside, counts as cancel.
   const ask = (title: string, target: string, content: ShareContent) =>
     open({
