@@ -146,6 +146,8 @@ export async function measureScroll(
       if (state !== 'drawn')
         return { name: 'order list scroll', skipped: skipReason(state, usable), drawn: NaN, longestTask: NaN, runs: [] }
       await page.waitForLoadState('networkidle')
+      // the wheel scrolls what is under the pointer: the page's own scroll container, not the title bar
+      await page.mouse.move(187, 450)
       await browser.startTracing(page, { categories: TRACE_CATEGORIES })
       const t0 = Date.now()
       for (let k = 0; k < 40; k++) {
