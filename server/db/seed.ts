@@ -171,7 +171,7 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
       ['我的', '/pages/my/my', 'me'],
     ].forEach(([title, path, icon], k) =>
       // the app's own tab icons, served beside the built app
-      insTab.run(title, path, `/static/icon/${icon}_pressed@3x.png`, `/static/icon/${icon}_normal@3x.png`, '#ea4136', k),
+      insTab.run(title, path, `/static/icon/${icon}_pressed@3x.png`, `/static/icon/${icon}_normal@3x.png`, '#d0342a', k),
     )
 
     const insFile = db.prepare('INSERT INTO qualification_files (file_name, file_url, sort) VALUES (?, ?, ?)')

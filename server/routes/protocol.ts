@@ -34,7 +34,7 @@ function html(page: (typeof pages)[keyof typeof pages]): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${page.title}</title>
-<style>body{font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;margin:0;padding:16px 18px 40px}h1{font-size:19px;text-align:center}h2{font-size:16px;margin:20px 0 6px}p{margin:0;text-align:justify}footer{margin-top:28px;color:#999;font-size:13px;text-align:right}</style>
+<style>body{font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;margin:0;padding:16px 18px 40px}h1{font-size:19px;text-align:center}h2{font-size:16px;margin:20px 0 6px}p{margin:0;text-align:justify}footer{margin-top:28px;color:#6b6b6b;font-size:13px;text-align:right}</style>
 </head><body><h1>${page.title}</h1>
 ${body}
 <footer>${COMPANY}</footer></body></html>`

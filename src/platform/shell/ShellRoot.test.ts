@@ -5,6 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ShellRoot from './ShellRoot.vue'
 import { createShellController, type ShellOptions } from './controller'
 import { createMemoryHistory } from './history'
+import { findPageFile } from './pageLoader'
 import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShareAppMessage, onShow, onUnload } from './hooks'
 import { overrideConfig, resetConfig } from '@/common/config'
 import * as pageRegistry from '@/common/pages'
@@ -247,23 +248,27 @@ describe('the page shell', () => {
     expect(visiblePage(w).find('.tovrel-bar').exists()).toBe(false)
   })
 
-  it('shows a placeholder naming the route of a page not built yet', async () => {
-    // a registered route without a page file, whichever pages are built by now
+  it('gives every registered route its page file', () => {
+    const missing = pageRegistry.pages.map((p) => p.route).filter((route) => !findPageFile(route))
+    expect(missing).toEqual([])
+  })
+
+  it('shows the error screen, not a blank page, for a registered route that has no page file', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     const unbuilt = '/pages/unbuilt/unbuilt'
     const registry = { ...pageRegistry, pages: [...pageRegistry.pages, { route: unbuilt, title: '', bar: 'system' as const }] }
     const { wrapper: w } = await mountShell({ registry, launch: unbuilt, pages: {} })
     await flushPromises()
-    expect(visiblePage(w).find('[data-placeholder]').text()).toBe(unbuilt)
-    expect(visiblePage(w).find('.tovrel-placeholder__home').exists()).toBe(false)
+    expect(visiblePage(w).find('[data-failed]').text()).toContain('页面加载失败')
+    expect(visiblePage(w).find('.tovrel-failed__home').exists()).toBe(false)
   })
 
-  it('lets a tab page not built yet lead back to the home tab', async () => {
-    // every tab has its page now: a page file that cannot be had stands in for one not built yet
+  it('lets a tab page whose file cannot be had lead back to the home tab', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const missing = () => Promise.reject(new Error('no page file'))
     const { router, wrapper: w } = await mountShell({ launch: '/pages/order/order', pages: { [HOME]: fixtures[HOME], '/pages/order/order': missing } })
     await flushPromises()
-    await visiblePage(w).find('.tovrel-placeholder__home').trigger('click')
+    await visiblePage(w).find('.tovrel-failed__home').trigger('click')
     await flushPromises()
     expect(router.entries().map((e) => e.route).at(-1)).toBe(HOME)
     expect(visiblePage(w).text()).not.toContain('/pages/order/order')

@@ -16,7 +16,7 @@ import {
 import { createHostLayer, type HostLayer } from './host'
 import { createOverlayRegistry, type OverlayRegistry } from './overlays'
 import { createMemoryHistory, type ShellHistory } from './history'
-import { failedPage, findPageFile, placeholderPage, type PageLoader } from './pageLoader'
+import { failedPage, findPageFile, type PageLoader } from './pageLoader'
 import { createPageStack, formatUrl, parseUrl, type StackChange, type StackEntry, type StackRegistry } from './stack'
 
 export interface ShellRegistry extends StackRegistry {
@@ -211,8 +211,10 @@ export function createShellController(options: ShellOptions = {}): ShellControll
           : typeof given === 'function' && !isComponent(given)
             ? (given as PageLoader)
             : () => Promise.resolve(given as Component)
-      p = loader
-        ? loader().catch((e) => {
+      // a registered route always has its file (a test holds every route to it); if a build ever
+      // lacks one, the user gets the error screen rather than a blank page
+      const load = loader ?? (() => Promise.reject(new Error(`no page file for ${route}`)))
+      p = load().catch((e) => {
             console.error(`[shell] page ${route} failed to load`, e)
             componentCache.delete(route)
             options.pageFileFailed?.(route, e)
@@ -225,7 +227,6 @@ export function createShellController(options: ShellOptions = {}): ShellControll
               goHome,
             )
           })
-        : Promise.resolve(placeholderPage(route, goHome))
       componentCache.set(route, p)
     }
     return p

@@ -35,7 +35,7 @@ export function failedPage(route: string, reload: () => Promise<void>, goHome?: 
           !tabBar && goHome && isTabRoute(route) && route !== entryPage
             ? h(
                 'button',
-                { type: 'button', class: 'tovrel-placeholder__home', onClick: () => void goHome().catch(() => {}) },
+                { type: 'button', class: 'tovrel-failed__home', onClick: () => void goHome().catch(() => {}) },
                 '返回首页',
               )
             : null,

@@ -15,4 +15,4 @@ export {
   type ShellRouter,
   type LivePage,
 } from './controller'
-export { findPageFile, placeholderPage, type PageLoader } from './pageLoader'
+export { findPageFile, type PageLoader } from './pageLoader'

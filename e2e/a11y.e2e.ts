@@ -1,0 +1,408 @@
+// Accessibility in Chromium: an axe scan of every page in its main state and with each of its
+// popups open, no serious or critical violation allowed. The table below is the list of pages;
+// a page whose file is not built yet is skipped, so its row can be written before the page.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
+import { operationTable, type OperationName } from '../src/common/api/tables'
+import { apiBase, appUrl, openApp, shot, smsCode } from './helpers'
+import { productionEnv } from './global-setup'
+
+const APPID = 'tovrel202504101628'
+
+type Login = { token: string; id: number }
+
+async function call<T>(
+  name: OperationName,
+  body: unknown,
+  token = '',
+): Promise<{ ok: boolean; msg?: string; data?: T }> {
+  const res = await fetch(`${apiBase}${operationTable[name].path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID, 'X-OAuth-Token': token },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { ok: boolean; msg?: string; data?: T }
+}
+
+let user: Promise<Login> | null = null
+/** One fresh user for the whole file, signed up by SMS. */
+function signedUpUser(): Promise<Login> {
+  user ??= (async () => {
+    const phone = `136${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
+    const sent = await call('api3_sms_ali_register', { phoneNumber: phone })
+    if (!sent.ok) throw new Error(`sms refused: ${sent.msg}`)
+    const r = await call<Login>('api_user_login_phone_sms_v3', {
+      phone,
+      phoneNum: phone,
+      verifyCode: await smsCode(phone),
+      autoRegister: true,
+      appid: APPID,
+      appId: APPID,
+      registerWay: 'Apple',
+    })
+    if (!r.ok || !r.data) throw new Error(`sign-up refused: ${r.msg}`)
+    return r.data
+  })()
+  return user
+}
+
+const waitFor = (page: Page, selector: string) =>
+  page.locator(`${selector} >> visible=true`).first().waitFor({ timeout: 15000 })
+const tapText = (page: Page, text: string) => page.locator(`text=${text} >> visible=true`).first().tap()
+
+interface Popup {
+  name: string
+  /** Opens the popup from the page's main state and waits until it is shown. */
+  open: (page: Page) => Promise<void>
+}
+
+interface Row {
+  name: string
+  route: string
+  /** The page's file under src/pages; the row is skipped while it does not exist. */
+  file?: string
+  signedIn?: boolean
+  /** Shown once the page has reached its main state. */
+  ready: string
+  /** Steps from the opened route to the main state, when the route alone does not get there. */
+  reach?: (page: Page) => Promise<void>
+  popups?: Popup[]
+}
+
+const DETAIL = '/pages/orderinfo/orderinfo?orderid=1'
+
+async function toConfirmOrder(page: Page) {
+  await waitFor(page, 'text=立即预约')
+  await tapText(page, '立即预约')
+  await waitFor(page, '[data-testid=spec-row], [data-testid=spec-tile]')
+  await page.locator('[data-testid=spec-row], [data-testid=spec-tile]').first().tap()
+  await page.locator('.van-popup >> text=确定 >> visible=true').last().tap()
+  await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+}
+
+const rows: Row[] = [
+  { name: 'home', route: '/pages/home/home', ready: '.button-bar' },
+  { name: 'category', route: '/pages/classification/classification', ready: '.button-bar' },
+  { name: 'my', route: '/pages/my/my', ready: 'text=设置', signedIn: true },
+  {
+    name: 'my signed out',
+    route: '/pages/my/my',
+    ready: '.my__header',
+    popups: [
+      {
+        name: 'one-tap sign-in screen',
+        open: async (page) => {
+          await page.locator('.my__header').tap()
+          await waitFor(page, '[data-testid=onetap-sandbox]')
+        },
+      },
+    ],
+  },
+  {
+    name: 'service detail',
+    route: DETAIL,
+    ready: 'text=立即预约',
+    popups: [
+      {
+        name: 'specification chooser',
+        open: async (page) => {
+          await tapText(page, '立即预约')
+          await waitFor(page, '[data-testid=spec-row], [data-testid=spec-tile]')
+        },
+      },
+      {
+        name: 'share panel',
+        open: async (page) => {
+          await page.locator('[data-testid=od-share]').tap()
+          await waitFor(page, '[data-testid=share-panel]')
+        },
+      },
+    ],
+  },
+  {
+    name: 'confirm order',
+    route: DETAIL,
+    signedIn: true,
+    ready: '[data-testid=address-cell]',
+    reach: toConfirmOrder,
+    popups: [
+      {
+        name: 'time picker',
+        open: async (page) => {
+          await page.locator('[data-testid=time-cell]').tap()
+          await waitFor(page, '.settimer .van-picker')
+        },
+      },
+    ],
+  },
+  { name: 'search', route: '/pages/searchpage/searchpage', ready: 'input' },
+  {
+    name: 'login',
+    route: '/pages/login/login',
+    ready: 'text=手机账号登录',
+  },
+  { name: 'settings', route: '/pages/userset/userset', ready: 'text=关于我们', signedIn: true },
+  { name: 'about', route: '/pages/userset/about/about', ready: '.tovrel-page__body' },
+  { name: 'about us', route: '/pages/userset/aboutUs/aboutUs', ready: '.tovrel-page__body' },
+  { name: 'coupons', route: '/pages/coupon/coupon', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'member', route: '/pages/member/member', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'balance', route: '/pages/balance/balance', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'addresses', route: '/pages/myaddress/myaddress', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'add address', route: '/pages/addaddress/addaddress', ready: 'input', signedIn: true },
+  { name: 'phone change', route: '/pages/phoneset/phoneset', ready: 'input', signedIn: true },
+  { name: 'promotion', route: '/pages/promotion/promotion', ready: '.tovrel-page__body' },
+  { name: 'qualification', route: '/pages/seriveZiZhi/seriveZiZhi', ready: '.tovrel-page__body' },
+  {
+    name: 'service-provider sign-up',
+    route: '/pages/merchant/merchant',
+    ready: 'input',
+    signedIn: true,
+  },
+  { name: 'master sign-up', route: '/pages/recruitment/recruitment', ready: 'input', signedIn: true },
+  { name: 'invoices', route: '/pages/invoice/invoice', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'invoice application', route: '/pages/invoiceTab/invoiceTab', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'invoice help', route: '/pages/invoiceHelp/invoiceHelp', ready: '.tovrel-page__body' },
+  { name: 'account deletion', route: '/pages/logout/logout', ready: '.tovrel-page__body', signedIn: true },
+  // Pages still being built: their rows run once their files exist.
+  { name: 'order list', route: '/pages/order/order', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'order detail', route: '/pages/orderinfo/orderDetail', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'refund', route: '/pages/refund/refund', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'after-sale complaint', route: '/pages/afterSale/afterSale', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'complaint', route: '/pages/complain/complain', ready: '.tovrel-page__body', signedIn: true },
+]
+
+/** The page's file as the page loader finds it by route. */
+const fileOf = (row: Row) => row.file ?? `src${row.route.split('?')[0]}.vue`
+
+async function open(row: Row): Promise<Page> {
+  const page = await openApp('/pages/userset/about/about')
+  if (row.signedIn) {
+    const login = await signedUpUser()
+    await page.evaluate(({ token, id }) => {
+      localStorage.setItem('qmt_cl_token', token)
+      localStorage.setItem('userid', String(id))
+    }, login)
+  }
+  await page.goto(appUrl + row.route)
+  await row.reach?.(page)
+  await waitFor(page, row.ready)
+  // let fonts, pictures and entry transitions settle before colours are measured
+  await page.waitForTimeout(400)
+  return page
+}
+
+/**
+ * Findings known and not yet mended, by page (or "page with the popup open") and rule: they are
+ * printed, not failed, so that every other finding fails the run. Remove a line once it is mended.
+ */
+const notYetMended: ReadonlyArray<readonly [string, string]> = [
+  ['member', 'color-contrast'], // grey table text on the dark member card
+  ['balance', 'color-contrast'], // white and red texts on the balance page's own red
+  ['add address', 'aria-dialog-name'],
+  ['phone change', 'color-contrast'], // the confirm button's pale "not yet" red
+  ['promotion', 'color-contrast'], // white title over the light top of the poster
+  ['invoice application', 'color-contrast'],
+  ['invoice application', 'nested-interactive'], // a tick box inside a tappable cell
+]
+
+function unmended(where: string, found: Finding[]): Finding[] {
+  const known = found.filter((f) => notYetMended.some(([w, rule]) => w === where && rule === f.id))
+  for (const f of known) console.warn(`a11y, not yet mended: ${where}: ${f.id} at ${f.nodes.join(', ')}`)
+  return found.filter((f) => !known.includes(f))
+}
+
+type Finding = { id: string; impact: string; help: string; nodes: string[] }
+
+async function serious(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact!,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    }))
+}
+
+const slug = (s: string) => s.replace(/\W+/g, '-')
+
+describe.concurrent('every page passes an axe scan without serious or critical findings', () => {
+  for (const row of rows) {
+    const name = row.name
+    it.skipIf(!existsSync(fileOf(row)))(`${name} in its main state and with each popup open`, async ({ expect }) => {
+      const page = await open(row)
+      try {
+        expect.soft(unmended(name, await serious(page)), name).toEqual([])
+        await shot(page, `a11y-${slug(name)}`)
+        for (const popup of row.popups ?? []) {
+          await page.goto('about:blank')
+          const again = await open(row)
+          try {
+            await popup.open(again)
+            await again.waitForTimeout(400)
+            expect
+              .soft(
+                unmended(`${name} with the ${popup.name} open`, await serious(again)),
+                `${name} with the ${popup.name} open`,
+              )
+              .toEqual([])
+            await shot(again, `a11y-${slug(name)}-${slug(popup.name)}`)
+          } finally {
+            await again.context().close()
+          }
+        }
+      } finally {
+        await page.context().close()
+      }
+    })
+  }
+})
+
+interface Target {
+  name: string
+  path: string
+  edition?: 'weixin'
+  /** Steps from the opened path to where the control shows. */
+  reach?: (page: Page) => Promise<void>
+  control: string
+  /** The element whose taps work the control, when that is not the control itself (a label). */
+  area?: string
+}
+
+const INTERACTIVE = 'a, button, input, label, [role=button], [role=link], [role=checkbox]'
+
+/**
+ * The width and height of the area around the control's centre where a tap works the control:
+ * probed point by point with elementFromPoint, as the finger would land.
+ */
+async function hitArea(page: Page, t: Target): Promise<{ width: number; height: number }> {
+  const control = page.locator(`${t.control} >> visible=true`).first()
+  await control.scrollIntoViewIfNeeded()
+  return control.evaluate(
+    (el, { area, interactive }) => {
+      const owner = area ? el.closest(area) : null
+      const works = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y)
+        const hit = at?.closest(interactive)
+        return !!hit && (el === hit || el.contains(hit) || hit.contains(el) || hit === owner)
+      }
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const reach = (dx: number, dy: number) => {
+        let d = 0
+        while (d < 80 && works(cx + dx * (d + 1), cy + dy * (d + 1))) d++
+        return d
+      }
+      return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+    },
+    { area: t.area ?? null, interactive: INTERACTIVE },
+  )
+}
+
+const targets: Target[] = [
+  { name: 'the login tick box', path: '/pages/login/login', control: '.login__check' },
+  { name: "the login page's agreement link", path: '/pages/login/login', control: '.login__link' },
+  {
+    name: 'the one-tap tick box',
+    path: '/pages/my/my',
+    reach: async (page) => {
+      await waitFor(page, '.my__header')
+      await page.locator('.my__header').tap()
+    },
+    control: '[data-testid=onetap-tick]',
+    area: 'label',
+  },
+  {
+    name: '"切换为密码登录"',
+    path: '/pages/phoneset/phoneset?type=login',
+    control: 'text=切换为密码登录',
+  },
+  { name: '"立即领取"', path: DETAIL, control: '[data-testid=od-coupon-btn]' },
+  { name: 'the weixin share button', path: DETAIL, edition: 'weixin', control: '[data-testid=od-bar-share]' },
+  { name: 'the weixin contact button', path: DETAIL, edition: 'weixin', control: '[data-testid=od-bar-kefu]' },
+]
+
+describe('small controls have tap areas of at least 44 x 44 px', () => {
+  let weixin = ''
+  let close: (() => Promise<unknown>) | null = null
+  let dir = ''
+
+  beforeAll(async () => {
+    const dist = resolve('node_modules/.cache/tovrel-e2e/dist-a11y-weixin')
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+      stdio: 'inherit',
+      env: productionEnv({ VITE_APP_TYPE: 'weixin' }),
+    })
+    dir = mkdtempSync(join(tmpdir(), 'tovrel-a11y-weixin-'))
+    const { buildServer } = await import('../server/app')
+    const app = await buildServer({
+      dbPath: join(dir, 'tovrel.db'),
+      sandbox: true,
+      staticDir: dist,
+      uploadDir: join(dir, 'uploads'),
+    })
+    weixin = await app.listen({ port: 0, host: '127.0.0.1' })
+    close = () => app.close()
+  })
+  afterAll(async () => {
+    await close?.()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each(targets.map((t) => [t.name, t] as const))('%s', async (_, t) => {
+    const page = await openApp('/pages/userset/about/about')
+    try {
+      await page.goto((t.edition ? weixin : appUrl) + t.path)
+      await t.reach?.(page)
+      await waitFor(page, t.control)
+      await page.waitForTimeout(300)
+      const size = await hitArea(page, t)
+      expect(size.width, `${t.name}: width`).toBeGreaterThanOrEqual(44)
+      expect(size.height, `${t.name}: height`).toBeGreaterThanOrEqual(44)
+    } finally {
+      await page.context().close()
+    }
+  })
+})
+
+describe('the floating phone button', () => {
+  it('covers nothing at the end of the service detail page at 320 px', async () => {
+    const page = await openApp(DETAIL)
+    try {
+      await page.setViewportSize({ width: 320, height: 640 })
+      await waitFor(page, '[data-testid=float-phone]')
+      await waitFor(page, 'text=立即预约')
+      await page.waitForTimeout(500)
+      await page.evaluate(() => {
+        const body = [...document.querySelectorAll<HTMLElement>('.tovrel-page__body')].pop()!
+        body.scrollTop = body.scrollHeight
+      })
+      await page.waitForTimeout(300)
+      const covered = await page.evaluate(() => {
+        const menu = document.querySelector('.float-menu')!.getBoundingClientRect()
+        const cut = (r: DOMRect) =>
+          r.right > menu.left && r.left < menu.right && r.bottom > menu.top && r.top < menu.bottom
+        // content: pictures, icons and elements with their own text, outside the fixed bars and the menu
+        return [...document.querySelectorAll<HTMLElement>('.od-root *')]
+          .filter((el) => !el.closest('.float-menu, .od-bottom, [data-testid=float-room]'))
+          .filter(
+            (el) =>
+              el.matches('img, i, svg') || [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()),
+          )
+          .filter((el) => cut(el.getBoundingClientRect()))
+          .map((el) => `${el.className || el.tagName}: ${el.textContent?.trim().slice(0, 12)}`)
+      })
+      await shot(page, 'a11y-detail-end-320')
+      expect(covered).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
+})

@@ -1,0 +1,144 @@
+// What Vant's controls leave out for screen readers and keyboards, filled in one place for every
+// page: names of icon-only parts, and dialogs that hold the focus while open and hand it back to
+// the control that opened them when they close.
+
+/** Icon-only parts of Vant's controls and the names they are read by. */
+const NAMES: ReadonlyArray<readonly [string, string]> = [
+  ['.van-overlay[role="button"]', '关闭弹窗'],
+  ['.van-popup__close-icon', '关闭'],
+  ['.van-stepper__minus', '减少'],
+  ['.van-stepper__plus', '增加'],
+  ['.van-stepper__input', '数量'],
+  ['.van-uploader__input', '上传图片'],
+  ['.van-search__field input', '搜索'],
+]
+
+const DIALOGS = '[role="dialog"], [role="alertdialog"]'
+// toasts are notices, not dialogs: they never take the focus
+const NOT_MODAL = '.van-toast, .van-notify'
+const TITLES = '.van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-share-sheet__title, [class*="title"]'
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+
+function shown(el: Element): boolean {
+  if (!el.isConnected) return false
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    if (e instanceof HTMLElement && (e.hidden || e.style.display === 'none')) return false
+  }
+  return true
+}
+
+function label(el: Element, name: string) {
+  if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', name)
+}
+
+function fillNames(root: ParentNode) {
+  for (const [selector, name] of NAMES) root.querySelectorAll(selector).forEach((el) => label(el, name))
+  // stars of a rating: "4星" rather than five unnamed radios
+  root.querySelectorAll('.van-rate__item[aria-posinset]').forEach((el) => label(el, `${el.getAttribute('aria-posinset')}星`))
+  // Vant draws icons given as pictures with <img>; they stand beside their text
+  root.querySelectorAll('img.van-icon__image:not([alt])').forEach((el) => el.setAttribute('alt', ''))
+  // a switch reads by the text of its row
+  root.querySelectorAll('.van-switch[role="switch"]').forEach((el) => {
+    const row = el.closest('.van-cell')?.querySelector('.van-cell__title')?.textContent?.trim()
+    if (row) label(el, row)
+  })
+  // Vant's picker columns are lists of buttons, not lists
+  root.querySelectorAll('.van-picker-column > ul:not([role])').forEach((el) => el.setAttribute('role', 'group'))
+  // the scrolling body of a page can be scrolled from the keyboard
+  root.querySelectorAll('.tovrel-page__body:not([tabindex])').forEach((el) => el.setAttribute('tabindex', '0'))
+  root.querySelectorAll(DIALOGS).forEach((el) => {
+    const title = el.querySelector(TITLES)?.textContent?.trim()
+    label(el, title || '弹窗')
+  })
+}
+
+interface OpenDialog {
+  el: HTMLElement
+  returnTo: HTMLElement | null
+}
+
+export interface AccessibilityHandle {
+  /** Brings names and dialog focus up to date at once (the observer does it after each change). */
+  sync(): void
+  stop(): void
+}
+
+/** Installs the names and the dialog focus rules on a document; returns a handle to stop them. */
+export function installAccessibility(doc: Document = document): AccessibilityHandle {
+  const open: OpenDialog[] = []
+  let lastPressed: HTMLElement | null = null
+
+  const focusable = (el: HTMLElement) =>
+    [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => shown(e) && !e.closest('[inert]'))
+
+  const focusInto = (el: HTMLElement) => {
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
+    el.focus({ preventScroll: true })
+  }
+
+  const opener = (): HTMLElement | null => {
+    const active = doc.activeElement
+    if (active instanceof HTMLElement && active !== doc.body) return active
+    return lastPressed?.isConnected ? lastPressed : null
+  }
+
+  function sync() {
+    fillNames(doc)
+    const now = [...doc.querySelectorAll<HTMLElement>(DIALOGS)].filter((el) => shown(el) && !el.matches(NOT_MODAL))
+    for (let i = open.length - 1; i >= 0; i--) {
+      const d = open[i]
+      if (now.includes(d.el)) continue
+      open.splice(i, 1)
+      const active = doc.activeElement
+      const lost = !active || active === doc.body || d.el.contains(active)
+      if (lost && d.returnTo && shown(d.returnTo)) d.returnTo.focus({ preventScroll: true })
+    }
+    for (const el of now) {
+      if (open.some((d) => d.el === el)) continue
+      open.push({ el, returnTo: opener() })
+      el.setAttribute('aria-modal', 'true')
+      if (!el.contains(doc.activeElement)) focusInto(el)
+    }
+  }
+
+  const top = () => open[open.length - 1]?.el
+
+  const onKeydown = (e: KeyboardEvent) => {
+    const el = top()
+    if (!el || e.key !== 'Tab') return
+    const items = focusable(el)
+    e.preventDefault()
+    if (!items.length) return focusInto(el)
+    const at = items.indexOf(doc.activeElement as HTMLElement)
+    const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === -1 || at === items.length - 1 ? 0 : at + 1
+    items[next].focus({ preventScroll: true })
+  }
+
+  const onFocusin = (e: FocusEvent) => {
+    const el = top()
+    const target = e.target as Node | null
+    if (el && target && !el.contains(target)) focusInto(el)
+  }
+
+  const onPointerdown = (e: Event) => {
+    const target = e.target instanceof Element ? e.target.closest<HTMLElement>(FOCUSABLE) : null
+    if (target) lastPressed = target
+  }
+
+  const observer = new MutationObserver(sync)
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'hidden', 'class'] })
+  doc.addEventListener('keydown', onKeydown, true)
+  doc.addEventListener('focusin', onFocusin, true)
+  doc.addEventListener('pointerdown', onPointerdown, true)
+  sync()
+  return {
+    sync,
+    stop() {
+      observer.disconnect()
+      doc.removeEventListener('keydown', onKeydown, true)
+      doc.removeEventListener('focusin', onFocusin, true)
+      doc.removeEventListener('pointerdown', onPointerdown, true)
+    },
+  }
+}
