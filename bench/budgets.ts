@@ -37,7 +37,9 @@ try {
       .filter((p) => p.more)
       .map((p): [string, number, number, 'max', (v: number) => string] => {
         const held = pages.find((t) => t.name === p.name)?.heldAtKiB
-        const label = held ? `${p.name} JS beyond home (gzip; goal ${fmt(kib(budgets.laterPageJsGzip))} KiB, held at its size)` : `${p.name} JS beyond home (gzip)`
+        const label = held
+          ? `${p.name} JS beyond home (gzip; goal ${fmt(kib(budgets.laterPageJsGzip))} KiB, held at its size)`
+          : `${p.name} JS beyond home (gzip)`
         return [label, p.more!.js.gzip, held ? held * KiB : budgets.laterPageJsGzip, 'max', (v) => `${fmt(kib(v))} KiB`]
       }),
     ['entry CSS (gzip)', sizes.entryCss.gzip, budgets.entryCssGzip, 'max', (v) => `${fmt(kib(v))} KiB`],
@@ -51,7 +53,9 @@ try {
   })
   for (const p of sizes.pages.filter((x) => x.skipped)) rows.push([`${p.name}`, '-', '-', `skipped: ${p.skipped}`])
   console.log(table(['budget', 'measured', 'limit', 'result'], rows))
-  console.log(`budgets: ${rows.filter((r) => r[3] === 'ok').length} within, ${rows.filter((r) => r[3] === 'OVER BUDGET').length} over`)
+  console.log(
+    `budgets: ${rows.filter((r) => r[3] === 'ok').length} within, ${rows.filter((r) => r[3] === 'OVER BUDGET').length} over`,
+  )
 } finally {
   await browser.close()
   await app.stop()

@@ -11,6 +11,7 @@ import { pages, taps } from './lib/routes'
 import { benchDistDir, buildApp, startAppServer, startBareServer } from './lib/servers'
 import { fmt, table } from './lib/stats'
 import { makeStaticCopy } from './lib/staticCopy'
+import { seedOrders } from './lib/seedOrders'
 import { measureScroll, measureTap, type TapFigures } from './lib/taps'
 
 const quick = process.argv.includes('--quick')
@@ -27,6 +28,8 @@ const bare = await startBareServer()
 const browser = await launch()
 try {
   const { ctx, session } = await prepare(app.url)
+  // the order list's scroll runs through this many orders of the bench's user
+  seedOrders(app.dataDir!, session.userId, 500)
 
   log('sizes before usable')
   const sizes = await measureSizes(browser, app.url, benchDistDir, ctx, session)
@@ -38,7 +41,9 @@ try {
 
   log(`lighthouse, ${LH_RUNS} run(s) each`)
   const lhTargets: LhTarget[] = [
-    ...pages.filter((p) => real.has(p.name) && !p.signedIn).map((p) => ({ name: p.name, url: app.url + p.path(ctx) })),
+    ...pages
+      .filter((p) => real.has(p.name))
+      .map((p) => ({ name: p.name, url: app.url + p.path(ctx), session: p.signedIn ? session : undefined })),
     { name: 'home (static copy)', url: `${app.url}/${STATIC_FILE}` },
   ]
   const lh = await measureLighthouse(lhTargets, LH_RUNS)
@@ -48,35 +53,60 @@ try {
   const tapFigures: TapFigures[] = []
   for (const t of taps) {
     const missing = t.needs.filter((n) => !real.has(n))
-    if (missing.length) tapFigures.push({ name: t.name, skipped: `page not built yet: ${missing.join(', ')}`, drawn: NaN, longestTask: NaN, runs: [] })
+    if (missing.length)
+      tapFigures.push({
+        name: t.name,
+        skipped: `page not built yet: ${missing.join(', ')}`,
+        drawn: NaN,
+        longestTask: NaN,
+        runs: [],
+      })
     else tapFigures.push(await measureTap(browser, app.url, t, ctx, TAP_RUNS, session))
   }
   if (real.has('order list')) {
     const list = pages.find((p) => p.name === 'order list')!
     tapFigures.push(await measureScroll(browser, app.url, list.path(ctx), list.usable, session, TAP_RUNS))
   } else {
-    tapFigures.push({ name: 'order list scroll', skipped: 'page not built yet: order list', drawn: NaN, longestTask: NaN, runs: [] })
+    tapFigures.push({
+      name: 'order list scroll',
+      skipped: 'page not built yet: order list',
+      drawn: NaN,
+      longestTask: NaN,
+      runs: [],
+    })
   }
 
   log('server under load')
   const server = await measureServer(app.url, bare.url, ctx, quick ? 2 : 3, quick ? 2 : 5)
 
-  const skippedLh = pages.filter((p) => !real.has(p.name) || p.signedIn)
+  const skippedLh = pages.filter((p) => !real.has(p.name))
   const lhTable = table(
     ['lighthouse (median)', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'LCP vs static'],
     [
       ...lhTargets.map((t) => {
         const f = lh.get(t.name)!
-        return [t.name, f.score, fmt(f.fcp, 0), fmt(f.lcp, 0), fmt(f.tbt, 0), fmt(f.cls, 3), `${fmt(f.lcp / lh.get('home (static copy)')!.lcp, 2)}x`]
+        return [
+          t.name,
+          f.score,
+          fmt(f.fcp, 0),
+          fmt(f.lcp, 0),
+          fmt(f.tbt, 0),
+          fmt(f.cls, 3),
+          `${fmt(f.lcp / lh.get('home (static copy)')!.lcp, 2)}x`,
+        ]
       }),
-      ...skippedLh.map((p) => [p.name, '-', '-', '-', '-', '-', real.has(p.name) ? 'skipped: needs a signed-in user' : 'skipped: page not built yet']),
+      ...skippedLh.map((p) => [p.name, '-', '-', '-', '-', '-', 'skipped: page not built yet']),
     ],
   )
   const tapTable = table(
     [`tap at 4x CPU (median of ${TAP_RUNS})`, 'drawn ms', 'longest task ms', 'note'],
-    tapFigures.map((t) => (t.skipped ? [t.name, '-', '-', `skipped: ${t.skipped}`] : [t.name, fmt(t.drawn, 0), fmt(t.longestTask, 0), ''])),
+    tapFigures.map((t) =>
+      t.skipped ? [t.name, '-', '-', `skipped: ${t.skipped}`] : [t.name, fmt(t.drawn, 0), fmt(t.longestTask, 0), ''],
+    ),
   )
-  console.log(`\n${lhTable}\n\nhome LCP / static copy LCP: ${fmt(lcpRatio, 2)}x (static copy ${fmt(copy.bytes / 1024)} KiB, ${copy.rules} CSS rules, ${copy.pictures} pictures)\n`)
+  console.log(
+    `\n${lhTable}\n\nhome LCP / static copy LCP: ${fmt(lcpRatio, 2)}x (static copy ${fmt(copy.bytes / 1024)} KiB, ${copy.rules} CSS rules, ${copy.pictures} pictures)\n`,
+  )
   console.log(`${sizeTable(sizes)}\n\n${tapTable}\n\n${serverTable(server)}\n`)
 
   const result = {

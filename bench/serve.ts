@@ -11,7 +11,12 @@ const [mode, distDir, dataDir] = process.argv.slice(2)
 const app =
   mode === 'bare'
     ? Fastify({ logger: false })
-    : await buildServer({ dbPath: join(dataDir, 'tovrel.db'), sandbox: true, staticDir: distDir, uploadDir: join(dataDir, 'uploads') })
+    : await buildServer({
+        dbPath: join(dataDir, 'tovrel.db'),
+        sandbox: true,
+        staticDir: distDir,
+        uploadDir: join(dataDir, 'uploads'),
+      })
 if (mode === 'bare') app.post('/bare', async () => ({ ok: true, code: 0, msg: '', data: [] }))
 
 const address = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -5,11 +5,15 @@ import type { BenchContext } from './routes'
 
 export const chromiumPath = () => {
   const path = findChromium()
-  if (!path) throw new Error('Chromium was not found: install it with `apt-get install -y chromium fonts-noto-cjk`, or set CHROMIUM_PATH.')
+  if (!path)
+    throw new Error(
+      'Chromium was not found: install it with `apt-get install -y chromium fonts-noto-cjk`, or set CHROMIUM_PATH.',
+    )
   return path
 }
 
-export const launch = (): Promise<Browser> => chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+export const launch = (): Promise<Browser> =>
+  chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
 
 export interface Session {
   token: string
@@ -41,17 +45,21 @@ export async function isPlaceholder(page: Page): Promise<boolean> {
 }
 
 /** Waits until selector is visible on the top page, or the shell's placeholder shows instead. */
-export async function waitDrawn(page: Page, selector: string, timeout = 20000): Promise<'drawn' | 'placeholder' | 'timeout'> {
+export async function waitDrawn(
+  page: Page,
+  selector: string,
+  timeout = 20000,
+): Promise<'drawn' | 'placeholder' | 'timeout'> {
   const handle = await page
     .waitForFunction(
-    (sel) => {
-      if (document.querySelector('[data-placeholder]')) return 'placeholder'
-      for (const el of document.querySelectorAll(sel)) {
-        const r = el.getBoundingClientRect()
-        if (r.width > 0 && r.height > 0 && (el as HTMLElement).checkVisibility?.()) return 'drawn'
-      }
-      return false
-    },
+      (sel) => {
+        if (document.querySelector('[data-placeholder]')) return 'placeholder'
+        for (const el of document.querySelectorAll(sel)) {
+          const r = el.getBoundingClientRect()
+          if (r.width > 0 && r.height > 0 && (el as HTMLElement).checkVisibility?.()) return 'drawn'
+        }
+        return false
+      },
       selector,
       { timeout, polling: 'raf' },
     )
@@ -61,12 +69,20 @@ export async function waitDrawn(page: Page, selector: string, timeout = 20000): 
 
 /** Why a measurement was skipped, from how the page ended up. */
 export const skipReason = (state: 'drawn' | 'placeholder' | 'timeout', selector: string) =>
-  state === 'placeholder' ? 'page not built yet' : state === 'timeout' ? `not usable within 20 s (${selector})` : undefined
+  state === 'placeholder'
+    ? 'page not built yet'
+    : state === 'timeout'
+      ? `not usable within 20 s (${selector})`
+      : undefined
 
 async function post<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
   const res = await fetch(`${base}/java${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-appid': 'tovrel202504101628', ...(token ? { 'x-oauth-token': token } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      'x-appid': 'tovrel202504101628',
+      ...(token ? { 'x-oauth-token': token } : {}),
+    },
     body: JSON.stringify(body),
   })
   return (await res.json()) as T
@@ -74,7 +90,11 @@ async function post<T>(base: string, path: string, body: unknown, token?: string
 
 /** The ids and records the measured pages are opened with. */
 export async function benchContext(base: string): Promise<BenchContext> {
-  const groups = await post<{ data: { goodsList: { goodsId: number }[] }[] }>(base, '/api3/qmt/mall/home/category/group/goods', {})
+  const groups = await post<{ data: { goodsList: { goodsId: number }[] }[] }>(
+    base,
+    '/api3/qmt/mall/home/category/group/goods',
+    {},
+  )
   const goodsId = String(groups.data[0].goodsList[0].goodsId)
   const goods = await post<{ data: unknown }>(base, '/api3/qmt/mall/desc/getbyid', { goodsId })
   const skus = await post<{ data: unknown[] }>(base, '/api3/qmt/goods/sku/all/list', { goodsId })
@@ -86,14 +106,20 @@ export async function benchContext(base: string): Promise<BenchContext> {
 export async function signUp(base: string): Promise<Session> {
   const phone = `139${String(Date.now()).slice(-8)}`
   await post(base, '/api3/qmt/sms/ali/register', { phoneNumber: phone })
-  const outbox = (await (await fetch(`${base}/java/sandbox/sms/outbox?phone=${phone}`)).json()) as { data: { code: string }[] }
-  const login = await post<{ ok: boolean; data: { token: string; id: number | string } }>(base, '/api/user/login/phone/sms/v3', {
-    phone,
-    phoneNum: phone,
-    verifyCode: outbox.data[0].code,
-    autoRegister: true,
-    registerWay: 'sms',
-  })
+  const outbox = (await (await fetch(`${base}/java/sandbox/sms/outbox?phone=${phone}`)).json()) as {
+    data: { code: string }[]
+  }
+  const login = await post<{ ok: boolean; data: { token: string; id: number | string } }>(
+    base,
+    '/api/user/login/phone/sms/v3',
+    {
+      phone,
+      phoneNum: phone,
+      verifyCode: outbox.data[0].code,
+      autoRegister: true,
+      registerWay: 'sms',
+    },
+  )
   if (!login.ok) throw new Error('bench sign-up failed')
   // a default service address, so confirm order can go on to its pay sheet
   await post(

@@ -12,7 +12,13 @@ export interface SizeReport {
   entryCss: Weight
 }
 
-export async function measureSizes(browser: Browser, base: string, distDir: string, ctx: BenchContext, session: Session): Promise<SizeReport> {
+export async function measureSizes(
+  browser: Browser,
+  base: string,
+  distDir: string,
+  ctx: BenchContext,
+  session: Session,
+): Promise<SizeReport> {
   const out: SizeReport['pages'] = []
   for (const p of pages) out.push(await pageWeight(browser, base, distDir, p, ctx, session))
   const home = out.find((p) => p.name === 'home')!
@@ -20,7 +26,13 @@ export async function measureSizes(browser: Browser, base: string, distDir: stri
   return { pages: out, entryCss: weigh(distDir, entryCss(distDir)) }
 }
 
-export async function measureServer(appBase: string, bareUrl: string, ctx: BenchContext, rounds: number, duration: number): Promise<LoadFigures[]> {
+export async function measureServer(
+  appBase: string,
+  bareUrl: string,
+  ctx: BenchContext,
+  rounds: number,
+  duration: number,
+): Promise<LoadFigures[]> {
   const targets = serverRoutes.map((r) => ({
     name: r.name,
     url: appBase + r.path,
@@ -39,7 +51,9 @@ export function sizeTable(s: SizeReport): string {
     ['page (before usable)', 'JS files', 'JS KiB gz / br', 'CSS KiB gz / br', 'JS beyond home gz / br', 'note'],
     [
       ...s.pages.map((p) =>
-        p.skipped ? [p.name, '-', '-', '-', '-', `skipped: ${p.skipped}`] : [p.name, p.js.files, k(p.js), k(p.css), p.more ? k(p.more.js) : '', ''],
+        p.skipped
+          ? [p.name, '-', '-', '-', '-', `skipped: ${p.skipped}`]
+          : [p.name, p.js.files, k(p.js), k(p.css), p.more ? k(p.more.js) : '', ''],
       ),
       ['entry CSS (index.html)', '', '', k(s.entryCss), '', `${fmt(kib(s.entryCss.raw))} KiB raw`],
     ],
@@ -49,6 +63,14 @@ export function sizeTable(s: SizeReport): string {
 export function serverTable(rows: LoadFigures[]): string {
   return table(
     ['route', 'req/s', 'p50 ms', 'p99 ms', 'req/s vs bare', 'p99 vs bare', 'errors'],
-    rows.map((r) => [r.name, fmt(r.rps, 0), fmt(r.p50, 0), fmt(r.p99, 0), `${fmt(r.rpsRatio, 2)}x`, `${fmt(r.p99Ratio, 2)}x`, r.errors]),
+    rows.map((r) => [
+      r.name,
+      fmt(r.rps, 0),
+      fmt(r.p50, 0),
+      fmt(r.p99, 0),
+      `${fmt(r.rpsRatio, 2)}x`,
+      `${fmt(r.p99Ratio, 2)}x`,
+      r.errors,
+    ]),
   )
 }

@@ -33,7 +33,12 @@ async function once(t: LoadTarget, duration: number) {
 }
 
 /** rounds x (bare, each target), each run `duration` seconds; the first round is a warm-up that is not counted. */
-export async function measureLoad(bare: LoadTarget, targets: LoadTarget[], rounds: number, duration: number): Promise<LoadFigures[]> {
+export async function measureLoad(
+  bare: LoadTarget,
+  targets: LoadTarget[],
+  rounds: number,
+  duration: number,
+): Promise<LoadFigures[]> {
   const all = [bare, ...targets]
   const runs = new Map<string, Awaited<ReturnType<typeof once>>[]>(all.map((t) => [t.name, []]))
   for (const t of all) await once(t, 1)

@@ -26,15 +26,15 @@ export const pages: PageTarget[] = [
   { name: 'home', path: () => '/pages/home/home', usable: '[data-testid=home-goods]' },
   { name: 'detail', path: (c) => `/pages/orderinfo/orderinfo?orderid=${c.goodsId}`, usable: '.od-bottom__book' },
   { name: 'category', path: () => '/pages/classification/classification', usable: '[data-testid=clazz-cell]' },
-  { name: 'order list', path: () => '/pages/order/order', usable: '.van-tabs', signedIn: true },
+  { name: 'order list', path: () => '/pages/order/order', usable: '.order-page__tabs', signedIn: true },
   {
     name: 'confirm order',
     path: (c) => `/pages/confirmorder/confirmorder?${c.confirmQuery}`,
     usable: '[data-testid=sum-cell]',
     signedIn: true,
-    // 36.5 KiB: its time picker (with Vant's Picker), the uploader and the picture preview load
-    // before it is usable, though they are drawn on a tap
-    heldAtKiB: 38,
+    // 29.3 KiB: the time picker and the pay-type chooser load on first use now; Vant's Uploader,
+    // drawn at once, brings its picture preview along
+    heldAtKiB: 30,
   },
 ]
 
@@ -87,6 +87,10 @@ export const taps: TapTarget[] = [
 
 /** The server routes measured against a bare Fastify route. */
 export const serverRoutes = [
-  { name: 'home layout', path: '/java/api3/qmt/home/banner/group', body: { appId: 'tovrel202504101628', channelId: '' } },
+  {
+    name: 'home layout',
+    path: '/java/api3/qmt/home/banner/group',
+    body: { appId: 'tovrel202504101628', channelId: '' },
+  },
   { name: 'detail', path: '/java/api3/qmt/mall/desc/getbyid', body: { goodsId: '@goodsId' } },
 ]

@@ -10,12 +10,17 @@ export const benchDistDir = resolve('node_modules/.cache/tovrel-bench/dist')
 export function buildApp(outDir = benchDistDir): void {
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' }
   for (const key of Object.keys(env)) if (key === 'TEST' || key.startsWith('VITEST')) delete env[key]
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env })
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env,
+  })
 }
 
 export interface Started {
   url: string
   stop(): Promise<void>
+  /** The app server's data folder (its database), for what the bench writes there itself. */
+  dataDir?: string
 }
 
 function startChild(args: string[]): Promise<{ child: ChildProcess; url: string }> {
@@ -48,7 +53,7 @@ function stopper(child: ChildProcess, after?: () => void) {
 export async function startAppServer(distDir = benchDistDir): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovrel-bench-'))
   const { child, url } = await startChild(['app', distDir, dataDir])
-  return { url, stop: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })) }
+  return { url, dataDir, stop: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })) }
 }
 
 export async function startBareServer(): Promise<Started> {

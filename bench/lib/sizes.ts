@@ -94,7 +94,13 @@ export function entryCss(distDir: string): string[] {
 export function beyond(distDir: string, page: PageWeight, home: PageWeight): { js: Weight; css: Weight } {
   const homeFiles = new Set([...home.jsFiles, ...home.cssFiles])
   return {
-    js: weigh(distDir, page.jsFiles.filter((f) => !homeFiles.has(f))),
-    css: weigh(distDir, page.cssFiles.filter((f) => !homeFiles.has(f))),
+    js: weigh(
+      distDir,
+      page.jsFiles.filter((f) => !homeFiles.has(f)),
+    ),
+    css: weigh(
+      distDir,
+      page.cssFiles.filter((f) => !homeFiles.has(f)),
+    ),
   }
 }

@@ -6,7 +6,14 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { phoneContext, waitDrawn } from './browser'
 
-export async function makeStaticCopy(browser: Browser, base: string, path: string, usable: string, distDir: string, fileName: string): Promise<{ bytes: number; rules: number; pictures: number }> {
+export async function makeStaticCopy(
+  browser: Browser,
+  base: string,
+  path: string,
+  usable: string,
+  distDir: string,
+  fileName: string,
+): Promise<{ bytes: number; rules: number; pictures: number }> {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   try {
@@ -16,7 +23,11 @@ export async function makeStaticCopy(browser: Browser, base: string, path: strin
     // the pictures on the first screen (lazy ones further down are fetched below all the same)
     await page.evaluate(() =>
       Promise.race([
-        Promise.all([...document.images].filter((i) => i.loading !== 'lazy' && !i.complete).map((i) => new Promise((r) => (i.onload = i.onerror = r)))),
+        Promise.all(
+          [...document.images]
+            .filter((i) => i.loading !== 'lazy' && !i.complete)
+            .map((i) => new Promise((r) => (i.onload = i.onerror = r))),
+        ),
         new Promise((r) => setTimeout(r, 5000)),
       ]),
     )
@@ -35,14 +46,19 @@ export async function makeStaticCopy(browser: Browser, base: string, path: strin
       }
       const matches = (selector: string) => {
         // pseudo-classes and pseudo-elements that depend on a state: match their element instead
-        const plain = selector.replace(/::?(before|after|placeholder|first-line|first-letter|selection|marker|hover|active|focus|focus-visible|focus-within|visited|-webkit-[\w-]+|-moz-[\w-]+)(\([^)]*\))?/g, '')
+        const plain = selector.replace(
+          /::?(before|after|placeholder|first-line|first-letter|selection|marker|hover|active|focus|focus-visible|focus-within|visited|-webkit-[\w-]+|-moz-[\w-]+)(\([^)]*\))?/g,
+          '',
+        )
         try {
           return !!document.querySelector(plain.trim() || '*')
         } catch {
           return false
         }
       }
-      const usedFonts = [...new Set([...document.querySelectorAll('*')].map((el) => getComputedStyle(el).fontFamily))].join(',')
+      const usedFonts = [
+        ...new Set([...document.querySelectorAll('*')].map((el) => getComputedStyle(el).fontFamily)),
+      ].join(',')
       const keep = (rules: CSSRuleList): string[] => {
         const out: string[] = []
         for (const rule of rules) {
@@ -50,7 +66,10 @@ export async function makeStaticCopy(browser: Browser, base: string, path: strin
             if (rule.selectorText.split(',').some(matches)) out.push(rule.cssText)
           } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
             const inner = keep(rule.cssRules)
-            if (inner.length) out.push(`@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner.join('')}}`)
+            if (inner.length)
+              out.push(
+                `@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner.join('')}}`,
+              )
           } else if (rule instanceof CSSFontFaceRule) {
             const family = rule.style.getPropertyValue('font-family').replace(/["']/g, '').trim()
             if (usedFonts.includes(family)) out.push(rule.cssText)
@@ -69,7 +88,9 @@ export async function makeStaticCopy(browser: Browser, base: string, path: strin
         }
       }
       let css = rules.join('\n')
-      const urls = [...new Set([...css.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1]).filter((u) => !u.startsWith('data:')))]
+      const urls = [
+        ...new Set([...css.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1]).filter((u) => !u.startsWith('data:'))),
+      ]
       for (const u of urls) css = css.split(u).join(await toData(new URL(u, location.href).href))
 
       const doc = document.documentElement.cloneNode(true) as HTMLElement

@@ -28,11 +28,17 @@ interface TraceEvent {
 /** The longest task on a renderer's main thread in a trace. */
 export function longestTask(trace: { traceEvents: TraceEvent[] }): number {
   const main = new Set(
-    trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    trace.traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   )
   let longest = 0
   for (const e of trace.traceEvents) {
-    if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`)) {
+    if (
+      e.ph === 'X' &&
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      main.has(`${e.pid}:${e.tid}`)
+    ) {
       longest = Math.max(longest, (e.dur ?? 0) / 1000)
     }
   }
@@ -59,23 +65,33 @@ async function tapOnce(browser: Browser, base: string, t: TapTarget, ctx: BenchC
     await page.evaluate((drawn) => {
       const w = window as unknown as { __benchTap: Promise<number>; __benchStart: number }
       w.__benchTap = new Promise<number>((done) => {
-        addEventListener('touchstart', () => {
-          w.__benchStart = performance.now()
-          const seen = () =>
-            [...document.querySelectorAll(drawn)].some((el) => {
-              const r = el.getBoundingClientRect()
-              return r.width > 0 && r.height > 0 && r.top < innerHeight && (el as HTMLElement).checkVisibility?.()
-            })
-          // the frame that shows it: found in a frame callback, presented before the next one
-          const frame = () => (seen() ? requestAnimationFrame(() => done(performance.now() - w.__benchStart)) : requestAnimationFrame(frame))
-          requestAnimationFrame(frame)
-        }, { capture: true, once: true })
+        addEventListener(
+          'touchstart',
+          () => {
+            w.__benchStart = performance.now()
+            const seen = () =>
+              [...document.querySelectorAll(drawn)].some((el) => {
+                const r = el.getBoundingClientRect()
+                return r.width > 0 && r.height > 0 && r.top < innerHeight && (el as HTMLElement).checkVisibility?.()
+              })
+            // the frame that shows it: found in a frame callback, presented before the next one
+            const frame = () =>
+              seen()
+                ? requestAnimationFrame(() => done(performance.now() - w.__benchStart))
+                : requestAnimationFrame(frame)
+            requestAnimationFrame(frame)
+          },
+          { capture: true, once: true },
+        )
       })
     }, t.drawn)
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.tap(t.tap)
     const drawn = await page.evaluate(() =>
-      Promise.race([(window as unknown as { __benchTap: Promise<number> }).__benchTap, new Promise<number>((r) => setTimeout(() => r(NaN), 20000))]),
+      Promise.race([
+        (window as unknown as { __benchTap: Promise<number> }).__benchTap,
+        new Promise<number>((r) => setTimeout(() => r(NaN), 20000)),
+      ]),
     )
     if (Number.isNaN(drawn)) {
       await browser.stopTracing()
@@ -88,18 +104,37 @@ async function tapOnce(browser: Browser, base: string, t: TapTarget, ctx: BenchC
   }
 }
 
-export async function measureTap(browser: Browser, base: string, t: TapTarget, ctx: BenchContext, runs: number, session?: Session): Promise<TapFigures> {
+export async function measureTap(
+  browser: Browser,
+  base: string,
+  t: TapTarget,
+  ctx: BenchContext,
+  runs: number,
+  session?: Session,
+): Promise<TapFigures> {
   const rs: { drawn: number; longestTask: number }[] = []
   for (let i = 0; i < runs; i++) {
     const r = await tapOnce(browser, base, t, ctx, session)
     if (typeof r === 'string') return { name: t.name, skipped: r, drawn: NaN, longestTask: NaN, runs: [] }
     rs.push(r)
   }
-  return { name: t.name, drawn: median(rs.map((r) => r.drawn)), longestTask: median(rs.map((r) => r.longestTask)), runs: rs }
+  return {
+    name: t.name,
+    drawn: median(rs.map((r) => r.drawn)),
+    longestTask: median(rs.map((r) => r.longestTask)),
+    runs: rs,
+  }
 }
 
 /** The longest task while flicking through a long list on a page (the order list with its orders). */
-export async function measureScroll(browser: Browser, base: string, path: string, usable: string, session: Session, runs: number): Promise<TapFigures> {
+export async function measureScroll(
+  browser: Browser,
+  base: string,
+  path: string,
+  usable: string,
+  session: Session,
+  runs: number,
+): Promise<TapFigures> {
   const rs: { drawn: number; longestTask: number }[] = []
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser, session)
@@ -108,8 +143,11 @@ export async function measureScroll(browser: Browser, base: string, path: string
       await throttle(page, 4)
       await page.goto(base + path)
       const state = await waitDrawn(page, usable, 30000)
-      if (state !== 'drawn') return { name: 'order list scroll', skipped: skipReason(state, usable), drawn: NaN, longestTask: NaN, runs: [] }
+      if (state !== 'drawn')
+        return { name: 'order list scroll', skipped: skipReason(state, usable), drawn: NaN, longestTask: NaN, runs: [] }
       await page.waitForLoadState('networkidle')
+      // the wheel scrolls what is under the pointer: the page's own scroll container, not the title bar
+      await page.mouse.move(187, 450)
       await browser.startTracing(page, { categories: TRACE_CATEGORIES })
       const t0 = Date.now()
       for (let k = 0; k < 40; k++) {
@@ -122,5 +160,10 @@ export async function measureScroll(browser: Browser, base: string, path: string
       await context.close()
     }
   }
-  return { name: 'order list scroll', drawn: median(rs.map((r) => r.drawn)), longestTask: median(rs.map((r) => r.longestTask)), runs: rs }
+  return {
+    name: 'order list scroll',
+    drawn: median(rs.map((r) => r.drawn)),
+    longestTask: median(rs.map((r) => r.longestTask)),
+    runs: rs,
+  }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, requestsTo, type MountPageOptions } from '@/test/mountPage'
@@ -7,6 +7,10 @@ import { advance, settle, useFakeClock } from '@/test/timers'
 import { eventBus } from '@/common/eventBus'
 import type { AppType } from '@/common/config'
 import type { AvailableCoupon, UserAddress } from '@/common/types'
+
+// The time picker and the pay-type chooser load on first use; their first import compiles them,
+// which a busy machine must not count against the test that first opens one.
+beforeAll(() => Promise.all([import('./components/settimer.vue'), import('@/components/payType/payType.vue')]), 60000)
 
 const GOODS = {
   id: 1,
@@ -165,7 +169,8 @@ describe('confirm order: what it shows', () => {
     await c.setQuantity(2)
     expect(c.text('coupon-cell')).toContain('满39.8减3')
     expect(c.text('sum-cell')).toContain('￥36.8')
-    await c.page().get('.pay-bar__btn').trigger('click')
+    // the chooser loads on its first opening
+    await c.tap('.pay-bar__btn')
     await c.tapBody('.pay-type__ok')
     expect(c.creates()[0].body).toMatchObject({ purchaseQuantity: 2, couponRefUserId: 1 })
     await c.setQuantity(1)

@@ -112,7 +112,10 @@ function answerDetail(a: Answers = {}) {
     reply('api_coupon_user_pickup', a.pickup ?? { ok: true, data: { couponRefUserId: 1 } }),
     reply('api3_kefu_info', { ok: true, data: { kefuTel: '4000000000', afterSalesTel: '4000000001' } }),
     // "确定" opens confirm order, whose first requests may land before the test ends
-    reply('api_user_address_get_default', { ok: true, data: { id: 1, contactPhone: '13800138000', shortAddress: '示例路1号' } }),
+    reply('api_user_address_get_default', {
+      ok: true,
+      data: { id: 1, contactPhone: '13800138000', shortAddress: '示例路1号' },
+    }),
     reply('api_coupon_user_get_list_available', { ok: true, data: [] }),
   )
   return bodies
@@ -195,18 +198,81 @@ describe('service detail: loading', () => {
     for (const o of others) expect(bodies[o]).toBeUndefined()
   })
 
-  it('shows a refusal in the dialog "提示", then goes back; the coupon list is still asked for', async () => {
-    const bodies = answerDetail({ detail: { ok: false, msg: '服务已下架' } })
-    const { platform } = await mountPage(HOME, {}, { pages: { [HOME]: Home } })
-    await platform.router.navigateTo(`${DETAIL}?orderid=9`)
-    await settle()
+  it.each([
+    // by id everything went out at once; the lists' own refusals add no second dialog
+    ['orderid=9', [{ goodsId: '9' }], [{ goodsId: '9' }]],
+    ['classificationid=77', [{}], undefined],
+  ])(
+    'opened with %s: shows a refusal in the dialog "提示", then goes back; the coupon list is still asked for',
+    async (query, couponBodies, specBodies) => {
+      const bodies = answerDetail({ detail: { ok: false, msg: '服务已下架' }, specs: { ok: false, msg: '规格已下架' } })
+      const { platform } = await mountPage(HOME, {}, { pages: { [HOME]: Home } })
+      await platform.router.navigateTo(`${DETAIL}?${query}`)
+      await settle()
 
-    expect(platform.notices.dialogs()).toEqual([
-      expect.objectContaining({ title: '提示', content: '服务已下架', answer: 'confirm' }),
-    ])
-    expect(platform.router.routes()).toEqual([HOME])
-    expect(bodies.api_coupon_user_get_CanPickupList).toEqual([{}])
-    expect(bodies.api3_goods_sku_all_list).toBeUndefined()
+      expect(platform.notices.dialogs()).toEqual([
+        expect.objectContaining({ title: '提示', content: '服务已下架', answer: 'confirm' }),
+      ])
+      expect(platform.router.routes()).toEqual([HOME])
+      expect(bodies.api_coupon_user_get_CanPickupList).toEqual(couponBodies)
+      expect(bodies.api3_goods_sku_all_list).toEqual(specBodies)
+    },
+  )
+
+  it('opened by id sends the service and its six other requests at once, before the service answers', async () => {
+    const bodies = answerDetail({ specs: { ok: false, msg: '规格暂不可选' } })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    server.use(
+      http.post(apiUrl('api3_mall_desc_getbyid'), async ({ request }) => {
+        ;(bodies.api3_mall_desc_getbyid ??= []).push(await request.json())
+        await held
+        return HttpResponse.json({ ok: true, data: goods(42) })
+      }),
+    )
+    const { wrapper, platform } = await openDetail({ orderid: '42' })
+    expect(bodies.api3_mall_desc_getbyid).toEqual([{ goodsId: '42' }])
+    for (const name of [
+      'api3_goods_sku_all_list',
+      'api3_goods_issue_list',
+      'api3_goods_price_list',
+      'api3_goods_reputation',
+    ] as const) {
+      expect(bodies[name]).toEqual([{ goodsId: '42' }])
+    }
+    expect(bodies.api3_goods_eva_list).toEqual([{ goodsId: '42', pageNo: 1, pageSize: 999 }])
+    expect(bodies.api_coupon_user_get_CanPickupList).toEqual([{ goodsId: '42' }])
+    // the specification refusal waits for the service: a page that leaves shows one dialog only
+    expect(platform.notices.dialogs()).toEqual([])
+
+    release()
+    await settle()
+    expect(wrapper.get('.od-head__name').text()).toBe('服务42')
+    expect(platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '提示', content: '规格暂不可选' })])
+    // nothing is asked twice
+    expect(Object.values(bodies).every((b) => b!.length === 1)).toBe(true)
+  })
+
+  it('re-asks the lists under the record id when the service answers under another id, and drops the first replies', async () => {
+    const bodies: Record<string, unknown[]> = {}
+    answerDetail({ detail: { ok: true, data: goods(43) } })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    server.use(
+      http.post(apiUrl('api3_goods_price_list'), async ({ request }) => {
+        const body = (await request.json()) as { goodsId: string }
+        ;(bodies.prices ??= []).push(body)
+        // the reply for the address id comes last
+        if (body.goodsId === '42') await held
+        return HttpResponse.json({ ok: true, data: priceRows(body.goodsId === '43' ? 2 : 7) })
+      }),
+    )
+    const { wrapper } = await openDetail({ orderid: '42' })
+    expect(bodies.prices).toEqual([{ goodsId: '42' }, { goodsId: '43' }])
+    expect(wrapper.findAll('[data-testid=od-price-row]')).toHaveLength(2)
+    release()
+    await settle()
+    expect(wrapper.findAll('[data-testid=od-price-row]')).toHaveLength(2)
   })
 
   it('goes back after a failed detail request without a notice of its own (the HTTP client reported it)', async () => {
@@ -248,6 +314,38 @@ describe('service detail: loading', () => {
     await flushPromises()
     expect(wrapper.findAll('.spec__item').map((i) => i.text())).toEqual(['1匹￥88/次'])
   })
+
+  it.each([
+    ['the reviews answer', 'api3_goods_eva_list', false],
+    ['a second passes without the coupons', 'api_coupon_user_get_CanPickupList', true],
+  ] as const)(
+    'draws what lies under the service head at once when %s, not pushed down piece by piece',
+    async (_, held, waitOut) => {
+      answerDetail({
+        reviews: { ok: true, data: [review()] },
+        coupons: { ok: true, data: [{ id: 5, title: '满100减10' }] },
+      })
+      let release = () => {}
+      const gate = new Promise<void>((resolve) => (release = resolve))
+      server.use(
+        http.post(apiUrl(held), async () => {
+          await gate
+          return HttpResponse.json({ ok: true, data: [] })
+        }),
+      )
+      const { wrapper } = await openDetail()
+      expect(wrapper.get('.od-head__name').text()).toBe('服务42')
+      expect(wrapper.find('.od-detail').exists()).toBe(false)
+      expect(wrapper.find('.od-bottom__book').exists()).toBe(true)
+
+      if (waitOut) await new Promise((r) => setTimeout(r, 1000))
+      else release()
+      await settle()
+      expect(wrapper.find('.od-detail').exists()).toBe(true)
+      expect(wrapper.findAll('.od-detail__img')).toHaveLength(2)
+      release()
+    },
+  )
 
   it('shows the price in yuan, the unit and the times served', async () => {
     answerDetail({ detail: { ok: true, data: goods(42, { virtualPrice: 12345, goodsUnit: '台', virtualSales: 88 }) } })
