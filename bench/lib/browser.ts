@@ -39,21 +39,21 @@ export async function phoneContext(browser: Browser, session?: Session): Promise
   return context
 }
 
-/** True when the shell drew its placeholder: the page is not built yet. */
-export async function isPlaceholder(page: Page): Promise<boolean> {
-  return (await page.locator('[data-placeholder]').count()) > 0
+/** True when the shell drew its error screen: the page's file did not load. */
+export async function isFailedPage(page: Page): Promise<boolean> {
+  return (await page.locator('[data-failed]').count()) > 0
 }
 
-/** Waits until selector is visible on the top page, or the shell's placeholder shows instead. */
+/** Waits until selector is visible on the top page, or the shell's error screen shows instead. */
 export async function waitDrawn(
   page: Page,
   selector: string,
   timeout = 20000,
-): Promise<'drawn' | 'placeholder' | 'timeout'> {
+): Promise<'drawn' | 'failed' | 'timeout'> {
   const handle = await page
     .waitForFunction(
       (sel) => {
-        if (document.querySelector('[data-placeholder]')) return 'placeholder'
+        if (document.querySelector('[data-failed]')) return 'failed'
         for (const el of document.querySelectorAll(sel)) {
           const r = el.getBoundingClientRect()
           if (r.width > 0 && r.height > 0 && (el as HTMLElement).checkVisibility?.()) return 'drawn'
@@ -64,13 +64,13 @@ export async function waitDrawn(
       { timeout, polling: 'raf' },
     )
     .catch(() => null)
-  return handle ? ((await handle.jsonValue()) as 'drawn' | 'placeholder') : 'timeout'
+  return handle ? ((await handle.jsonValue()) as 'drawn' | 'failed') : 'timeout'
 }
 
 /** Why a measurement was skipped, from how the page ended up. */
-export const skipReason = (state: 'drawn' | 'placeholder' | 'timeout', selector: string) =>
-  state === 'placeholder'
-    ? 'page not built yet'
+export const skipReason = (state: 'drawn' | 'failed' | 'timeout', selector: string) =>
+  state === 'failed'
+    ? 'page file did not load'
     : state === 'timeout'
       ? `not usable within 20 s (${selector})`
       : undefined

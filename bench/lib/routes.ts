@@ -1,5 +1,5 @@
 // What the bench measures, as data: the pages, the taps, and the server routes.
-// A page still drawn by the shell's placeholder is skipped and named so in the table.
+// A page whose file did not load (the shell's error screen) is skipped and named so in the table.
 
 export interface BenchContext {
   /** A service shown on home (for the detail page). */
