@@ -76,8 +76,16 @@ async function openConfirm(s: Setup = {}) {
       HttpResponse.json({ ok: true, data: s.coupons ?? [] }),
     ),
     http.post(apiUrl('api_address_douyin'), () =>
-      HttpResponse.json({ ok: true, obj: { addressEle: { fullAddress: '上海市黄浦区人民大道200号' } } }),
+      HttpResponse.json({
+        ok: true,
+        obj: {
+          addressEle: { fullAddress: '上海市黄浦区人民大道200号' },
+          cityEle: { province: '上海市', city: '上海市', district: '黄浦区' },
+        },
+      }),
     ),
+    // the add page this page opens asks for the user's phone; its first requests may land before a test ends
+    http.post(apiUrl('api_user_getbyid'), () => HttpResponse.json({ ok: true, data: { id: 1, phone: '13800138000' } })),
     http.post(apiUrl('api_app_order_create'), () => (s.create ?? created)(++creations)),
     http.post(apiUrl('createReserveGoodsorder'), () =>
       (s.reserve ?? (() => HttpResponse.json({ ok: true, data: { orderNo: 'TVR1', msg: '预约成功' } })))(),
