@@ -15,6 +15,11 @@ import { seedOrders } from './lib/seedOrders'
 import { measureScroll, measureTap, type TapFigures } from './lib/taps'
 
 const quick = process.argv.includes('--quick')
+// `--only=detail,home -> detail`: measure just the named pages, taps ("order list scroll") and
+// "server"; for working on one page without waiting for the whole run
+const onlyArg = process.argv.find((a) => a.startsWith('--only='))
+const only = onlyArg ? onlyArg.slice('--only='.length).split(',').map((s) => s.trim()) : null
+const wanted = (name: string) => !only || only.includes(name)
 const LH_RUNS = quick ? 1 : 3
 const TAP_RUNS = quick ? 1 : 5
 const STATIC_FILE = 'bench-static-home.html'
@@ -42,16 +47,17 @@ try {
   log(`lighthouse, ${LH_RUNS} run(s) each`)
   const lhTargets: LhTarget[] = [
     ...pages
-      .filter((p) => real.has(p.name))
+      .filter((p) => real.has(p.name) && wanted(p.name))
       .map((p) => ({ name: p.name, url: app.url + p.path(ctx), session: p.signedIn ? session : undefined })),
+    // the ratio needs the copy beside every run
     { name: 'home (static copy)', url: `${app.url}/${STATIC_FILE}` },
   ]
   const lh = await measureLighthouse(lhTargets, LH_RUNS)
-  const lcpRatio = lh.get('home')!.lcp / lh.get('home (static copy)')!.lcp
+  const lcpRatio = (lh.get('home')?.lcp ?? NaN) / lh.get('home (static copy)')!.lcp
 
   log(`taps, ${TAP_RUNS} run(s) each at 4x CPU`)
   const tapFigures: TapFigures[] = []
-  for (const t of taps) {
+  for (const t of taps.filter((t) => wanted(t.name))) {
     const missing = t.needs.filter((n) => !real.has(n))
     if (missing.length)
       tapFigures.push({
@@ -63,7 +69,9 @@ try {
       })
     else tapFigures.push(await measureTap(browser, app.url, t, ctx, TAP_RUNS, session))
   }
-  if (real.has('order list')) {
+  if (!wanted('order list scroll')) {
+    // left out by --only
+  } else if (real.has('order list')) {
     const list = pages.find((p) => p.name === 'order list')!
     tapFigures.push(await measureScroll(browser, app.url, list.path(ctx), list.usable, session, TAP_RUNS))
   } else {
@@ -77,9 +85,9 @@ try {
   }
 
   log('server under load')
-  const server = await measureServer(app.url, bare.url, ctx, quick ? 2 : 3, quick ? 2 : 5)
+  const server = wanted('server') ? await measureServer(app.url, bare.url, ctx, quick ? 2 : 3, quick ? 2 : 5) : null
 
-  const skippedLh = pages.filter((p) => !real.has(p.name))
+  const skippedLh = pages.filter((p) => !real.has(p.name) && wanted(p.name))
   const lhTable = table(
     ['lighthouse (median)', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'LCP vs static'],
     [
@@ -107,11 +115,12 @@ try {
   console.log(
     `\n${lhTable}\n\nhome LCP / static copy LCP: ${fmt(lcpRatio, 2)}x (static copy ${fmt(copy.bytes / 1024)} KiB, ${copy.rules} CSS rules, ${copy.pictures} pictures)\n`,
   )
-  console.log(`${sizeTable(sizes)}\n\n${tapTable}\n\n${serverTable(server)}\n`)
+  console.log(`${sizeTable(sizes)}\n\n${tapTable}\n\n${server ? serverTable(server) : ''}\n`)
 
   const result = {
     when: new Date().toISOString(),
     quick,
+    only,
     lighthouse: Object.fromEntries(lh),
     lcpRatio,
     staticCopy: copy,
@@ -123,7 +132,7 @@ try {
   mkdirSync(dir, { recursive: true })
   const file = join(dir, `bench-${result.when.replace(/[:.]/g, '-')}.json`)
   writeFileSync(file, JSON.stringify(result, null, 2))
-  writeFileSync(join(dir, 'latest.json'), JSON.stringify(result, null, 2))
+  if (!only) writeFileSync(join(dir, 'latest.json'), JSON.stringify(result, null, 2))
   log(`written ${file}`)
 } finally {
   await browser.close()
