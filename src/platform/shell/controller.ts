@@ -452,20 +452,21 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       pendingScroll: 0,
     })
     state.pages.push(page)
-    if (renderers) fetchComponent(page)
+    // asking for the file (its loader adds the links of every file it needs) is a step too
+    if (renderers) later(() => fetchComponent(page))
     return page
   }
 
   let createDormant = false
   function wake(page: LivePage) {
     page.dormant = false
-    if (renderers) fetchComponent(page)
+    if (renderers) later(() => fetchComponent(page))
   }
 
   // a page's file is fetched once something draws the shell; bookkeeping alone needs none
   const fetched = new WeakSet<LivePage>()
   function fetchComponent(page: LivePage) {
-    if (page.dormant || fetched.has(page)) return
+    if (page.dormant || fetched.has(page) || !page.instance.alive || ending.has(page)) return
     fetched.add(page)
     void loadComponent(page.entry.route).then((c) =>
       // the page mounts in a task after the one its file arrived in

@@ -90,7 +90,11 @@ afterEach(() => {
 describe('navigation timing', () => {
   it('returns from a tap at once: the stack and address change, the page is built in the tasks after', async () => {
     const history = createMemoryHistory(HOME)
-    const { tasks, w } = await mountShell({ launch: undefined, history })
+    const infoFile = () => {
+      log.push('info:file')
+      return Promise.resolve(recordingPage('info'))
+    }
+    const { tasks, w } = await mountShell({ launch: undefined, history, pages: { [HOME]: Home, [INFO]: infoFile } })
     await w.get('.fixture-home .open').trigger('click')
     // the tap's task is over: only the bookkeeping has happened
     expect(router.entries().map((e) => e.route)).toEqual([HOME, INFO])
@@ -98,7 +102,7 @@ describe('navigation timing', () => {
     expect(w.find('.fixture-info').exists()).toBe(false)
     expect(log).toEqual([])
 
-    // each step in a task of its own: hide the old, mount the new, its load and show, its ready
+    // each step in a task of its own: hide the old, ask for the file, mount the new, its load and show, its ready
     const steps: string[][] = []
     let seen = 0
     while (tasks.waiting) {
@@ -106,7 +110,13 @@ describe('navigation timing', () => {
       steps.push(log.slice(seen))
       seen = log.length
     }
-    expect(steps).toEqual([['home:hide'], ['info:setup'], ['info:load {"orderid":"7"}', 'info:show'], ['info:ready']])
+    expect(steps).toEqual([
+      ['home:hide'],
+      ['info:file'],
+      ['info:setup'],
+      ['info:load {"orderid":"7"}', 'info:show'],
+      ['info:ready'],
+    ])
     expect(w.find('.fixture-info').exists()).toBe(true)
   })
 
