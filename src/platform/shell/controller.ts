@@ -478,6 +478,11 @@ export function createShellController(options: ShellOptions = {}): ShellControll
 
   function show(page: LivePage) {
     callPageHook(page.instance, 'show')
+    keepScroll(page)
+  }
+
+  // a container that was hidden has lost its position: it gets it back as it is drawn again
+  function keepScroll(page: LivePage) {
     const el = page.element
     if (el && page.savedScroll) {
       const y = page.savedScroll
@@ -509,7 +514,11 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     attachOverlayEntries()
     if (change.show && change.show !== change.load) {
       const p = live(change.show.id)
-      if (p?.loaded) later(() => show(p))
+      if (p?.loaded) {
+        // in the frame that shows it again, not a task later
+        keepScroll(p)
+        later(() => callPageHook(p.instance, 'show'))
+      }
       // its load and show come when it has mounted
       else if (p?.dormant) wake(p)
     }

@@ -184,6 +184,23 @@ describe('navigation timing', () => {
     expect(w.find('.fixture-info').exists()).toBe(false)
   })
 
+  it('gives a page coming back its scroll position as it is drawn again, before its show hook', async () => {
+    const { tasks, w } = await mountShell()
+    const homeBody = () => w.get('[data-route="/pages/home/home"] .tovrel-page__body').element as HTMLElement
+    homeBody().scrollTop = 640
+    void router.navigateTo(INFO)
+    await tasks.all()
+    // hidden, the container has lost its position
+    homeBody().scrollTop = 0
+    log = []
+    void router.navigateBack()
+    await flushPromises()
+    expect(homeBody().scrollTop).toBe(640)
+    expect(log).toEqual([])
+    await tasks.all()
+    expect(log).toEqual(['info:unload', 'home:show'])
+  })
+
   it.each([
     ['the same address twice', [`${INFO}?orderid=7`, `${INFO}?orderid=7`], [HOME, INFO], 1],
     ['the same address written with its query in another order', [`${INFO}?a=1&b=2`, `${INFO}?b=2&a=1`], [HOME, INFO], 1],
