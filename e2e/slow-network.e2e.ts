@@ -95,8 +95,8 @@ const rows: Row[] = [
   {
     name: 'searchpage',
     path: () => '/pages/searchpage/searchpage',
-    ready: '[data-testid=search-hot]',
-    noFlash: ['搜不到你想要的服务'],
+    // the built-in entries show until the server's list comes
+    ready: '.search__hot-grid:not(.search__hot-grid--wait) [data-testid=search-hot]',
   },
   {
     name: 'myaddress',
