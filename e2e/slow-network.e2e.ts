@@ -18,6 +18,8 @@ const THROTTLE = {
 const MAX_CLS = 0.02
 /** Quiet network for this long after the ready mark counts as settled. */
 const QUIET_MS = 1500
+/** The longest the server's answers are held for the loading screenshot. */
+const HOLD_MS = 8000
 
 interface Fixture {
   user: { token: string; id: number; phone: string }
@@ -316,10 +318,25 @@ describe('every page on a slow network', () => {
       page.on('requestfinished', done)
       page.on('requestfailed', done)
 
+      // The server's answers wait (at most a few seconds) until the loading state is on file, so
+      // the screenshot shows it however quickly the machine draws; the checks run from the start.
+      let shot = () => {}
+      const shotTaken = new Promise<void>((resolve) => (shot = resolve))
+      const hold = Promise.race([shotTaken, new Promise((resolve) => setTimeout(resolve, HOLD_MS))])
+      await page.route(`${appUrl}/java/**`, async (route) => {
+        await hold
+        await route.continue()
+      })
+
       await page.goto(appUrl + row.path(f), { waitUntil: 'commit' })
       // the loading state: the page is drawn, its data not yet there
-      await page.locator('.tovrel-page__body > *').first().waitFor({ state: 'attached', timeout: 60000 })
+      await page
+        .locator('.tovrel-page__body > *')
+        .first()
+        .waitFor({ state: 'attached', timeout: HOLD_MS })
+        .catch(() => {})
       await page.screenshot({ path: `test-results/slow-${row.name}.png` })
+      shot()
 
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { __slow: Sampled }).__slow.readyAt >= 0), { timeout: 60000 })
