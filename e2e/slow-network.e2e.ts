@@ -24,6 +24,7 @@ const HOLD_MS = 8000
 interface Fixture {
   user: { token: string; id: number; phone: string }
   order: OrderRecord
+  addressId: number
   goods: Record<string, unknown>
   spec: Record<string, unknown>
 }
@@ -109,6 +110,12 @@ const rows: Row[] = [
     noFlash: ['数据为空'],
   },
   { name: 'addaddress', path: () => '/pages/addaddress/addaddress?type=add', signedIn: true, ready: '.addaddress input' },
+  {
+    name: 'addaddress-edit',
+    path: (f) => `/pages/addaddress/addaddress?type=eid&id=${f.addressId}&isDefault=1`,
+    signedIn: true,
+    ready: '.addaddress__save:not([disabled])',
+  },
   { name: 'map', path: () => '/pages/map/map', signedIn: true, ready: '.leaflet-container' },
   { name: 'searchaddress', path: () => '/pages/searchaddress/searchaddress', signedIn: true, ready: 'input' },
   {
@@ -186,7 +193,8 @@ function makeFixture(): Promise<Fixture> {
     const skus = await r.call<Array<Record<string, unknown>>>('api3_goods_sku_all_list', { goodsId: 1 })
     const spec = skus.data!.find((s) => !s.isReserve || s.isReserve === 'NO')!
     const paid = await r.call<OrderRecord>('getOrderDetail', { orderno: order.orderNo }, user.token)
-    return { user, order: paid.data!, goods: goods.data!, spec }
+    const addresses = await r.call<Array<{ id: number }>>('api_user_address_all', {}, user.token)
+    return { user, order: paid.data!, addressId: addresses.data![0].id, goods: goods.data!, spec }
   })()
   return fixture
 }
