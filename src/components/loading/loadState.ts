@@ -7,19 +7,17 @@ export interface LoadState {
   status: Ref<LoadStatus>
   /**
    * Runs one load. `load` answers true when the data came, false when the server refused or the
-   * request failed. A load overtaken by a later one changes nothing.
+   * request failed (a throw counts as failed). Once data came, a later failed load keeps it shown.
    */
   run(load: () => Promise<boolean>): Promise<void>
 }
 
 export function loadState(): LoadState {
   const status = ref<LoadStatus>('loading')
-  let seq = 0
   return {
     status,
     async run(load) {
-      const mine = ++seq
-      // a reload over data already shown keeps it on screen instead of a skeleton
+      // a retry after a failure shows the loading state again; a reload over data keeps the data
       if (status.value === 'failed') status.value = 'loading'
       let came = false
       try {
@@ -27,7 +25,7 @@ export function loadState(): LoadState {
       } catch {
         came = false
       }
-      if (mine === seq) status.value = came || status.value === 'done' ? 'done' : 'failed'
+      status.value = came || status.value === 'done' ? 'done' : 'failed'
     },
   }
 }
