@@ -243,7 +243,8 @@ describe('My page while the user record loads', () => {
     const { page } = await openMy('app', { ...SIGNED_IN, openid: 'apple-open' })
     await flushPromises()
     expect(page().find('.my__line-placeholder').exists()).toBe(true)
-    expect(page().get('.my__line').text()).toBe('')
+    // only a hidden "加载中" for screen readers, no sign-in text
+    expect(page().get('.my__line').text()).toBe('加载中')
     held.release(HttpResponse.json({ ok: true, data: { id: 3, phone: '13812345678' } }))
     await vi.waitFor(() => expect(page().get('.my__line').text()).toBe('138****5678'))
     expect(page().find('.my__line-placeholder').exists()).toBe(false)
