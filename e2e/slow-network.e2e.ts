@@ -273,7 +273,11 @@ async function signIn(page: Page, user: Fixture['user']) {
 /** Waits until no request has been under way for QUIET_MS. */
 async function networkSettled(expect: ExpectStatic, page: Page, open: Set<unknown>, last: { at: number }) {
   await expect
-    .poll(() => open.size === 0 && Date.now() - last.at >= QUIET_MS, { timeout: 60000, interval: 200 })
+    .poll(() => open.size === 0 && Date.now() - last.at >= QUIET_MS, {
+      timeout: 60000,
+      interval: 200,
+      message: 'the network never came to rest',
+    })
     .toBe(true)
   await expect
     .poll(
@@ -285,7 +289,7 @@ async function networkSettled(expect: ExpectStatic, page: Page, open: Set<unknow
             return i.complete || r.bottom < 0 || r.top > innerHeight || r.width === 0
           }),
         ),
-      { timeout: 30000 },
+      { timeout: 30000, message: 'pictures in view never finished loading' },
     )
     .toBe(true)
 }
@@ -347,7 +351,10 @@ describe('every page on a slow network', () => {
       shot()
 
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __slow: Sampled }).__slow.readyAt >= 0), { timeout: 60000 })
+        .poll(() => page.evaluate(() => (window as unknown as { __slow: Sampled }).__slow.readyAt >= 0), {
+          timeout: 60000,
+          message: `${row.name}: the page never showed ${watch.ready} ${watch.readyText}`,
+        })
         .toBe(true)
       await networkSettled(expect, page, open, last)
       const s = await page.evaluate(() => (window as unknown as { __slow: Sampled }).__slow)
