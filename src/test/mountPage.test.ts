@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- fixture pages */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
@@ -116,8 +116,8 @@ describe('mountPage', () => {
       { pages: { [COUPON]: Fixture, [DETAIL]: Own }, realPages: [INVOICES], storage: { qmt_cl_token: 'tok-1' } },
     )
     await platform.router.navigateTo(`${INVOICES}?tab=1`)
-    await settle()
-    expect(wrapper.text()).toContain('暂无申请记录哦~')
+    // a real page file may take a while to load on a busy machine
+    await vi.waitFor(() => expect(wrapper.text()).toContain('暂无申请记录哦~'), { timeout: 10_000 })
     expect(requestsTo(requests, 'invoice_query')).toHaveLength(1)
     await platform.router.navigateTo(`${DETAIL}?orderid=7`)
     await settle()
