@@ -20,6 +20,10 @@ beforeAll(() => {
   server.listen({
     onUnhandledRequest(request, print) {
       requestLedger.noteUnhandled(request)
+      // the console labels this with the running test; name the one whose app sent it
+      const origin = requestLedger.originOf(request)
+      if (origin?.ended)
+        console.error(`${request.method} ${request.url}: sent by the app of "${origin.test}" after that test ended`)
       print.error()
     },
   })
