@@ -122,7 +122,9 @@ function standIn(route: string, opened: OpenedPage[]): Component {
     name: 'StandInPage',
     setup() {
       onLoad((query) => opened.push({ route, query: { ...query } }))
-      return () => h('div', { class: 'stand-in-page', 'data-route': route }, route)
+      // says so in the DOM a failing query prints, with the way to the real page
+      return () =>
+        h('div', { class: 'stand-in-page', 'data-route': route }, `stand-in for ${route} (realPages loads it)`)
     },
   })
 }
