@@ -55,9 +55,9 @@ describe('account deletion page', () => {
   ])('holds the phone line while the user record comes, and shows none for %s', async (_label, user) => {
     const held = holdReply()
     server.use(http.post(apiUrl('api_user_getbyid'), held.reply))
-    const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'app', storage: SIGNED_IN })
+    const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'app', storage: SIGNED_IN, realPages: ['/pages/logout/logout'] })
     await mounted.platform.router.navigateTo('/pages/logout/logout')
-    await flushPromises()
+    await vi.waitFor(() => expect(mounted.wrapper.find('.logout').exists()).toBe(true))
     const page = () => mounted.wrapper.get('.logout')
     expect(page().find('.logout__phone--wait').exists()).toBe(true)
     held.release(HttpResponse.json(user))

@@ -47,7 +47,7 @@ describe('master recruitment page', () => {
     const held = holdReply()
     answerPartner()
     server.use(http.get(apiUrl('api3_serve_list_master'), held.reply))
-    const mounted = await mountPage(BASE, {}, { pages: { [BASE]: Base } })
+    const mounted = await mountPage(BASE, {}, { pages: { [BASE]: Base }, realPages: [ROUTE] })
     await mounted.platform.router.navigateTo(ROUTE)
     await vi.waitFor(() => expect(mounted.wrapper.find('.recruit').exists()).toBe(true))
     await flushPromises()
