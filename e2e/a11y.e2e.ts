@@ -196,26 +196,6 @@ async function open(row: Row): Promise<Page> {
   return page
 }
 
-/**
- * Findings known and not yet mended, by page (or "page with the popup open") and rule: they are
- * printed, not failed, so that every other finding fails the run. Remove a line once it is mended.
- */
-const notYetMended: ReadonlyArray<readonly [string, string]> = [
-  ['member', 'color-contrast'], // grey table text on the dark member card
-  ['balance', 'color-contrast'], // white and red texts on the balance page's own red
-  ['add address', 'aria-dialog-name'],
-  ['phone change', 'color-contrast'], // the confirm button's pale "not yet" red
-  ['promotion', 'color-contrast'], // white title over the light top of the poster
-  ['invoice application', 'color-contrast'],
-  ['invoice application', 'nested-interactive'], // a tick box inside a tappable cell
-]
-
-function unmended(where: string, found: Finding[]): Finding[] {
-  const known = found.filter((f) => notYetMended.some(([w, rule]) => w === where && rule === f.id))
-  for (const f of known) console.warn(`a11y, not yet mended: ${where}: ${f.id} at ${f.nodes.join(', ')}`)
-  return found.filter((f) => !known.includes(f))
-}
-
 type Finding = { id: string; impact: string; help: string; nodes: string[] }
 
 async function serious(page: Page): Promise<Finding[]> {
@@ -238,7 +218,7 @@ describe.concurrent('every page passes an axe scan without serious or critical f
     it.skipIf(!existsSync(fileOf(row)))(`${name} in its main state and with each popup open`, async ({ expect }) => {
       const page = await open(row)
       try {
-        expect.soft(unmended(name, await serious(page)), name).toEqual([])
+        expect.soft(await serious(page), name).toEqual([])
         await shot(page, `a11y-${slug(name)}`)
         for (const popup of row.popups ?? []) {
           await page.goto('about:blank')
@@ -246,12 +226,7 @@ describe.concurrent('every page passes an axe scan without serious or critical f
           try {
             await popup.open(again)
             await again.waitForTimeout(400)
-            expect
-              .soft(
-                unmended(`${name} with the ${popup.name} open`, await serious(again)),
-                `${name} with the ${popup.name} open`,
-              )
-              .toEqual([])
+            expect.soft(await serious(again), `${name} with the ${popup.name} open`).toEqual([])
             await shot(again, `a11y-${slug(name)}-${slug(popup.name)}`)
           } finally {
             await again.context().close()
