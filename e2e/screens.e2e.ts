@@ -4,9 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import { apiBase, appUrl, smsCode } from './helpers'
+import { appUrl, freshPhone, signUp } from './helpers'
 
-const APPID = 'tovrel202504101628'
 /** Near the demo catalogue's service area, for the pages that ask for the position. */
 const HERE = { latitude: 23.1066, longitude: 113.3245 }
 
@@ -235,41 +234,13 @@ async function faults(page: Page, screen: Screen): Promise<string[]> {
   )
 }
 
-async function call<T>(path: string, body: unknown): Promise<{ ok: boolean; msg?: string; data?: T }> {
-  const res = await fetch(`${apiBase}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { ok: boolean; msg?: string; data?: T }
-}
-
-/** A fresh user of this file, signed up by SMS. */
-async function newUser(): Promise<{ token: string; id: number }> {
-  const { operationTable } = await import('../src/common/api/tables')
-  const phone = `139${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
-  const sent = await call(operationTable.api3_sms_ali_register.path, { phoneNumber: phone })
-  if (!sent.ok) throw new Error(`sms refused: ${sent.msg}`)
-  const r = await call<{ token: string; id: number }>(operationTable.api_user_login_phone_sms_v3.path, {
-    phone,
-    phoneNum: phone,
-    verifyCode: await smsCode(phone),
-    autoRegister: true,
-    appid: APPID,
-    appId: APPID,
-    registerWay: 'Apple',
-  })
-  if (!r.ok || !r.data) throw new Error(`sign-up refused: ${r.msg}`)
-  return r.data
-}
-
 let browser: Browser
 let user: { token: string; id: number }
 
 beforeAll(async () => {
   mkdirSync('test-results', { recursive: true })
   browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox'] })
-  user = await newUser()
+  user = await signUp({ phone: freshPhone('139') })
 })
 
 afterAll(async () => {
