@@ -5,6 +5,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { appUrl, freshPhone, signUp } from './helpers'
+import { road } from './orderRoads'
+import type { OrderRecord, OrderStatus } from '../src/common/types'
+import { afterSalePage, detailPage, refundPage } from '../src/pages/order/orderStatus'
 
 /** Near the demo catalogue's service area, for the pages that ask for the position. */
 const HERE = { latitude: 23.1066, longitude: 113.3245 }
@@ -28,10 +31,12 @@ const sizes: Size[] = [
 interface Screen {
   /** Screenshot name: test-results/screens-<size>-<page>.png */
   page: string
-  /** Route with query, opened by its address. */
-  path: string
+  /** Route with query, opened by its address; or the route to the row's order. */
+  path: string | ((order: OrderRecord) => string)
   /** Needs the signed-in user made for this file. */
   user?: boolean
+  /** Opened on a real order of the file's order user, in this status. */
+  order?: 'Initial' | 'Paid' | 'Completed'
   /** Shown once the page has its content. */
   ready: string
   /** Steps from the opened page to the state to look at. */
@@ -128,6 +133,28 @@ const screens: Screen[] = [
   { page: 'order-empty', path: '/pages/order/order', user: true, ready: 'text=暂无订单记录' },
   { page: 'orderDetail-missing', path: '/pages/orderinfo/orderDetail?orderno=TV-none', user: true, ready: 'text=订单不存在' },
   { page: 'complain', path: '/pages/complain/complain', user: true, ready: 'text=暂无可处理的订单哦~' },
+  { page: 'order-list', path: '/pages/order/order', order: 'Initial', ready: '.order-car__btn--cancel' },
+  {
+    page: 'order-cancel-popup',
+    path: '/pages/order/order',
+    order: 'Initial',
+    ready: '.order-car__btn--cancel',
+    reach: async (page) => {
+      await page.locator('.order-car__btn--cancel >> visible=true').first().tap()
+      await page.locator('.my-popup >> visible=true').waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  { page: 'orderDetail-unpaid', path: detailPage, order: 'Initial', ready: '.order-detail__bar' },
+  { page: 'orderDetail-completed', path: detailPage, order: 'Completed', ready: '.order-detail__again' },
+  {
+    page: 'orderdetails',
+    path: (o) => `/pages/orderdetails/orderdetails?orderNo=${o.orderNo}`,
+    order: 'Paid',
+    ready: '.orderdetails',
+  },
+  { page: 'refund', path: refundPage, order: 'Paid', ready: 'input[name=reason]' },
+  { page: 'afterSale', path: afterSalePage, order: 'Completed', ready: '.after-sale' },
   { page: 'merchant', path: '/pages/merchant/merchant', user: true, ready: 'input' },
   { page: 'recruitment', path: '/pages/recruitment/recruitment', user: true, ready: 'input' },
 ]
@@ -236,11 +263,22 @@ async function faults(page: Page, screen: Screen): Promise<string[]> {
 
 let browser: Browser
 let user: { token: string; id: number }
+/** The user of the order rows, with an address and an order in each status they look at. */
+let orderUser: { token: string; id: number }
+let orders: Record<NonNullable<Screen['order']>, OrderRecord>
 
 beforeAll(async () => {
   mkdirSync('test-results', { recursive: true })
   browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox'] })
   user = await signUp({ phone: freshPhone('139') })
+  const r = road(appUrl)
+  orderUser = await r.signUp()
+  const made = async (...statuses: OrderStatus[]) => {
+    const o = await r.order(orderUser.token)
+    await r.advance(orderUser.token, o.orderNo, ...statuses)
+    return (await r.call<OrderRecord>('getOrderDetail', { orderno: o.orderNo }, orderUser.token)).data!
+  }
+  orders = { Initial: await made(), Paid: await made('Paid'), Completed: await made('Paid', 'Completed') }
 })
 
 afterAll(async () => {
@@ -248,9 +286,9 @@ afterAll(async () => {
 })
 
 describe.each(sizes)('at $name', (size) => {
-  const contexts: Partial<Record<'guest' | 'user', BrowserContext>> = {}
+  const contexts: Partial<Record<'guest' | 'user' | 'orders', BrowserContext>> = {}
 
-  async function context(kind: 'guest' | 'user'): Promise<BrowserContext> {
+  async function context(kind: 'guest' | 'user' | 'orders'): Promise<BrowserContext> {
     const made = contexts[kind]
     if (made) return made
     const ctx = await browser.newContext({
@@ -262,11 +300,12 @@ describe.each(sizes)('at $name', (size) => {
       geolocation: HERE,
       permissions: ['geolocation'],
     })
-    if (kind === 'user') {
+    const signedIn = kind === 'user' ? user : kind === 'orders' ? orderUser : null
+    if (signedIn) {
       await ctx.addInitScript(([t, u]) => {
         localStorage.setItem('qmt_cl_token', t)
         localStorage.setItem('userid', u)
-      }, [user.token, String(user.id)])
+      }, [signedIn.token, String(signedIn.id)])
     }
     contexts[kind] = ctx
     return ctx
@@ -275,12 +314,14 @@ describe.each(sizes)('at $name', (size) => {
   afterAll(async () => {
     await contexts.guest?.close()
     await contexts.user?.close()
+    await contexts.orders?.close()
   })
 
   it.concurrent.each(screens)('$page reads well', async (screen) => {
-    const page = await (await context(screen.user ? 'user' : 'guest')).newPage()
+    const page = await (await context(screen.order ? 'orders' : screen.user ? 'user' : 'guest')).newPage()
     try {
-      await page.goto(appUrl + screen.path)
+      const path = typeof screen.path === 'string' ? screen.path : screen.path(orders[screen.order!])
+      await page.goto(appUrl + path)
       await page.locator(`${screen.ready} >> visible=true`).first().waitFor({ timeout: 20000 })
       if (screen.reach) await screen.reach(page)
       await page.waitForLoadState('networkidle')
