@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { appUrl, freshPhone, openApp, shot, signUp, type SignedUp } from './helpers'
-import { road } from './orderRoads'
-import type { OrderRecord, OrderStatus } from '../src/common/types'
+import { road, userWithOrders, type LookedAtStatus } from './orderRoads'
+import type { OrderRecord } from '../src/common/types'
 import { afterSalePage, detailPage, refundPage } from '../src/pages/order/orderStatus'
 import { productionEnv } from './global-setup'
 
@@ -33,7 +33,7 @@ interface Row {
   /** The route, or the route to the row's order. */
   route: string | ((order: OrderRecord) => string)
   /** Opened on a real order of the file's order user, in this status. */
-  order?: 'Initial' | 'Paid' | 'Completed'
+  order?: LookedAtStatus
   signedIn?: boolean
   /** Shown once the page has reached its main state. */
   ready: string
@@ -168,21 +168,9 @@ const rows: Row[] = [
   { name: 'after-sale complaint on a completed order', route: afterSalePage, order: 'Completed', ready: '.after-sale' },
 ]
 
-const orders = road(appUrl)
-let orderUser: Promise<{ user: SignedUp; orders: Record<NonNullable<Row['order']>, OrderRecord> }> | null = null
-/** One user with an address and an order in each status the rows look at, made through the API. */
-function withOrders() {
-  orderUser ??= (async () => {
-    const user = await orders.signUp()
-    const made = async (...statuses: OrderStatus[]) => {
-      const o = await orders.order(user.token)
-      await orders.advance(user.token, o.orderNo, ...statuses)
-      return (await orders.call<OrderRecord>('getOrderDetail', { orderno: o.orderNo }, user.token)).data!
-    }
-    return { user, orders: { Initial: await made(), Paid: await made('Paid'), Completed: await made('Paid', 'Completed') } }
-  })()
-  return orderUser
-}
+let orderUser: ReturnType<typeof userWithOrders> | null = null
+/** One user with an order in each status the rows look at, made through the API. */
+const withOrders = () => (orderUser ??= userWithOrders(road(appUrl)))
 
 async function open(row: Row): Promise<Page> {
   const page = await openApp('/pages/userset/about/about')

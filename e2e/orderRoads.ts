@@ -86,3 +86,22 @@ export function road(origin: string): Road {
   }
   return r
 }
+
+/** The statuses the page tables look at an order in. */
+export type LookedAtStatus = 'Initial' | 'Paid' | 'Completed'
+
+/** A fresh user with an address and one order in each of the statuses the page tables look at. */
+export async function userWithOrders(r: Road) {
+  const user = await r.signUp()
+  const made = async (...statuses: OrderStatus[]) => {
+    const o = await r.order(user.token)
+    await r.advance(user.token, o.orderNo, ...statuses)
+    return (await r.call<OrderRecord>('getOrderDetail', { orderno: o.orderNo }, user.token)).data!
+  }
+  const orders: Record<LookedAtStatus, OrderRecord> = {
+    Initial: await made(),
+    Paid: await made('Paid'),
+    Completed: await made('Paid', 'Completed'),
+  }
+  return { user, orders }
+}

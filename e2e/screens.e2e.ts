@@ -5,8 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { appUrl, freshPhone, signUp } from './helpers'
-import { road } from './orderRoads'
-import type { OrderRecord, OrderStatus } from '../src/common/types'
+import { road, userWithOrders, type LookedAtStatus } from './orderRoads'
+import type { OrderRecord } from '../src/common/types'
 import { afterSalePage, detailPage, refundPage } from '../src/pages/order/orderStatus'
 
 /** Near the demo catalogue's service area, for the pages that ask for the position. */
@@ -36,7 +36,7 @@ interface Screen {
   /** Needs the signed-in user made for this file. */
   user?: boolean
   /** Opened on a real order of the file's order user, in this status. */
-  order?: 'Initial' | 'Paid' | 'Completed'
+  order?: LookedAtStatus
   /** Shown once the page has its content. */
   ready: string
   /** Steps from the opened page to the state to look at. */
@@ -265,20 +265,15 @@ let browser: Browser
 let user: { token: string; id: number }
 /** The user of the order rows, with an address and an order in each status they look at. */
 let orderUser: { token: string; id: number }
-let orders: Record<NonNullable<Screen['order']>, OrderRecord>
+let orders: Record<LookedAtStatus, OrderRecord>
 
 beforeAll(async () => {
   mkdirSync('test-results', { recursive: true })
   browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox'] })
   user = await signUp({ phone: freshPhone('139') })
-  const r = road(appUrl)
-  orderUser = await r.signUp()
-  const made = async (...statuses: OrderStatus[]) => {
-    const o = await r.order(orderUser.token)
-    await r.advance(orderUser.token, o.orderNo, ...statuses)
-    return (await r.call<OrderRecord>('getOrderDetail', { orderno: o.orderNo }, orderUser.token)).data!
-  }
-  orders = { Initial: await made(), Paid: await made('Paid'), Completed: await made('Paid', 'Completed') }
+  const withOrders = await userWithOrders(road(appUrl))
+  orderUser = withOrders.user
+  orders = withOrders.orders
 })
 
 afterAll(async () => {
