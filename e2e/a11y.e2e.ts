@@ -121,7 +121,9 @@ const rows: Row[] = [
   { name: 'member', route: '/pages/member/member', ready: '.tovrel-page__body', signedIn: true },
   { name: 'balance', route: '/pages/balance/balance', ready: '.tovrel-page__body', signedIn: true },
   { name: 'addresses', route: '/pages/myaddress/myaddress', ready: '.tovrel-page__body', signedIn: true },
-  { name: 'add address', route: '/pages/addaddress/addaddress', ready: 'input', signedIn: true },
+  { name: 'add address', route: '/pages/addaddress/addaddress?type=add&isDefault=1', ready: 'input', signedIn: true },
+  // an edit without an address to edit: the form under the dialog that says so
+  { name: 'add address with a bad id', route: '/pages/addaddress/addaddress', ready: '.van-dialog', signedIn: true },
   { name: 'phone change', route: '/pages/phoneset/phoneset', ready: 'input', signedIn: true },
   { name: 'promotion', route: '/pages/promotion/promotion', ready: '.tovrel-page__body' },
   { name: 'qualification', route: '/pages/seriveZiZhi/seriveZiZhi', ready: '.tovrel-page__body' },

@@ -126,7 +126,7 @@ const screens: Screen[] = [
   { page: 'invoiceTab', path: '/pages/invoiceTab/invoiceTab', user: true, ready: '.invoice-tab' },
   { page: 'invoiceHelp', path: '/pages/invoiceHelp/invoiceHelp', ready: '.tovrel-page__body *' },
   { page: 'myaddress', path: '/pages/myaddress/myaddress', user: true, ready: 'text=新增地址' },
-  { page: 'addaddress', path: '/pages/addaddress/addaddress', user: true, ready: 'input' },
+  { page: 'addaddress', path: '/pages/addaddress/addaddress?type=add&isDefault=1', user: true, ready: 'input' },
   { page: 'searchaddress', path: '/pages/searchaddress/searchaddress', user: true, ready: 'input' },
   { page: 'map', path: '/pages/map/map', user: true, ready: '.leaflet-container' },
   { page: 'order-signed-out', path: '/pages/order/order', ready: 'text=你还没有登录' },
