@@ -123,6 +123,8 @@ export function attachShellController(router: object, controller: ShellControlle
 }
 
 export const REACH_BOTTOM_DISTANCE = 50
+/** After a navigation, how long fetching files ahead waits (the new page's own requests go first). */
+export const AHEAD_PAUSE_MS = 1000
 
 export function createShellController(options: ShellOptions = {}): ShellController {
   const registry = options.registry ?? (defaultRegistry as ShellRegistry)
@@ -298,6 +300,11 @@ export function createShellController(options: ShellOptions = {}): ShellControll
 
   // one file at a time, each in an idle moment of its own
   function fetchAhead() {
+    // a navigation under way comes first, and the new page's first answers a moment after it
+    if (stepping || steps.length > 0) {
+      void controller.settled().then(() => setTimeout(() => options.prefetch!(fetchAhead), AHEAD_PAUSE_MS))
+      return
+    }
     const route = ahead.shift()
     if (route === undefined) {
       fetchingAhead = false

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component, type VNode } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ShellRoot from './ShellRoot.vue'
-import { createShellController, type ShellController, type ShellOptions } from './controller'
+import { AHEAD_PAUSE_MS, createShellController, type ShellController, type ShellOptions } from './controller'
 import { createMemoryHistory } from './history'
 import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
 import type { PageLoader } from './pageLoader'
@@ -81,6 +81,7 @@ async function mountShell(options: ShellOptions = {}) {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   wrapper?.unmount()
   wrapper = null
   log = []
@@ -322,6 +323,23 @@ describe('page files fetched ahead', () => {
     expect(calls).toEqual([INFO])
     expect(failed).toEqual([INFO])
     expect(w.find('[data-failed]').exists()).toBe(true)
+  })
+
+  it('holds back while a navigation is under way, and goes on a moment after the new page has loaded', async () => {
+    const idle = manualIdle()
+    const { calls, pages } = countingFiles([INFO, CATEGORY, SEARCH, ORDER, MY])
+    const { tasks } = await mountShell({ pages: { ...pages, [CONFIRM]: recordingPage('confirm') }, prefetch: idle.prefetch })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    void router.navigateTo(CONFIRM)
+    await idle.run()
+    expect(calls).toEqual([])
+    await tasks.all()
+    await vi.advanceTimersByTimeAsync(AHEAD_PAUSE_MS - 1)
+    await idle.run()
+    expect(calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await idle.run()
+    expect(calls).toEqual([INFO, CATEGORY, SEARCH, ORDER, MY])
   })
 
   it('fetches nothing ahead unless asked to', async () => {
