@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createIdleRunner, createTaskYield } from './tasks'
+import { QUIET_MS, createIdleRunner, createTaskYield } from './tasks'
 
 /** True once `p` has settled, checked after every microtask queued so far has run. */
 async function settledWithinMicrotasks(p: Promise<unknown>): Promise<boolean> {
@@ -57,6 +57,42 @@ describe('an idle moment', () => {
     expect(ran).not.toHaveBeenCalled()
     idle.forEach((fn) => fn())
     expect(ran).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits until no file or answer has arrived for a moment, however many keep coming', () => {
+    vi.useFakeTimers()
+    try {
+      let report: (entries: object[]) => void = () => {}
+      class Observer {
+        constructor(cb: (list: { getEntries: () => object[] }) => void) {
+          report = (entries) => cb({ getEntries: () => entries })
+        }
+        observe() {}
+      }
+      let now = 1000
+      const idle: (() => void)[] = []
+      const run = createIdleRunner({
+        document: { readyState: 'complete' },
+        requestIdleCallback: (fn) => idle.push(fn),
+        setTimeout,
+        performance: { now: () => now },
+        PerformanceObserver: Observer as unknown as typeof PerformanceObserver,
+      })
+      report([{ responseEnd: 900, startTime: 0, duration: 0 }])
+      run(() => {})
+      expect(idle).toHaveLength(0)
+      // another answer arrives before the quiet moment is over
+      now = 1150
+      report([{ responseEnd: 1150, startTime: 1100, duration: 50 }])
+      now = 1200
+      vi.advanceTimersByTime(QUIET_MS - 100)
+      expect(idle).toHaveLength(0)
+      now = 1450
+      vi.advanceTimersByTime(250)
+      expect(idle).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('falls back to a short timer where the browser has no idle callback', () => {

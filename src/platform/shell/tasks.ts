@@ -46,15 +46,35 @@ interface IdleGlobals {
   document?: Pick<Document, 'readyState'>
   addEventListener?: (type: 'load', fn: () => void, options?: { once: boolean }) => void
   setTimeout: typeof setTimeout
+  performance?: Pick<Performance, 'now'>
+  PerformanceObserver?: typeof PerformanceObserver
 }
 
+/** How long no file or answer has arrived before the network counts as quiet. */
+export const QUIET_MS = 300
+
 export function createIdleRunner(g: IdleGlobals = globalThis as unknown as IdleGlobals): IdleRunner {
+  // the end of the latest file, picture or answer the page received
+  let lastArrival = 0
+  try {
+    new g.PerformanceObserver!((list) => {
+      for (const e of list.getEntries() as PerformanceResourceTiming[])
+        lastArrival = Math.max(lastArrival, e.responseEnd || e.startTime + e.duration)
+    }).observe({ type: 'resource', buffered: true })
+  } catch {
+    // without resource timing the idle moment alone decides
+  }
   const whenIdle = (fn: () => void) =>
     g.requestIdleCallback ? g.requestIdleCallback(fn, { timeout: 4000 }) : g.setTimeout(fn, 200)
-  return (fn) => {
-    // the first screen's own pictures and requests come first
-    if (g.document && g.document.readyState !== 'complete' && g.addEventListener)
-      g.addEventListener('load', () => whenIdle(fn), { once: true })
+  // the page's own files, pictures and answers come first
+  const whenQuiet = (fn: () => void) => {
+    const wait = g.performance ? lastArrival + QUIET_MS - g.performance.now() : 0
+    if (wait > 0) g.setTimeout(() => whenQuiet(fn), wait)
     else whenIdle(fn)
+  }
+  return (fn) => {
+    if (g.document && g.document.readyState !== 'complete' && g.addEventListener)
+      g.addEventListener('load', () => whenQuiet(fn), { once: true })
+    else whenQuiet(fn)
   }
 }
