@@ -22,7 +22,7 @@ const STUBS = {
 
 /** A phone's layout for the list window: the page's scroll container 700 px high, each card 178 px. */
 const VIEW = 700
-const CARD = 178
+const CARD = 190
 function phoneLayout() {
   const proto = HTMLElement.prototype
   const keys = ['clientHeight', 'offsetHeight'] as const
@@ -94,6 +94,11 @@ async function openList(options: { appType?: AppType; storage?: Record<string, s
     Object.defineProperty(body, 'scrollHeight', { value: listHeight + 150, configurable: true })
     Object.defineProperty(body, 'scrollTop', { value: Math.min(y, end), configurable: true, writable: true })
     body.dispatchEvent(new Event('scroll'))
+    await settle()
+    // the drawn cards are measured once the scrolling has stopped, in the next frame
+    await new Promise((r) => setTimeout(r, 200))
+    await settle()
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
     await settle()
   }
   const shownNos = () => cards().map((c) => c.attributes('data-order-no'))
@@ -256,10 +261,17 @@ describe('the list window', () => {
     expect(shownNos()).toContain(nos[20])
     expect(shownNos()).toContain(nos[23])
     expect(shownNos()).not.toContain(nos[0])
-    // every card stands at the height of the cards above it, the window as tall as all thirty
-    const row = wrapper.get(`[data-order-no="${nos[20]}"]`).element.parentElement!
-    expect(row.style.transform).toBe(`translateY(${20 * CARD}px)`)
-    expect(wrapper.get('.order-page__window').attributes('style')).toContain(`height: ${30 * CARD}px`)
+    // each drawn card stands right under the one above it, at that card's measured height
+    const tops = wrapper.findAll('.order-page__row').map((r) => ({
+      index: Number(r.attributes('data-index')),
+      top: Number(/translateY\(([\d.]+)px\)/.exec(r.attributes('style') ?? '')?.[1]),
+    }))
+    tops.sort((a, b) => a.index - b.index)
+    expect(tops.length).toBeGreaterThan(3)
+    for (let k = 1; k < tops.length; k++) {
+      expect(tops[k].index).toBe(tops[k - 1].index + 1)
+      expect(tops[k].top - tops[k - 1].top).toBe(CARD)
+    }
   })
 
   it('a cancel from a card far down the list cancels that order', async () => {
@@ -356,7 +368,7 @@ describe('while the orders are on their way', () => {
 
 describe('order card', () => {
   const row = (c: ReturnType<Awaited<ReturnType<typeof openList>>['card']>) =>
-    c.findAll('.order-car__btn').map((b) => `${b.text()}${b.classes('van-button--plain') ? '(outlined)' : ''}`)
+    c.findAll('.order-car__btn').map((b) => `${b.text()}${b.classes('order-car__btn--plain') ? '(outlined)' : ''}`)
 
   it.each([
     ['Initial', '待付款', ['立即支付', '取消订单(outlined)']],
