@@ -4,6 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Api, ApiResult, CallFailure } from '@/common/api'
 import { DO_LOGIN } from '@/common/mixin'
+import { nextTask } from '@/common/schedule'
 import type { GoodsPriceRow, GoodsQuestion, GoodsRecord, GoodsReputation, PickupCoupon, SpecItem } from '@/common/types'
 import type { Platform } from '@/platform/types'
 import type { Review } from './sections/reviewsCard.vue'
@@ -55,6 +56,8 @@ export function useServiceDetail(api: Api, platform: Platform) {
     if (fromAddress) {
       // The id is in the address: every request goes out at once instead of after the service.
       const service = api.async_api3_mall_desc_getbyid({ goodsId: fromAddress })
+      // the six others a task later: the page's first screen need not wait for their setup
+      await nextTask()
       const above = Promise.all([loadLists(fromAddress, service), loadCoupons(fromAddress)])
       const [res, err] = await service
       if (!(res && res.data)) return void refuseAndLeave(err)

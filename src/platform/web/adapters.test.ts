@@ -93,6 +93,30 @@ describe('system information', () => {
   })
 })
 
+describe('system information: the top inset', () => {
+  it('is measured once, and again after the window is resized', () => {
+    let measured = 0
+    let inset = '20px'
+    const listeners: Record<string, () => void> = {}
+    const win = {
+      navigator: { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X)' },
+      innerWidth: 375,
+      innerHeight: 812,
+      document: { createElement: () => ({ style: {}, remove() {} }), body: { append() {} } },
+      getComputedStyle: () => (measured++, { paddingTop: inset }),
+      addEventListener: (type: string, fn: () => void) => (listeners[type] = fn),
+    }
+    const system = createWebSystem(win as unknown as Window)
+    expect(system.info().statusBarHeight).toBe(20)
+    inset = '0px'
+    expect(system.info().statusBarHeight).toBe(20)
+    expect(measured).toBe(1)
+    listeners.resize()
+    expect(system.info().statusBarHeight).toBe(0)
+    expect(measured).toBe(2)
+  })
+})
+
 function geolocationAt(latitude: number, longitude: number): Geolocation {
   return {
     getCurrentPosition: (ok) => ok({ coords: { latitude, longitude } } as GeolocationPosition),

@@ -37,12 +37,17 @@ function safeAreaTop(win: Window): number {
 }
 
 export function createWebSystem(win: Window = globalThis.window): SystemService {
+  // Measuring the inset makes the browser work out the style of the whole page, which a page
+  // opening should not pay for each time: it is measured once and again after the window turns.
+  let insetTop: number | null = null
+  win.addEventListener?.('resize', () => (insetTop = null))
   return {
     info() {
+      insetTop ??= safeAreaTop(win)
       return {
         ...parseUserAgent(win.navigator.userAgent),
         // a browser draws its own status bar; only a notch under an edge-to-edge page counts
-        statusBarHeight: safeAreaTop(win),
+        statusBarHeight: insetTop,
         titleBarHeight: TITLE_BAR_HEIGHT,
         windowHeight: win.innerHeight,
         windowWidth: win.innerWidth,
