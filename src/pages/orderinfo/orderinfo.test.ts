@@ -275,6 +275,13 @@ describe('service detail: loading', () => {
     expect(wrapper.findAll('[data-testid=od-price-row]')).toHaveLength(2)
   })
 
+  it('opened first, with no page below, leads home after the refusal instead of staying on a page that cannot load', async () => {
+    answerDetail({ detail: { ok: false, msg: '服务已下架' } })
+    const { platform } = await openDetail({ orderid: '9' }, { pages: { [HOME]: Home } })
+    expect(platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '提示', content: '服务已下架' })])
+    expect(platform.router.routes()).toEqual([HOME])
+  })
+
   it('goes back after a failed detail request without a notice of its own (the HTTP client reported it)', async () => {
     answerDetail()
     server.use(http.post(apiUrl('api3_mall_desc_getbyid'), () => new HttpResponse(null, { status: 500 })))

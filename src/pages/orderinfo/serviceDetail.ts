@@ -111,7 +111,9 @@ export function useServiceDetail(api: Api, platform: Platform) {
   async function refuseAndLeave(err: ApiResult | CallFailure | null) {
     const msg = err ? refusalMsg(err) : ''
     if (msg !== null) await platform.notices.dialog({ title: '提示', content: msg, showCancel: true })
-    void platform.router.navigateBack().catch(() => {})
+    // opened first (a shared link), there is no page to go back to: home instead of a dead page
+    if (platform.router.entries().length > 1) void platform.router.navigateBack().catch(() => {})
+    else void platform.router.reLaunch('/pages/home/home').catch(() => {})
   }
 
   async function loadSpecs(goodsId: string, service?: Promise<ServiceReply>) {
