@@ -93,8 +93,8 @@ describe('system information', () => {
   })
 })
 
-describe('system information: the top inset', () => {
-  it('is measured once, and again after the window is resized', () => {
+describe('system information: the measured parts', () => {
+  it('are measured once, and again after the window is resized', () => {
     let measured = 0
     let inset = '20px'
     const listeners: Record<string, () => void> = {}
@@ -107,12 +107,17 @@ describe('system information: the top inset', () => {
       addEventListener: (type: string, fn: () => void) => (listeners[type] = fn),
     }
     const system = createWebSystem(win as unknown as Window)
-    expect(system.info().statusBarHeight).toBe(20)
+    const sizes = () => {
+      const { statusBarHeight, windowHeight, windowWidth } = system.info()
+      return [statusBarHeight, windowHeight, windowWidth]
+    }
+    expect(sizes()).toEqual([20, 812, 375])
     inset = '0px'
-    expect(system.info().statusBarHeight).toBe(20)
+    Object.assign(win, { innerWidth: 812, innerHeight: 375 })
+    expect(sizes()).toEqual([20, 812, 375])
     expect(measured).toBe(1)
     listeners.resize()
-    expect(system.info().statusBarHeight).toBe(0)
+    expect(sizes()).toEqual([0, 375, 812])
     expect(measured).toBe(2)
   })
 })
