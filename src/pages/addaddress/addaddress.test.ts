@@ -79,6 +79,7 @@ async function openForm(
     position: options.position,
     storage: { qmt_cl_token: 'tok', userid: '7', openidWxMinapp: 'wx-open-7' },
     pages: { '/pages/userset/userset': Base, '/pages/map/map': MapStub },
+    realPages: [ADD],
   })
   await mounted.platform.router.navigateTo(`${ADD}?${new URLSearchParams(query)}`)
   await settle()

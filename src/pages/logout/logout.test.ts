@@ -10,7 +10,7 @@ const SIGNED_IN = { qmt_cl_token: 'tok-1', userid: '3', openid: 'open-3' }
 /** Settings → deletion page, as the user gets there. */
 async function openDeletion(user: object = { ok: true, data: { id: 3, phone: '13812345678' } }) {
   server.use(http.post(apiUrl('api_user_getbyid'), () => HttpResponse.json(user)))
-  const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'app', storage: SIGNED_IN })
+  const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'app', storage: SIGNED_IN, realPages: ['/pages/logout/logout'] })
   await mounted.platform.router.navigateTo('/pages/logout/logout')
   await flushPromises()
   const page = () => mounted.wrapper.get('.logout')

@@ -19,7 +19,6 @@ function answerMy(
   const calls: string[] = []
   server.use(
     http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })),
-    http.post(apiUrl('api3_app_getbyappid'), () => HttpResponse.json({ ok: true, data: {} })),
     http.post(apiUrl('api_user_getbyid'), () => {
       calls.push('user')
       return HttpResponse.json(user ? { ok: true, data: user } : { ok: false, msg: '用户不存在' })
@@ -191,7 +190,6 @@ describe('service entries', () => {
 
   it('opens "地址管理" by itself once a signed-out user has signed in on the login pages and come back', async () => {
     answerMy()
-    server.use(http.post(apiUrl('api_user_address_all'), () => HttpResponse.json({ ok: true, data: [] })))
     const { entry, platform } = await openMy('app')
     platform.oneTap.outcome = 'other'
     await entry('地址管理').trigger('click')

@@ -28,6 +28,7 @@ async function openList(query: Record<string, string> = {}) {
   const mounted = await mountPage('/pages/userset/userset', {}, {
     storage: { qmt_cl_token: 'tok', userid: '7' },
     pages: { '/pages/userset/userset': Base, '/pages/addaddress/addaddress': Add },
+    realPages: [LIST],
   })
   const qs = new URLSearchParams(query).toString()
   await mounted.platform.router.navigateTo(LIST + (qs ? `?${qs}` : ''))

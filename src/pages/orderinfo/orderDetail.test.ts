@@ -275,7 +275,12 @@ describe('paying from the detail', () => {
     const o = makeOrder()
     detailServer(o)
     payServer()
-    const m = await mountPage('/pages/order/order', {}, { appType: 'weixin', storage: SIGNED_IN, pages: { '/pages/order/order': Blank } })
+    const m = await mountPage('/pages/order/order', {}, {
+      appType: 'weixin',
+      storage: SIGNED_IN,
+      pages: { '/pages/order/order': Blank },
+      realPages: [DETAIL],
+    })
     await m.platform.router.navigateTo(`${DETAIL}?orderno=${o.orderNo}`)
     await settle()
     useFakeClock()

@@ -15,7 +15,7 @@ const Base = defineComponent({ render: () => h('div', 'base') })
 
 async function openRecruitment(answers: PartnerAnswers = {}, options: MountPageOptions = {}) {
   const srv = answerPartner(answers)
-  const mounted = await mountPage(BASE, {}, { ...options, pages: { [BASE]: Base } })
+  const mounted = await mountPage(BASE, {}, { ...options, pages: { [BASE]: Base }, realPages: [ROUTE] })
   await mounted.platform.router.navigateTo(ROUTE)
   await settle()
   await vi.waitFor(() => expect(mounted.wrapper.find('.recruit').exists()).toBe(true))
