@@ -300,7 +300,8 @@ describe('confirm order: back from the address pages', () => {
   it('keeps the address chosen in the list, as the server has it', async () => {
     const chosen = { ...ADDRESS, id: 8, contactPhone: '13744445555', shortAddress: '选中的地址' }
     const c = await openAndVisitList(() => [ADDRESS, chosen], null)
-    await c.body('.myaddress__row[data-id="8"]')!.click()
+    await vi.waitFor(() => expect(c.body(`.myaddress__row[data-id="8"]`)).not.toBeNull())
+    await c.body(`.myaddress__row[data-id="8"]`)!.click()
     await settle()
     expect(c.routes().at(-1)).toMatch(/^\/pages\/confirmorder\/confirmorder/)
     expect(c.text('address-cell')).toBe('选中的地址')
