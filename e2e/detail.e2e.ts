@@ -14,16 +14,25 @@ async function slowNetwork(page: Page) {
   })
 }
 
-/** Sums the layout shifts of the page so far, as the CLS metric does (shifts right after input left out). */
+/**
+ * Sums the layout shifts of the page so far, as the CLS metric does (shifts right after input left
+ * out), and notes whether the built-in question (another service's) was ever on the screen.
+ */
 function recordShifts(page: Page) {
   return page.addInitScript(() => {
-    const w = window as unknown as { __shift: number }
+    const w = window as unknown as { __shift: number; __foreign: boolean }
     w.__shift = 0
+    w.__foreign = false
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
         if (!e.hadRecentInput) w.__shift += e.value
       }
     }).observe({ type: 'layout-shift', buffered: true })
+    const sample = () => {
+      if (document.body?.innerText.includes('管道疏通收上门费吗')) w.__foreign = true
+      requestAnimationFrame(sample)
+    }
+    requestAnimationFrame(sample)
   })
 }
 
@@ -50,8 +59,6 @@ describe('the service detail page on a slow network', () => {
 
     await page.waitForSelector('[data-testid=od-rest-skeleton]', { timeout: 20000 })
     await shot(page, 'detail-orderinfo-loading')
-    // while the lists load there is no question of another service
-    expect(await page.locator('.od-question').count()).toBe(0)
 
     await page.waitForSelector('.od-detail', { timeout: 20000 })
     await page.waitForSelector('.od-swiper .van-swipe', { timeout: 20000 })
@@ -59,6 +66,9 @@ describe('the service detail page on a slow network', () => {
     await shot(page, 'detail-orderinfo-loaded')
     expect(await page.locator('[data-testid=od-rest-skeleton]').count()).toBe(0)
     expect(await shifted(page)).toBeLessThanOrEqual(0.02)
+    // the service's own questions, never the built-in one of another service on the way
+    await page.waitForSelector('.od-question')
+    expect(await page.evaluate(() => (window as unknown as { __foreign: boolean }).__foreign)).toBe(false)
   }, 60000)
 
   it('opens the chooser with the service\'s items from "立即预约"', async () => {

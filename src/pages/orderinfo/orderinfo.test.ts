@@ -306,15 +306,40 @@ describe('service detail: loading', () => {
     expect(wrapper.get('.od-q__text').text()).toBe('问题1')
     expect(wrapper.findAll('[data-testid=od-price-row]')).toHaveLength(1)
     expect(wrapper.get('.od-eva__count').text()).toBe('评价(12)')
+    // a tap meanwhile is not told there is nothing to choose: it is answered once the list is in
     await wrapper.get('.od-bottom__book').trigger('click')
-    expect(platform.notices.dialogs().at(-1)).toMatchObject({ title: '无服务(规格)选择' })
+    await flushPromises()
+    expect(platform.notices.dialogs()).toEqual([])
+    expect(wrapper.find('.van-popup').exists() && wrapper.get('.van-popup').isVisible()).toBe(false)
 
     release()
     await settle()
-    await wrapper.get('.od-bottom__book').trigger('click')
-    await flushPromises()
+    expect(wrapper.get('.van-popup').isVisible()).toBe(true)
     expect(wrapper.findAll('.spec__item').map((i) => i.text())).toEqual(['1匹￥88/次'])
   })
+
+  it.each([
+    ['an empty list', { ok: true, data: [] }, [{ title: '无服务(规格)选择' }]],
+    [
+      'a refusal',
+      { ok: false, msg: '规格已下架' },
+      [{ title: '提示', content: '规格已下架' }, { title: '无服务(规格)选择' }],
+    ],
+  ])(
+    'a tap on "立即预约" before the specifications answered with %s shows its dialogs once they do',
+    async (_, reply, dialogs) => {
+      answerDetail()
+      const release = holdReply('api3_goods_sku_all_list', reply)
+      const { wrapper, platform } = await openDetail()
+      await wrapper.get('.od-bottom__book').trigger('click')
+      await flushPromises()
+      expect(platform.notices.dialogs()).toEqual([])
+      release()
+      await settle()
+      expect(platform.notices.dialogs()).toEqual(dialogs.map((d) => expect.objectContaining(d)))
+      expect(wrapper.get('.van-popup').isVisible()).toBe(false)
+    },
+  )
 
   it.each([
     ['the reviews answer', 'api3_goods_eva_list', false],

@@ -45,6 +45,9 @@ export function useServiceDetail(api: Api, platform: Platform) {
   // The question list is drawn once its reply is in: while it loads, the built-in entry (written
   // for another service) would be shown as if it were this one's.
   const questionsSettled = ref(false)
+  // The specification list has answered for the service shown (or failed): until then
+  // "立即预约" cannot tell that there is nothing to choose.
+  const specsSettled = ref(false)
 
   const detailImages = computed(() => split(orderInfo.value?.goodsDesc).filter((s) => s !== ''))
   const evalCount = computed(() => reputation.value?.virtualEvalCount ?? 0)
@@ -66,6 +69,7 @@ export function useServiceDetail(api: Api, platform: Platform) {
       if (orderId.value !== fromAddress) {
         questionList.value = [builtInQuestion()]
         questionsSettled.value = false
+        specsSettled.value = false
         return Promise.all([loadLists(orderId.value, service), loadCoupons(res.data.id)])
       }
       return above
@@ -121,12 +125,14 @@ export function useServiceDetail(api: Api, platform: Platform) {
     if (orderId.value !== goodsId) return
     if (res) {
       specValueList.value = Array.isArray(res.data) ? res.data : []
+      specsSettled.value = true
       return
     }
     // a service that failed to load has its own dialog and leaves the page
     if (service && !(await service)[0]?.data) return
     const msg = refusalMsg(err)
     if (msg !== null) void platform.notices.dialog({ title: '提示', content: msg, showCancel: true })
+    specsSettled.value = true
   }
 
   async function loadQuestions(goodsId: string) {
@@ -187,6 +193,7 @@ export function useServiceDetail(api: Api, platform: Platform) {
     priceList,
     questionList,
     questionsSettled,
+    specsSettled,
     detailImages,
     evalCount,
     evalRate,
