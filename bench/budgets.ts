@@ -3,7 +3,6 @@
 // the server's home layout falls too far behind a bare Fastify route under the same load.
 import { launch } from './lib/browser'
 import { measureServer, measureSizes, prepare, serverTable, sizeTable } from './lib/fast'
-import { pages } from './lib/routes'
 import { benchDistDir, buildApp, startAppServer, startBareServer } from './lib/servers'
 import { fmt, kib, table } from './lib/stats'
 
@@ -35,13 +34,13 @@ try {
     ['home JS before usable (gzip)', home.js.gzip, budgets.homeJsGzip, 'max', (v) => `${fmt(kib(v))} KiB`],
     ...sizes.pages
       .filter((p) => p.more)
-      .map((p): [string, number, number, 'max', (v: number) => string] => {
-        const held = pages.find((t) => t.name === p.name)?.heldAtKiB
-        const label = held
-          ? `${p.name} JS beyond home (gzip; goal ${fmt(kib(budgets.laterPageJsGzip))} KiB, held at its size)`
-          : `${p.name} JS beyond home (gzip)`
-        return [label, p.more!.js.gzip, held ? held * KiB : budgets.laterPageJsGzip, 'max', (v) => `${fmt(kib(v))} KiB`]
-      }),
+      .map((p): [string, number, number, 'max', (v: number) => string] => [
+        `${p.name} JS beyond home (gzip)`,
+        p.more!.js.gzip,
+        budgets.laterPageJsGzip,
+        'max',
+        (v) => `${fmt(kib(v))} KiB`,
+      ]),
     ['entry CSS (gzip)', sizes.entryCss.gzip, budgets.entryCssGzip, 'max', (v) => `${fmt(kib(v))} KiB`],
     ['home layout req/s vs bare Fastify', layout.rpsRatio, budgets.layoutRpsRatio, 'min', (v) => `${fmt(v, 2)}x`],
     ['home layout p99 vs bare Fastify', layout.p99Ratio, budgets.layoutP99Ratio, 'max', (v) => `${fmt(v, 2)}x`],

@@ -16,6 +16,20 @@ const PNG = Buffer.from(
   'base64',
 )
 
+/** The first picture of an upload control: its uploader is drawn on that tap, after the explanations. */
+async function firstPicture(page: Page, scope: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser')
+  let chosen = false
+  void chooser.then(() => (chosen = true))
+  await page.locator(`${scope} [data-testid=upload-first] .picture-upload__trigger`).click()
+  const grant = page.locator('[data-testid=permission-grant] >> visible=true')
+  for (let i = 0; i < 2 && !chosen; i++) {
+    await Promise.race([grant.waitFor(), chooser])
+    if (!chosen && (await grant.count())) await grant.click()
+  }
+  await (await chooser).setFiles(file)
+}
+
 describe('order list in the phone app', () => {
   it('pays an unpaid order from the list: chooser, sandbox cashier, then the card says paid', async () => {
     const user = await r.signUp()
@@ -104,9 +118,9 @@ describe('order list in the phone app', () => {
     await page.locator('.after-sale').waitFor()
     await page.getByText('技师迟到').click()
     await page.locator('.after-sale textarea').fill('约好下午两点，四点才到')
-    const input = page.locator('.after-sale .van-uploader__input')
-    await input.setInputFiles({ name: 'one.png', mimeType: 'image/png', buffer: PNG })
+    await firstPicture(page, '.after-sale', { name: 'one.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => page.locator('.after-sale .van-uploader__preview').count()).toBe(1)
+    const input = page.locator('.after-sale .van-uploader__input')
     await input.setInputFiles({ name: 'two.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => page.locator('.after-sale .van-uploader__preview').count()).toBe(2)
     await expect.poll(() => page.locator('.after-sale .van-uploader__mask').count(), { timeout: 10000 }).toBe(0)
@@ -145,19 +159,34 @@ describe('order list in the phone app', () => {
     )
     const pages = first.totalPage!
     expect(pages).toBeGreaterThanOrEqual(3)
-    const page = await r.openAs(openApp, login.data!, ORDERS)
-    const cards = page.locator('.order-car')
-    await expect.poll(() => cards.count()).toBe(10)
+    const all = [...first.data!]
     for (let n = 2; n <= pages; n++) {
-      const before = await cards.count()
-      await page
+      const next = await r.call<OrderRecord[]>(
+        'api_goods_order_view_user_page_tab',
+        { tab: 'all', pageNo: n, pageSize: 10 },
+        login.data!.token,
+      )
+      all.push(...next.data!)
+    }
+    const page = await r.openAs(openApp, login.data!, ORDERS)
+    const cards = page.locator('section.tovrel-page:visible .order-car')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    // only the cards near view are drawn; the list is as tall as every order loaded so far
+    expect(await cards.count()).toBeLessThan(10)
+    const listHeight = () =>
+      page.locator('section.tovrel-page:visible .order-page__window').evaluate((el) => el.getBoundingClientRect().height)
+    const toEnd = () =>
+      page
         .locator('section.tovrel-page:visible .tovrel-page__body')
         .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(() => cards.count()).toBeGreaterThan(before)
+    for (let n = 2; n <= pages; n++) {
+      const before = await listHeight()
+      await toEnd()
+      await expect.poll(listHeight).toBeGreaterThan(before)
     }
-    const shown = await cards.count()
-    expect(shown).toBeGreaterThanOrEqual(23)
-    expect(shown).toBeLessThanOrEqual(pages * 10)
+    await toEnd()
+    await expect.poll(() => cards.last().getAttribute('data-order-no')).toBe(all.at(-1)!.orderNo)
+    expect(await cards.count()).toBeLessThan(12)
     await shot(page, 'orders-demo-last-page')
     await page.locator('.order-page__tab').nth(2).click()
     await expect.poll(() => page.locator('.order-car').count()).toBeGreaterThan(0)

@@ -15,11 +15,6 @@ export interface PageTarget {
   usable: string
   /** Needs a signed-in user (the bench signs up one by SMS). */
   signedIn?: boolean
-  /**
-   * A page above the 25 KiB goal for what it adds to home, held at its present size until it is
-   * split, so that it grows no further. Named in the budget table with the goal beside it.
-   */
-  heldAtKiB?: number
 }
 
 export const pages: PageTarget[] = [
@@ -32,9 +27,6 @@ export const pages: PageTarget[] = [
     path: (c) => `/pages/confirmorder/confirmorder?${c.confirmQuery}`,
     usable: '[data-testid=sum-cell]',
     signedIn: true,
-    // 29.3 KiB: the time picker and the pay-type chooser load on first use now; Vant's Uploader,
-    // drawn at once, brings its picture preview along
-    heldAtKiB: 30,
   },
 ]
 

@@ -11,10 +11,10 @@ export interface PageEntry {
   tab?: boolean
   titleColor?: string
   barBackground?: string
-  /** A shadow under the title where the bar's colour alone is too light for the title to read. */
-  titleShadow?: string
   /** Pages this one often leads to: their files are fetched ahead once it is in front. */
   next?: readonly string[]
+  /** A shadow under the title where the bar's colour alone is too light for the title to read. */
+  titleShadow?: string
 }
 
 export const windowStyle = {

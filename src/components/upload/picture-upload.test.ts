@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { http, HttpResponse, delay } from 'msw'
 import { flushPromises } from '@vue/test-utils'
@@ -9,6 +9,9 @@ import { overrideConfig } from '@/common/config'
 import type { UploadedPicture } from '@/common/types'
 import { PictureUpload, uploadPicture, uploadSettings, UploadFailure } from '.'
 import type { UploadVariant } from './upload'
+
+// the uploader loads on first use: have its files ready, as a browser's cache would
+beforeAll(() => import('./vantUploader'), 60000)
 
 const ORDER_URL = `${testBaseUrl}/api2/qmt/file/upload/v2/ali`
 
@@ -71,7 +74,15 @@ async function openHost(
     { storage, pages: { '/pages/confirmorder/confirmorder': Host } },
   )
   const input = () => mounted.wrapper.get('.van-uploader__input').element as HTMLInputElement
+  const firstButton = () => mounted.wrapper.find('[data-testid=upload-first] .picture-upload__trigger')
+  /** The first tap: the explanations, then the uploader is drawn and its picker opened. */
+  async function firstTap() {
+    await firstButton().trigger('click')
+    await vi.waitFor(() => expect(mounted.wrapper.find('.van-uploader__input').exists()).toBe(true))
+    await flushPromises()
+  }
   async function pick(...names: string[]) {
+    if (firstButton().exists()) await firstTap()
     const files = names.map((n) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], n, { type: 'image/png' }))
     Object.defineProperty(input(), 'files', { value: files, configurable: true })
     input().dispatchEvent(new Event('change'))
@@ -83,7 +94,7 @@ async function openHost(
     await mounted.wrapper.findAll('.van-uploader__preview-delete')[i].trigger('click')
     await flushPromises()
   }
-  return { ...mounted, pictures, removed, pick, addButton, urls, deleteAt, input }
+  return { ...mounted, pictures, removed, pick, addButton, urls, deleteAt, input, firstButton, firstTap }
 }
 
 describe('picture upload control', () => {
@@ -148,19 +159,46 @@ describe('picture upload control', () => {
     expect(c.addButton().isVisible()).toBe(true)
   })
 
-  it('explains storage, then camera, before the picker opens; a refused storage permission opens no picker', async () => {
-    const c = await openHost()
-    const opened = vi.fn()
-    c.input().addEventListener('click', opened)
-    await c.addButton().trigger('click')
-    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1))
-    expect(c.platform.permission.requests).toEqual(['WRITE_EXTERNAL_STORAGE', 'CAMERA'])
+  it('draws only its add button until the first tap, which explains storage, then camera, then opens the picker', async () => {
+    const opened = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    try {
+      const c = await openHost()
+      expect(c.wrapper.find('.van-uploader').exists()).toBe(false)
+      expect(c.firstButton().text()).toBe('+')
+      await c.firstTap()
+      await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1))
+      expect(c.platform.permission.requests).toEqual(['WRITE_EXTERNAL_STORAGE', 'CAMERA'])
+      expect(c.wrapper.find('[data-testid=upload-first]').exists()).toBe(false)
 
-    c.platform.permission.grant = { WRITE_EXTERNAL_STORAGE: false }
-    await c.addButton().trigger('click')
-    await new Promise((r) => setTimeout(r, 250))
-    expect(c.platform.permission.requests).toEqual(['WRITE_EXTERNAL_STORAGE', 'CAMERA', 'WRITE_EXTERNAL_STORAGE'])
-    expect(opened).toHaveBeenCalledTimes(1)
+      // later taps land on the uploader's own add button, explained the same way
+      await c.addButton().trigger('click')
+      await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(2))
+      expect(c.platform.permission.requests).toEqual(['WRITE_EXTERNAL_STORAGE', 'CAMERA', 'WRITE_EXTERNAL_STORAGE', 'CAMERA'])
+    } finally {
+      opened.mockRestore()
+    }
+  })
+
+  it('a refused storage permission opens no picker, on the first tap and on later ones', async () => {
+    const opened = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    try {
+      const c = await openHost()
+      c.platform.permission.grant = { WRITE_EXTERNAL_STORAGE: false }
+      await c.firstButton().trigger('click')
+      await new Promise((r) => setTimeout(r, 250))
+      expect(c.platform.permission.requests).toEqual(['WRITE_EXTERNAL_STORAGE'])
+      expect(opened).not.toHaveBeenCalled()
+
+      c.platform.permission.grant = {}
+      await c.firstTap()
+      await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1))
+      c.platform.permission.grant = { WRITE_EXTERNAL_STORAGE: false }
+      await c.addButton().trigger('click')
+      await new Promise((r) => setTimeout(r, 250))
+      expect(opened).toHaveBeenCalledTimes(1)
+    } finally {
+      opened.mockRestore()
+    }
   })
 
   it('sends an empty token from a control created before sign-in, even after signing in', async () => {

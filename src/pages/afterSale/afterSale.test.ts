@@ -4,9 +4,10 @@ import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import { apiUrl, server, testBaseUrl } from '@/test/msw'
 import { advance, settle, useFakeClock } from '@/test/timers'
+import { uploadInput } from '@/components/upload/testUpload'
 import { SIGNED_IN } from '@/pages/order/orderFixtures'
 
-beforeAll(() => import('./afterSale.vue'), 60000)
+beforeAll(() => Promise.all([import('./afterSale.vue'), import('@/components/upload/vantUploader')]), 60000)
 
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }, 'blank') })
 
@@ -46,7 +47,7 @@ async function openAfterSale(orderNo = '41') {
   }
   async function pick(...names: string[]) {
     for (const n of names) {
-      const input = page().get('.van-uploader__input').element as HTMLInputElement
+      const input = await uploadInput(page(), vi.isFakeTimers() ? advance : undefined)
       Object.defineProperty(input, 'files', {
         value: [new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], n, { type: 'image/png' })],
         configurable: true,
@@ -159,7 +160,7 @@ describe('after-sale complaint', () => {
     const sent = complainServer()
     const { page, types, submit, platform } = await openAfterSale()
     await types()[2].trigger('click')
-    const input = page().get('.van-uploader__input').element as HTMLInputElement
+    const input = await uploadInput(page(), vi.isFakeTimers() ? advance : undefined)
     Object.defineProperty(input, 'files', {
       value: [new File([new Uint8Array([1, 2, 3, 4])], 'slow.png', { type: 'image/png' })],
       configurable: true,

@@ -10,7 +10,15 @@ import type { AvailableCoupon, UserAddress } from '@/common/types'
 
 // The time picker and the pay-type chooser load on first use; their first import compiles them,
 // which a busy machine must not count against the test that first opens one.
-beforeAll(() => Promise.all([import('./components/settimer.vue'), import('@/components/payType/payType.vue')]), 60000)
+beforeAll(
+  () =>
+    Promise.all([
+      import('./components/settimer.vue'),
+      import('@/components/payType/payType.vue'),
+      import('@/components/upload/vantUploader'),
+    ]),
+  60000,
+)
 
 const GOODS = {
   id: 1,
@@ -53,6 +61,10 @@ interface Setup {
   address?: UserAddress | null
   /** ms before the default address answers */
   addressDelay?: number
+  /** ms before the coupons answer */
+  couponDelay?: number
+  /** Replaces the coupons' answer. */
+  couponReply?: () => Response
   coupons?: AvailableCoupon[]
   appType?: AppType
   /** The creation reply; a function can delay it. */
@@ -72,9 +84,10 @@ async function openConfirm(s: Setup = {}) {
       if (s.addressDelay) await delay(s.addressDelay)
       return HttpResponse.json({ ok: true, ...(s.address !== null && { data: s.address ?? ADDRESS }) })
     }),
-    http.post(apiUrl('api_coupon_user_get_list_available'), () =>
-      HttpResponse.json({ ok: true, data: s.coupons ?? [] }),
-    ),
+    http.post(apiUrl('api_coupon_user_get_list_available'), async () => {
+      if (s.couponDelay) await delay(s.couponDelay)
+      return s.couponReply ? s.couponReply() : HttpResponse.json({ ok: true, data: s.coupons ?? [] })
+    }),
     http.post(apiUrl('api_address_douyin'), () =>
       HttpResponse.json({
         ok: true,
@@ -120,6 +133,15 @@ async function openConfirm(s: Setup = {}) {
   await settle()
   const page = () => m.wrapper.get('.confirm-order')
   const text = (testid: string) => page().get(`[data-testid=${testid}]`).text()
+  /** The first tap on the photo area: its explanations, then the picker's input is there. */
+  const photoInput = async () => {
+    if (!page().find('.van-uploader__input').exists()) {
+      await page().get('[data-testid=upload-first] .picture-upload__trigger').trigger('click')
+      await advance(250)
+      await settle()
+    }
+    return page().get('.van-uploader__input').element as HTMLInputElement
+  }
   const tap = async (selector: string) => {
     await page().get(selector).trigger('click')
     await settle()
@@ -136,7 +158,7 @@ async function openConfirm(s: Setup = {}) {
     await settle()
   }
   const creates = () => requestsTo(m.requests, 'api_app_order_create')
-  return { ...m, page, text, tap, tapBody, body, setQuantity, creates, routes: () => m.platform.router.routes() }
+  return { ...m, page, text, photoInput, tap, tapBody, body, setQuantity, creates, routes: () => m.platform.router.routes() }
 }
 
 describe('confirm order: what it shows', () => {
@@ -290,7 +312,9 @@ describe('confirm order: back from the address pages', () => {
 
   it('keeps an address chosen while the default was still on its way', async () => {
     const c = await openConfirm({ addressDelay: 500 })
-    expect(c.text('address-cell')).toBe('选择服务地址')
+    // while the default is on its way the cells hold its place, not the prompts
+    expect(c.text('address-cell')).toBe('')
+    expect(c.page().findAll('.address-cells__pending')).toHaveLength(2)
     eventBus.emit('sl_address', { ...ADDRESS, id: 9, shortAddress: '深圳湾一号' })
     await advance(600)
     await settle()
@@ -306,6 +330,51 @@ describe('confirm order: back from the address pages', () => {
     expect(c.routes().at(-1)).toMatch(/^\/pages\/confirmorder\/confirmorder/)
     expect(c.text('address-cell')).toBe('选中的地址')
     expect(c.text('contact-cell')).toBe('13744445555')
+  })
+})
+
+describe('confirm order: while its answers are on their way', () => {
+  it('holds the places of the address, the coupon and the amounts, then shows what came', async () => {
+    const c = await openConfirm({ addressDelay: 300, couponDelay: 500, coupons: [coupon(2, 500, 1990)] })
+    expect(c.text('contact-cell')).toBe('')
+    expect(c.text('address-cell')).toBe('')
+    expect(c.text('coupon-cell')).toBe('优惠卷')
+    expect(c.text('sum-cell')).toBe('合计')
+    expect(c.text('pay-bar')).not.toContain('￥')
+    expect(c.text('pay-bar')).toContain('立即预约')
+    await advance(350)
+    await settle()
+    expect(c.text('address-cell')).toBe(ADDRESS.shortAddress)
+    expect(c.text('sum-cell')).toBe('合计')
+    await advance(200)
+    await settle()
+    expect(c.text('coupon-cell')).toContain(coupon(2, 500, 1990).title)
+    expect(c.text('sum-cell')).toBe('合计￥14.9')
+    expect(c.text('pay-bar')).toContain('共优惠:￥5')
+  })
+
+  it('shows the prompts once the server says there is no default address, and the full price when coupons fail', async () => {
+    const c = await openConfirm({
+      address: null,
+      options: { position: null },
+      couponReply: () => new HttpResponse(null, { status: 500 }),
+    })
+    expect(c.text('contact-cell')).toBe('填写联系电话')
+    expect(c.text('address-cell')).toBe('选择服务地址')
+    expect(c.text('sum-cell')).toBe('合计￥19.9')
+    expect(c.text('pay-bar')).toContain('共优惠:￥0')
+  })
+
+  it('phone app: the pay-type chooser is built hidden once the page is drawn, and 立即预约 only shows it', async () => {
+    const c = await openConfirm()
+    await advance(3500)
+    await settle()
+    const sheet = () => document.body.querySelector<HTMLElement>('[data-testid=pay-type]')
+    expect(sheet()).not.toBeNull()
+    expect(sheet()!.style.display).toBe('none')
+    await c.tap('.pay-bar__btn')
+    expect(sheet()!.style.display).not.toBe('none')
+    expect(c.creates()).toEqual([])
   })
 })
 
@@ -416,7 +485,7 @@ describe('confirm order: ordering and paying', () => {
       }),
     )
     const c = await openConfirm({ appType: 'douyin' })
-    const input = c.page().get('.van-uploader__input').element as HTMLInputElement
+    const input = await c.photoInput()
     for (const name of ['a.png', 'b.png', 'c.png']) {
       Object.defineProperty(input, 'files', {
         value: [new File(['x'], name, { type: 'image/png' })],
@@ -444,7 +513,7 @@ describe('confirm order: photos on their way', () => {
       }),
     )
     const c = await openConfirm({ appType: 'douyin' })
-    const input = c.page().get('.van-uploader__input').element as HTMLInputElement
+    const input = await c.photoInput()
     Object.defineProperty(input, 'files', {
       value: [new File(['x'], 'late.png', { type: 'image/png' })],
       configurable: true,

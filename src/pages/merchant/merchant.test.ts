@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
@@ -8,6 +8,9 @@ import { settle } from '@/test/timers'
 import { overrideConfig } from '@/common/config'
 import { callPageHook } from '@/platform/shell'
 import { answerPartner, type PartnerAnswers } from '@/components/partner/partnerFixtures'
+import { uploadButton, uploadInput } from '@/components/upload/testUpload'
+
+beforeAll(() => import('@/components/upload/vantUploader'), 60000)
 
 const ROUTE = '/pages/merchant/merchant'
 const BASE = '/pages/userset/userset'
@@ -52,7 +55,7 @@ async function openMerchant(answers: PartnerAnswers = {}, options: MountPageOpti
   const tags = () => page().findAll('[data-testid=serve-tag]')
   const box = (b: Box) => page().get(`[data-testid=upload-${b}]`)
   async function pick(b: Box, name = `${b}.png`) {
-    const input = box(b).get('.van-uploader__input').element as HTMLInputElement
+    const input = await uploadInput(box(b))
     const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
     Object.defineProperty(input, 'files', { value: [file], configurable: true })
     input.dispatchEvent(new Event('change'))
@@ -177,19 +180,19 @@ describe('provider registration page', () => {
   it('takes one picture per box', async () => {
     const m = await openMerchant()
     await m.pick('license')
-    expect(m.box('license').find('.van-uploader__input-wrapper').isVisible()).toBe(false)
-    expect(m.box('id-front').find('.van-uploader__input-wrapper').isVisible()).toBe(true)
+    expect(uploadButton(m.box('license')).isVisible()).toBe(false)
+    expect(uploadButton(m.box('id-front')).isVisible()).toBe(true)
   })
 
   it('explains storage and camera before the picker; a signed-out user signs in first and then uploads with the new token', async () => {
     const signedIn = await openMerchant()
-    await signedIn.box('license').get('.van-uploader__input-wrapper').trigger('click')
+    await uploadButton(signedIn.box('license')).trigger('click')
     await vi.waitFor(() =>
       expect(signedIn.platform.permission.requests).toEqual(['ACCESS_FINE_LOCATION', 'WRITE_EXTERNAL_STORAGE', 'CAMERA']),
     )
 
     const m = await openMerchant({}, { appType: 'weixin', storage: {} })
-    await m.box('id-front').get('.van-uploader__input-wrapper').trigger('click')
+    await uploadButton(m.box('id-front')).trigger('click')
     await settle()
     expect(m.platform.router.routes()).toEqual([BASE, ROUTE, '/pages/login/login'])
     expect(m.platform.permission.requests).toEqual(['ACCESS_FINE_LOCATION'])
@@ -205,7 +208,7 @@ describe('provider registration page', () => {
   it('starts one-tap sign-in in the phone app when a signed-out user taps a paper box', async () => {
     const m = await openMerchant({}, { appType: 'app', storage: {} })
     m.platform.oneTap.outcome = 'other'
-    await m.box('license').get('.van-uploader__input-wrapper').trigger('click')
+    await uploadButton(m.box('license')).trigger('click')
     await settle()
     expect(m.platform.oneTap.screens).toHaveLength(1)
     expect(m.platform.permission.requests).toEqual(['ACCESS_FINE_LOCATION'])

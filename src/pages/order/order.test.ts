@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import { defineComponent, h } from 'vue'
 import { mountPage, requestsTo } from '@/test/mountPage'
@@ -9,7 +9,7 @@ import type { AppType } from '@/common/config'
 import type { OrderRecord, OrderStatus, OrderTab } from '@/common/types'
 import { makeOrder, ordersIn, SIGNED_IN } from './orderFixtures'
 
-beforeAll(() => import('./order.vue'), 60000)
+beforeAll(() => Promise.all([import('./order.vue'), import('./components/myPopup.vue'), import('@/components/payType/payType.vue')]), 60000)
 
 const ORDER = '/pages/order/order'
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }, 'blank') })
@@ -18,6 +18,29 @@ const STUBS = {
   '/pages/orderinfo/orderinfo': Blank,
   '/pages/refund/refund': Blank,
   '/pages/afterSale/afterSale': Blank,
+}
+
+/** A phone's layout for the list window: the page's scroll container 700 px high, each card 178 px. */
+const VIEW = 700
+const CARD = 190
+function phoneLayout() {
+  const proto = HTMLElement.prototype
+  const keys = ['clientHeight', 'offsetHeight'] as const
+  const saved = keys.map((k) => Object.getOwnPropertyDescriptor(proto, k))
+  const sized = (cls: string, size: number) => ({
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains(cls) ? size : 0
+    },
+  })
+  Object.defineProperty(proto, 'clientHeight', sized('tovrel-page__body', VIEW))
+  Object.defineProperty(proto, 'offsetHeight', sized('order-page__row', CARD))
+  return () =>
+    keys.forEach((k, i) => {
+      const d = saved[i]
+      if (d) Object.defineProperty(proto, k, d)
+      else delete (proto as unknown as Record<string, unknown>)[k]
+    })
 }
 
 interface ListServer {
@@ -62,10 +85,30 @@ async function openList(options: { appType?: AppType; storage?: Record<string, s
     await settle()
   }
   const card = (orderNo: string) => page().get(`[data-order-no="${orderNo}"]`)
-  return { ...m, page, cards, listCalls, selected, live, reachBottom, card }
+  /** Scroll the page's own container to y, as a finger would. */
+  const scrollTo = async (y: number) => {
+    const body = page().element.parentElement!
+    const style = page().find('.order-page__window').attributes('style') ?? ''
+    const listHeight = Number(/height: ([\d.]+)px/.exec(style)?.[1] ?? 0)
+    const end = Math.max(0, listHeight + 150 - VIEW)
+    Object.defineProperty(body, 'scrollHeight', { value: listHeight + 150, configurable: true })
+    Object.defineProperty(body, 'scrollTop', { value: Math.min(y, end), configurable: true, writable: true })
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    // the drawn cards are measured once the scrolling has stopped, in the next frame
+    await new Promise((r) => setTimeout(r, 200))
+    await settle()
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await settle()
+  }
+  const shownNos = () => cards().map((c) => c.attributes('data-order-no'))
+  return { ...m, page, cards, listCalls, selected, live, reachBottom, card, scrollTo, shownNos }
 }
 
 let offs: (() => void)[] = []
+beforeEach(() => {
+  offs.push(phoneLayout())
+})
 afterEach(() => {
   offs.forEach((o) => o())
   offs = []
@@ -86,16 +129,19 @@ describe('order list', () => {
     expect(platform.notices.log.filter((r) => r.kind === 'dialog' && r.title === '提示')).toEqual([])
   })
 
-  it('pages ten at a time through 23 orders and stops at the last page', async () => {
-    listServer({ all: ordersIn('Paid', 23) })
-    const { cards, listCalls, reachBottom } = await openList()
-    expect(cards()).toHaveLength(10)
+  it('pages ten at a time through 23 orders as the list is scrolled to its end, and stops at the last page', async () => {
+    const orders = ordersIn('Paid', 23)
+    listServer({ all: orders })
+    const { shownNos, listCalls, reachBottom, scrollTo } = await openList()
+    expect(shownNos()[0]).toBe(orders[0].orderNo)
+    // scrolling to the end of the first ten brings the next ten
+    await scrollTo(8 * CARD)
+    expect(listCalls().map((c) => c.pageNo)).toEqual([1, 2])
+    await scrollTo(18 * CARD)
+    expect(listCalls().map((c) => c.pageNo)).toEqual([1, 2, 3])
+    await scrollTo(100 * CARD)
+    expect(shownNos().at(-1)).toBe(orders[22].orderNo)
     await reachBottom()
-    expect(cards()).toHaveLength(20)
-    await reachBottom()
-    expect(cards()).toHaveLength(23)
-    await reachBottom()
-    expect(cards()).toHaveLength(23)
     expect(listCalls()).toEqual([1, 2, 3].map((pageNo) => ({ tab: 'all', pageNo, pageSize: 10 })))
   })
 
@@ -193,9 +239,136 @@ describe('order list', () => {
   })
 })
 
+describe('the list window', () => {
+  /** Opens the list with 30 orders loaded (three pages). */
+  async function openLong(options: { appType?: AppType } = {}) {
+    const orders = [...ordersIn('Initial', 25), ...ordersIn('Paid', 5)]
+    const s = listServer({ all: orders, wait_pay: ordersIn('Initial', 3) })
+    const l = await openList(options)
+    await l.reachBottom()
+    await l.reachBottom()
+    return { ...l, orders, s }
+  }
+
+  it('draws only the cards near view, and the ones further down as the list scrolls', async () => {
+    const { shownNos, orders, scrollTo, wrapper } = await openLong()
+    const nos = orders.map((o) => o.orderNo)
+    // four cards fit in the view; a few more beyond its edge
+    expect(shownNos().length).toBeLessThanOrEqual(8)
+    expect(shownNos()).toEqual(nos.slice(0, shownNos().length))
+    expect(shownNos()).not.toContain(nos[20])
+    await scrollTo(20 * CARD)
+    expect(shownNos()).toContain(nos[20])
+    expect(shownNos()).toContain(nos[23])
+    expect(shownNos()).not.toContain(nos[0])
+    // each drawn card stands right under the one above it, at that card's measured height
+    const tops = wrapper.findAll('.order-page__row').map((r) => ({
+      index: Number(r.attributes('data-index')),
+      top: Number(/translateY\(([\d.]+)px\)/.exec(r.attributes('style') ?? '')?.[1]),
+    }))
+    tops.sort((a, b) => a.index - b.index)
+    expect(tops.length).toBeGreaterThan(3)
+    for (let k = 1; k < tops.length; k++) {
+      expect(tops[k].index).toBe(tops[k - 1].index + 1)
+      expect(tops[k].top - tops[k - 1].top).toBe(CARD)
+    }
+  })
+
+  it('a cancel from a card far down the list cancels that order', async () => {
+    const sent: unknown[] = []
+    server.use(
+      http.post(apiUrl('user_cancel_order'), async ({ request }) => {
+        sent.push(await request.json())
+        return HttpResponse.json({ ok: true, msg: '取消订单成功' })
+      }),
+    )
+    const { card, orders, scrollTo, wrapper } = await openLong()
+    await scrollTo(22 * CARD)
+    await card(orders[23].orderNo).get('.order-car__btn--cancel').trigger('click')
+    await settle()
+    await wrapper.findAll('.my-popup__reason')[0].trigger('click')
+    await wrapper.get('.my-popup__ok').trigger('click')
+    await settle()
+    expect(sent).toEqual([{ orderId: orders[23].id, reason: '不想要了/买多了/买错了' }])
+  })
+
+  it('a payment from a card far down the list pays that order', async () => {
+    const asked: unknown[] = []
+    server.use(
+      http.post(apiUrl('api_oauth_pay_wx_minapp_preayid_new'), async ({ request }) => {
+        asked.push(await request.json())
+        return HttpResponse.json({ ok: true, obj: { timeStamp: '1', nonceStr: 'n', package2: 'p', paySign: 's' } })
+      }),
+    )
+    const { card, orders, scrollTo, platform } = await openLong({ appType: 'weixin' })
+    platform.payment.outcome = { status: 'cancel', errMsg: 'requestPayment:fail cancel' }
+    await scrollTo(20 * CARD)
+    await card(orders[21].orderNo).get('.order-car__btn--pay').trigger('click')
+    await settle()
+    expect(JSON.stringify(asked)).toContain(orders[21].nnpayId)
+    expect(JSON.stringify(asked)).not.toContain(`"${orders[0].nnpayId}"`)
+  })
+
+  it('a new tab starts at its own first card, with nothing of the old tab left', async () => {
+    const { page, shownNos, scrollTo, s, orders } = await openLong()
+    await scrollTo(20 * CARD)
+    await page().findAll('.order-page__tab')[1].trigger('click')
+    await settle()
+    expect(shownNos()).toEqual(s.byTab.wait_pay.map((o) => o.orderNo))
+    expect(shownNos()).not.toContain(orders[20].orderNo)
+  })
+})
+
+describe('while the orders are on their way', () => {
+  it('shows card places, never "暂无订单记录", until the first page answers', async () => {
+    const s = listServer({ wait_pay: ordersIn('Initial', 2) })
+    s.slow.all = 80
+    const { page, cards } = await openList()
+    expect(page().findAll('[data-testid=order-skeleton]').length).toBeGreaterThan(0)
+    expect(page().text()).not.toContain('暂无订单记录')
+    await new Promise((r) => setTimeout(r, 120))
+    await settle()
+    expect(page().findAll('[data-testid=order-skeleton]')).toEqual([])
+    expect(page().text()).toContain('暂无订单记录')
+    // a new tab shows its places again while its answer is on the way
+    s.slow.wait_pay = 80
+    await page().findAll('.order-page__tab')[1].trigger('click')
+    await settle()
+    expect(page().text()).not.toContain('暂无订单记录')
+    expect(page().findAll('[data-testid=order-skeleton]').length).toBeGreaterThan(0)
+    await new Promise((r) => setTimeout(r, 120))
+    await settle()
+    expect(cards()).toHaveLength(2)
+  })
+
+  it('keeps the cards shown while it reloads on showing again, then shows the answer', async () => {
+    const orders = ordersIn('Initial', 3)
+    const s = listServer({ all: orders })
+    const { page, platform, shownNos } = await openList()
+    await platform.router.navigateTo('/pages/orderinfo/orderDetail?orderno=x')
+    s.slow.all = 80
+    s.byTab.all = [{ ...orders[0], orderStatus: 'Paid' }, orders[1], orders[2]]
+    await platform.router.navigateBack()
+    await settle()
+    expect(shownNos()).toEqual(orders.map((o) => o.orderNo))
+    expect(page().findAll('[data-testid=order-skeleton]')).toEqual([])
+    await new Promise((r) => setTimeout(r, 120))
+    await settle()
+    expect(page().get(`[data-order-no="${orders[0].orderNo}"] .order-car__status`).text()).toBe('已付款')
+  })
+
+  it('a signed-in user never sees the sign-in prompt while the page opens', async () => {
+    const s = listServer()
+    s.slow.all = 80
+    const { page } = await openList()
+    expect(page().text()).not.toContain('你还没有登录')
+    expect(page().find('.order-page__tabs').exists()).toBe(true)
+  })
+})
+
 describe('order card', () => {
   const row = (c: ReturnType<Awaited<ReturnType<typeof openList>>['card']>) =>
-    c.findAll('.order-car__btn').map((b) => `${b.text()}${b.classes('van-button--plain') ? '(outlined)' : ''}`)
+    c.findAll('.order-car__btn').map((b) => `${b.text()}${b.classes('order-car__btn--plain') ? '(outlined)' : ''}`)
 
   it.each([
     ['Initial', '待付款', ['立即支付', '取消订单(outlined)']],

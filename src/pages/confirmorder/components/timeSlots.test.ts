@@ -57,4 +57,10 @@ describe('time slots', () => {
     expect(bookTimeOf(choice)).toBe('2025-03-05 14:00:00')
     expect(bookTimeOf(choiceOf(days[1], days[1].children[23]))).toBe('2025-03-06 23:00:00')
   })
+
+  it('works out only the first days when asked for fewer, the same as the full list', () => {
+    const now = at('2025-03-05T23:10:00')
+    expect(buildDays(now, 1)).toEqual(buildDays(now).slice(0, 1))
+    expect(buildDays(now, 1)[0].children.map((s) => s.label)).toEqual(['23:00-01:00'])
+  })
 })

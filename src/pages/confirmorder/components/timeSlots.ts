@@ -33,9 +33,10 @@ export const timerList: readonly SlotEntry[] = Array.from({ length: 24 }, (_, h)
   return { label, value: label.split('-') as [string, string] }
 })
 
-export function buildDays(now: number | Date = Date.now()): DayEntry[] {
+/** The picker's days from `now`; `count` of them (all by default). */
+export function buildDays(now: number | Date = Date.now(), count = DAYS): DayEntry[] {
   const start = dayjs(now)
-  return Array.from({ length: DAYS }, (_, d) => {
+  return Array.from({ length: count }, (_, d) => {
     const date = dayjs(start.valueOf() + d * DAY_MS)
     const name = NEAR[d] ?? WEEKDAYS[date.day()]
     const slots = d === 0 ? timerList.slice(start.hour()) : timerList
