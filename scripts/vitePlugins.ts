@@ -15,13 +15,22 @@ const EDITIONS = ['app', 'weixin', 'ali', 'douyin', 'baidu']
  */
 export function bootEdition(): Plugin {
   let edition = 'app'
+  let publicDir = ''
   return {
     name: 'tovrel:boot-edition',
     configResolved(config) {
       const type = String(config.env.VITE_APP_TYPE ?? '').trim() || 'app'
       edition = EDITIONS.includes(type) ? type : 'weixin'
+      publicDir = config.publicDir
     },
-    transformIndexHtml: (html) => html.replace('data-edition="app"', `data-edition="${edition}"`),
+    transformIndexHtml: (html) =>
+      html
+        .replace('data-edition="app"', `data-edition="${edition}"`)
+        // the start screen's tab icons come with the page, so they are there at the first paint
+        // (the app's own tab bar takes the same pictures by address, preloaded beside them)
+        .replace(/(<img\b[^>]*?\bsrc=")(\/static\/icon\/[\w@.-]+\.png)(")([^>]*data-inline)/g, (_m, a, src, b, rest) =>
+          `${a}data:image/png;base64,${readFileSync(join(publicDir, src)).toString('base64')}${b}${rest}`,
+        ),
   }
 }
 
