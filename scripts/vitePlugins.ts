@@ -26,11 +26,12 @@ export function bootEdition(): Plugin {
     transformIndexHtml: (html) =>
       html
         .replace('data-edition="app"', `data-edition="${edition}"`)
-        // the start screen's tab icons come with the page, so they are there at the first paint
+        // the start screen's icons come with the page, so they are there at the first paint
         // (the app's own tab bar takes the same pictures by address, preloaded beside them)
-        .replace(/(<img\b[^>]*?\bsrc=")(\/static\/icon\/[\w@.-]+\.png)(")([^>]*data-inline)/g, (_m, a, src, b, rest) =>
-          `${a}data:image/png;base64,${readFileSync(join(publicDir, src)).toString('base64')}${b}${rest}`,
-        ),
+        .replace(/(<img\b[^>]*?\bsrc=")(\/static\/[\w@./-]+\.(png|svg))(")([^>]*data-inline)/g, (_m, a, src, ext, b, rest) => {
+          const type = ext === 'svg' ? 'image/svg+xml' : 'image/png'
+          return `${a}data:${type};base64,${readFileSync(join(publicDir, src)).toString('base64')}${b}${rest}`
+        }),
   }
 }
 
