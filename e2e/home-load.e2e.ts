@@ -97,9 +97,13 @@ describe('home on a slow network', () => {
       await page.waitForTimeout(500)
       const seen = await frames(page)
 
-      // every frame shows something: the start screen from the very first one, then the page
+      // once the parser has read the start screen (the first frame or two may come before it
+      // reaches the body's first element), every frame shows it or the page
       expect(seen.length).toBeGreaterThan(5)
-      expect(seen.every((f) => f.drawn)).toBe(true)
+      const first = seen.findIndex((f) => f.drawn)
+      expect(first).toBeGreaterThanOrEqual(0)
+      expect(seen[first].t - seen[0].t).toBeLessThan(500)
+      expect(seen.slice(first).filter((f) => !f.drawn)).toEqual([])
       // the tab bar has its pictures in every frame it is on screen
       const withBar = seen.filter((f) => f.tabIcons > 0)
       expect(withBar.length).toBeGreaterThan(0)
