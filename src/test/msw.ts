@@ -1,6 +1,7 @@
 // The msw server of the client tests and the addresses the app calls under the test baseUrl.
 import { setupServer } from 'msw/node'
 import { operationTable, outsidePaths, type OperationName } from '@/common/api/tables'
+import { createRequestLedger } from './origin'
 
 /** The baseUrl every test app is built with. */
 export const testBaseUrl = 'http://localhost/java'
@@ -21,5 +22,5 @@ export function baseUrl(path: string): string {
 
 export { outsidePaths }
 
-/** Requests that no handler answered in the running test. */
-export const unhandledRequests: string[] = []
+/** Which test each request came from, and the unhandled ones charged to each. */
+export const requestLedger = createRequestLedger()

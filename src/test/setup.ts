@@ -1,6 +1,6 @@
 // Client test setup: msw answers every request or the test fails; nothing leaks between tests.
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
-import { server, unhandledRequests } from './msw'
+import { requestLedger, server } from './msw'
 import { unmountAll } from './mounted'
 
 // The first mount of a file would otherwise pay for transforming the app, the shell and the
@@ -16,22 +16,31 @@ beforeAll(async () => {
 }, 120_000)
 
 beforeAll(() => {
+  server.events.on('request:start', ({ request }) => requestLedger.noteStarted(request))
   server.listen({
     onUnhandledRequest(request, print) {
-      unhandledRequests.push(`${request.method} ${request.url}`)
+      requestLedger.noteUnhandled(request)
+      // the console labels this with the running test; name the one whose app sent it
+      const origin = requestLedger.originOf(request)
+      if (origin?.ended)
+        console.error(`${request.method} ${request.url}: sent by the app of "${origin.test}" after that test ended`)
       print.error()
     },
   })
 })
 
-afterEach(() => {
+afterEach(async () => {
   unmountAll()
-  server.resetHandlers()
   vi.useRealTimers()
-  const missed = unhandledRequests.splice(0)
+  // requests sent just before the end are looked up under this test's handlers and charged to it
+  const missed = await requestLedger.endTest()
+  server.resetHandlers()
   if (missed.length) throw new Error(`Requests without a handler:\n${missed.join('\n')}`)
 })
 
-afterAll(() => {
+afterAll(async () => {
+  // a page of an ended test that still sends fails this file, naming that test, not a later one
+  const late = await requestLedger.endFile()
   server.close()
+  if (late.length) throw new Error(`Requests without a handler:\n${late.join('\n')}`)
 })

@@ -31,7 +31,7 @@ function answerBaidu(
 /** The Baidu edition: settings → login page, whose "百度授权登录" is this component. */
 async function openBaiduLogin() {
   overrideConfig({ appType: 'baidu' })
-  const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'baidu' })
+  const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'baidu', realPages: ['/pages/login/login'] })
   await mounted.platform.router.navigateTo('/pages/login/login')
   await flushPromises()
   return { ...mounted, button: () => mounted.wrapper.get('.blogin') }

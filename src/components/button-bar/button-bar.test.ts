@@ -18,8 +18,6 @@ async function openWithTabBar(tabBar: () => Response | Promise<Response>) {
     http.post(apiUrl('api3_home_banner_group'), () => HttpResponse.json({ ok: true, data: [] })),
     http.post(apiUrl('api3_mall_home_category_group_goods'), () => HttpResponse.json({ ok: true, data: [] })),
     http.post(apiUrl('api3_tab_bar'), tabBar),
-    // the category tab, when a test switches to it
-    http.post(apiUrl('api3_category_list'), () => HttpResponse.json({ ok: false })),
   )
   const mounted = await mountPage('/pages/home/home', {}, { appType: 'app' })
   await flushPromises()

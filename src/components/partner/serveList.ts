@@ -10,13 +10,18 @@ export interface SelectableServe extends ServeItem {
 export function createServeList(load: () => ReturnType<Api['api3_serve_list']>) {
   const serveList = ref<SelectableServe[]>([])
   const selectList = ref<string[]>([])
+  /** The list is on its way. */
+  const loading = ref(true)
 
   async function fetch(): Promise<void> {
+    loading.value = true
     try {
       const res = await load()
       if (res.ok && Array.isArray(res.obj)) serveList.value = res.obj.map((item) => ({ ...item, select: false }))
     } catch {
       // the HTTP client has told the user; no tags are shown
+    } finally {
+      loading.value = false
     }
   }
 
@@ -28,5 +33,5 @@ export function createServeList(load: () => ReturnType<Api['api3_serve_list']>) 
     selectList.value = serveList.value.filter((s) => s.select).map((s) => s.itemName)
   }
 
-  return { serveList, selectList, fetch, handleServe }
+  return { serveList, selectList, loading, fetch, handleServe }
 }

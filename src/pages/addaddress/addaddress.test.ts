@@ -1,10 +1,11 @@
 /* eslint-disable vue/one-component-per-file -- fixture pages */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { mountPage, requestsTo } from '@/test/mountPage'
 import { apiUrl, server } from '@/test/msw'
 import { settle } from '@/test/timers'
+import { holdReply } from '@/components/loading/holdReply'
 import type { AppType } from '@/common/config'
 import { eventBus } from '@/common/eventBus'
 import type { PickedPlace, UserAddress } from '@/common/types'
@@ -79,6 +80,7 @@ async function openForm(
     position: options.position,
     storage: { qmt_cl_token: 'tok', userid: '7', openidWxMinapp: 'wx-open-7' },
     pages: { '/pages/userset/userset': Base, '/pages/map/map': MapStub },
+    realPages: [ADD],
   })
   await mounted.platform.router.navigateTo(`${ADD}?${new URLSearchParams(query)}`)
   await settle()
@@ -267,6 +269,24 @@ describe('checking and saving', () => {
 })
 
 describe('editing an address', () => {
+  it('says 加载中... in the fields and lets nothing be saved or deleted until the address has come', async () => {
+    addressServer([storedAddress(3)])
+    const held = holdReply()
+    server.use(http.post(apiUrl('api_user_address_base_getById'), held.reply))
+    const { field, save, sent, page, requests } = await openForm({ type: 'eid', id: '3', isDefault: '2' })
+    expect(field('contactName').attributes('placeholder')).toBe('加载中...')
+    await save()
+    await page().get('.addaddress__delete').trigger('click')
+    await settle()
+    expect(sent('api_user_address_base_update')).toEqual([])
+    expect(requestsTo(requests, 'api_user_address_base_deleteById')).toEqual([])
+    held.release(HttpResponse.json({ ok: true, data: storedAddress(3) }))
+    await vi.waitFor(() => expect((field('houseNumber').element as HTMLInputElement).value).toBe('3栋301'))
+    expect(field('contactName').attributes('placeholder')).toBe('请输入姓名')
+    await save()
+    expect(sent('api_user_address_base_update')).toHaveLength(1)
+  })
+
   it('loads the whole record, shows its default, and sends it back whole with the changes', async () => {
     const stored = storedAddress(3, { isDefault: 'YES', partnerNote: '保留' })
     addressServer([storedAddress(2), stored])

@@ -33,7 +33,7 @@ async function openAfterSale(orderNo = '41') {
   const m = await mountPage(
     '/pages/orderinfo/orderDetail',
     {},
-    { storage: SIGNED_IN, pages: { '/pages/orderinfo/orderDetail': Blank } },
+    { storage: SIGNED_IN, pages: { '/pages/orderinfo/orderDetail': Blank }, realPages: ['/pages/afterSale/afterSale'] },
   )
   await m.platform.router.navigateTo(`/pages/afterSale/afterSale?orderNo=${orderNo}`)
   await settle()

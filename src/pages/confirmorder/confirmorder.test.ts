@@ -84,8 +84,6 @@ async function openConfirm(s: Setup = {}) {
         },
       }),
     ),
-    // the add page this page opens asks for the user's phone; its first requests may land before a test ends
-    http.post(apiUrl('api_user_getbyid'), () => HttpResponse.json({ ok: true, data: { id: 1, phone: '13800138000' } })),
     http.post(apiUrl('api_app_order_create'), () => (s.create ?? created)(++creations)),
     http.post(apiUrl('createReserveGoodsorder'), () =>
       (s.reserve ?? (() => HttpResponse.json({ ok: true, data: { orderNo: 'TVR1', msg: '预约成功' } })))(),
@@ -113,9 +111,6 @@ async function openConfirm(s: Setup = {}) {
     http.post(apiUrl('api_oauth_pay_ali_minapp_preayid_new'), () =>
       HttpResponse.json({ ok: true, obj: { tradeNo: 'T1' } }),
     ),
-    // the pages this one leads to ask for their data; this file tests only the way there
-    http.post(apiUrl('getOrderDetail'), () => HttpResponse.json({ ok: false, msg: '订单不存在' })),
-    http.post(apiUrl('api_user_address_all'), () => HttpResponse.json({ ok: true, data: [] })),
   )
   const m = await mountPage(
     '/pages/confirmorder/confirmorder',
@@ -253,7 +248,7 @@ describe('confirm order: the address', () => {
 describe('confirm order: back from the address pages', () => {
   // the list page under test answers with these addresses; the default operation with `nextDefault`
   async function openAndVisitList(list: () => UserAddress[], nextDefault: UserAddress | null) {
-    const c = await openConfirm({ options: { position: null } })
+    const c = await openConfirm({ options: { position: null, realPages: ['/pages/myaddress/myaddress'] } })
     server.use(
       http.post(apiUrl('api_user_address_all'), () => HttpResponse.json({ ok: true, data: list() })),
       http.post(apiUrl('api_user_address_get_default'), () =>
@@ -305,7 +300,8 @@ describe('confirm order: back from the address pages', () => {
   it('keeps the address chosen in the list, as the server has it', async () => {
     const chosen = { ...ADDRESS, id: 8, contactPhone: '13744445555', shortAddress: '选中的地址' }
     const c = await openAndVisitList(() => [ADDRESS, chosen], null)
-    await c.body('.myaddress__row[data-id="8"]')!.click()
+    await vi.waitFor(() => expect(c.body(`.myaddress__row[data-id="8"]`)).not.toBeNull())
+    await c.body(`.myaddress__row[data-id="8"]`)!.click()
     await settle()
     expect(c.routes().at(-1)).toMatch(/^\/pages\/confirmorder\/confirmorder/)
     expect(c.text('address-cell')).toBe('选中的地址')

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
 import { apiUrl, server } from '@/test/msw'
 import type { UserCoupon } from '@/common/types'
+import { holdReply } from '@/components/loading/holdReply'
 import { dotDate } from './couponDates'
 
 const SIGNED_IN = { qmt_cl_token: 'tok-1', userid: '3' }
@@ -26,7 +28,7 @@ function coupon(over: Partial<UserCoupon> = {}): UserCoupon {
   }
 }
 
-function answerTabs(reply: () => Response) {
+function answerTabs(reply: () => Response | Promise<Response>) {
   server.use(http.post(apiUrl('api_coupon_user_get_my_list_tabs'), reply))
 }
 
@@ -143,4 +145,36 @@ describe('coupon card', () => {
     ['2024-12-31 23:59:59 extra', '2024.12.31'],
     ['', ''],
   ])('writes the day of %j as %j', (time, text) => expect(dotDate(time)).toBe(text))
+})
+
+describe('coupon loading', () => {
+  it('shows card placeholders and tabs without counts until the answer, and "暂无优惠券" only after an empty one', async () => {
+    const held = holdReply()
+    answerTabs(held.reply)
+    const { page, tabTexts } = await openCoupons()
+    await flushPromises()
+    expect(page().findAll('.skeleton-cards').length).toBe(3)
+    expect(page().text()).not.toContain('暂无优惠券')
+    expect(tabTexts()).toEqual(['未使用', '已使用', '已过期'])
+    held.release(HttpResponse.json({ ok: true, data: { availableList: [], usedList: [], expiredList: [] } }))
+    await vi.waitFor(() => expect(tabTexts()).toEqual(['未使用(0)', '已使用(0)', '已过期(0)']))
+    expect(page().findAll('.skeleton-cards')).toHaveLength(0)
+    expect(page().findAll('.coupon__empty')).toHaveLength(3)
+  })
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ ok: false, msg: '系统繁忙' })],
+    ['a server error', () => new HttpResponse(null, { status: 500 })],
+  ])('after %s shows the failure with "重新加载", which loads the coupons again', async (_label, failure) => {
+    let calls = 0
+    answerTabs(() => (++calls === 1 ? failure() : twoFiveReply()))
+    const { page, tabTexts } = await openCoupons()
+    await vi.waitFor(() => expect(page().find('.load-failed').exists()).toBe(true))
+    expect(page().text()).not.toContain('暂无优惠券')
+    expect(tabTexts()).toEqual(['未使用(0)', '已使用(0)', '已过期(0)'])
+    await page().get('.load-failed__retry').trigger('click')
+    await vi.waitFor(() => expect(tabTexts()).toEqual(['未使用(2)', '已使用(0)', '已过期(5)']))
+    expect(page().find('.load-failed').exists()).toBe(false)
+    expect(calls).toBe(2)
+  })
 })

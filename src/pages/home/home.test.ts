@@ -235,7 +235,7 @@ describe('home page links', () => {
         }),
       ),
     )
-    const { wrapper, platform } = await openHome()
+    const { wrapper, platform } = await openHome({}, { realPages: ['/pages/classification/classification'] })
     await vi.waitFor(() => expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(true))
     const seen: unknown[] = []
     eventBus.on('hand_class_params', (p) => seen.push(p))

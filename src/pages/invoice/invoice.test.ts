@@ -2,17 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { callPageHook } from '@/platform/shell'
-import { http, HttpResponse } from 'msw'
-import { apiUrl, server } from '@/test/msw'
 
 const SIGNED_IN = { qmt_cl_token: 'tok-1', userid: '3' }
 const MENU = '/pages/invoice/invoice'
 
 async function openMenu(options: Parameters<typeof mountPage>[2] = { storage: SIGNED_IN }) {
-  server.use(
-    http.post(apiUrl('invoice_query'), () => HttpResponse.json({ ok: true, data: [] })),
-    http.post(apiUrl('api3_app_getbyappid'), () => HttpResponse.json({ ok: true, data: {} })),
-  )
   const mounted = await mountPage(MENU, {}, options)
   const routes = () => mounted.platform.router.entries().map((e) => e.route + (Object.keys(e.query).length ? `?${new URLSearchParams(e.query)}` : ''))
   const cell = (title: string) => mounted.wrapper.findAll('.invoice .van-cell').find((c) => c.text() === title)!

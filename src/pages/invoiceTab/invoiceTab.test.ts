@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, requestsTo } from '@/test/mountPage'
 import { apiUrl, server } from '@/test/msw'
 import type { InvoiceRecord } from '@/common/types'
+import { holdReply } from '@/components/loading/holdReply'
 
 const SIGNED_IN = { qmt_cl_token: 'tok-1', userid: '3' }
 
@@ -283,5 +284,28 @@ describe('application history', () => {
     await page().get('.invoice-history__refresh').trigger('click')
     await vi.waitFor(() => expect(page().findAll('.invoice-history__card')).toHaveLength(1))
     expect(requestsTo(requests, 'invoice_query')).toHaveLength(3)
+  })
+})
+
+describe('application history while loading', () => {
+  it('shows card placeholders, not "暂无申请记录哦~", until the first answer comes', async () => {
+    const held = holdReply()
+    server.use(http.post(apiUrl('invoice_query'), held.reply))
+    const { page } = await openTab('1')
+    await flushPromises()
+    expect(page().find('.skeleton-cards').exists()).toBe(true)
+    expect(page().text()).not.toContain('暂无申请记录哦~')
+    held.release(HttpResponse.json({ ok: true, data: [] }))
+    await vi.waitFor(() => expect(page().text()).toContain('暂无申请记录哦~'))
+    expect(page().find('.skeleton-cards').exists()).toBe(false)
+  })
+
+  it('after a first load that failed offers "重新加载", which brings the applications', async () => {
+    answer(['refuse', [record({ buyerName: '陈小明' })]])
+    const { page } = await openTab('1')
+    await vi.waitFor(() => expect(page().find('.load-failed').exists()).toBe(true))
+    expect(page().text()).not.toContain('暂无申请记录哦~')
+    await page().get('.load-failed__retry').trigger('click')
+    await vi.waitFor(() => expect(page().findAll('.invoice-history__card')).toHaveLength(1))
   })
 })

@@ -7,6 +7,8 @@ import { apiUrl, server } from '@/test/msw'
 import { overrideConfig, resetConfig, type AppType } from '@/common/config'
 import { appleSupported } from './appleSupported'
 
+const LOGIN = '/pages/login/login'
+
 const settings = {
   ok: true,
   data: { appid: 'x', appName: 'Tovrel', appShortName: 'Tovrel', logoUrl: '/remote/logo.svg' },
@@ -23,7 +25,7 @@ async function openLogin(
 ) {
   answerSettings()
   overrideConfig({ appType })
-  const mounted = await mountPage('/pages/userset/userset', {}, { appType, storage, system })
+  const mounted = await mountPage('/pages/userset/userset', {}, { appType, storage, system, realPages: [LOGIN] })
   await mounted.platform.router.navigateTo('/pages/login/login')
   await flushPromises()
   await vi.waitFor(() => expect(mounted.wrapper.text()).toContain('Hi~请登录'))
@@ -92,7 +94,7 @@ describe('login page by edition and phone', () => {
 
   it('still works without a logo when the settings request fails', async () => {
     overrideConfig({ appType: 'app' })
-    const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'app' })
+    const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'app', realPages: [LOGIN] })
     server.use(http.post(apiUrl('api3_app_getbyappid'), () => new HttpResponse(null, { status: 500 })))
     await mounted.platform.router.navigateTo('/pages/login/login')
     await vi.waitFor(() => expect(mounted.wrapper.text()).toContain('Hi~请登录'))
@@ -186,7 +188,7 @@ describe('Sign in with Apple', () => {
     const { wrapper, platform } = await mountPage(
       '/pages/userset/userset',
       {},
-      { appType: 'app', system: { platform: 'ios', system: 'iOS 16.1' } },
+      { appType: 'app', system: { platform: 'ios', system: 'iOS 16.1' }, realPages: [LOGIN] },
     )
     await platform.router.navigateTo('/pages/phoneconfirm/phoneconfirm')
     await platform.router.navigateTo('/pages/login/login')
@@ -261,7 +263,11 @@ describe('platform phone-number buttons', () => {
     )
     answerSettings()
     overrideConfig({ appType: 'weixin' })
-    const { wrapper, platform } = await mountPage('/pages/userset/userset', {}, { appType: 'weixin' })
+    const { wrapper, platform } = await mountPage(
+      '/pages/userset/userset',
+      {},
+      { appType: 'weixin', realPages: [LOGIN] },
+    )
     await platform.router.navigateTo('/pages/phoneconfirm/phoneconfirm')
     await platform.router.navigateTo('/pages/login/login')
     await vi.waitFor(() => expect(wrapper.text()).toContain('Hi~请登录'))

@@ -4,13 +4,14 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { apiUrl, server } from '@/test/msw'
 import { httpClient } from '@/common/http.interceptor'
+import { holdReply } from '@/components/loading/holdReply'
 
 const SIGNED_IN = { qmt_cl_token: 'tok-1', userid: '3', openid: 'open-3' }
 
 /** Settings → deletion page, as the user gets there. */
 async function openDeletion(user: object = { ok: true, data: { id: 3, phone: '13812345678' } }) {
   server.use(http.post(apiUrl('api_user_getbyid'), () => HttpResponse.json(user)))
-  const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'app', storage: SIGNED_IN })
+  const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'app', storage: SIGNED_IN, realPages: ['/pages/logout/logout'] })
   await mounted.platform.router.navigateTo('/pages/logout/logout')
   await flushPromises()
   const page = () => mounted.wrapper.get('.logout')
@@ -48,8 +49,19 @@ describe('account deletion page', () => {
       expect(text).toContain(line)
   })
 
-  it('shows no phone line for an account without a phone number', async () => {
-    const { page } = await openDeletion({ ok: true, data: { id: 3, phone: null } })
+  it.each([
+    ['an account without a phone number', { ok: true, data: { id: 3, phone: null } }],
+    ['a refused user request', { ok: false, msg: '用户不存在' }],
+  ])('holds the phone line while the user record comes, and shows none for %s', async (_label, user) => {
+    const held = holdReply()
+    server.use(http.post(apiUrl('api_user_getbyid'), held.reply))
+    const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'app', storage: SIGNED_IN, realPages: ['/pages/logout/logout'] })
+    await mounted.platform.router.navigateTo('/pages/logout/logout')
+    await vi.waitFor(() => expect(mounted.wrapper.find('.logout').exists()).toBe(true))
+    const page = () => mounted.wrapper.get('.logout')
+    expect(page().find('.logout__phone--wait').exists()).toBe(true)
+    held.release(HttpResponse.json(user))
+    await vi.waitFor(() => expect(page().find('.logout__phone--wait').exists()).toBe(false))
     expect(page().find('.logout__phone').exists()).toBe(false)
   })
 

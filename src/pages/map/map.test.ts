@@ -32,6 +32,7 @@ async function openMap(options: { appType?: AppType; position?: typeof DEVICE | 
     appType: options.appType ?? 'app',
     position: options.position === undefined ? DEVICE : options.position,
     pages: { '/pages/userset/userset': Base },
+    realPages: [MAP],
   })
   const { platform } = mounted
   platform.map.reverse = options.reverse === undefined ? GEOCODED : options.reverse
@@ -94,7 +95,7 @@ describe('map page on opening', () => {
   })
 
   it('takes the position once the permission is granted on asking', async () => {
-    const mounted = await mountPage('/pages/userset/userset', {}, { position: null, pages: { '/pages/userset/userset': Base } })
+    const mounted = await mountPage('/pages/userset/userset', {}, { position: null, pages: { '/pages/userset/userset': Base }, realPages: [MAP] })
     const loc = mounted.platform.location
     const authorize = loc.authorize.bind(loc)
     loc.authorize = async (scope) => {
@@ -111,7 +112,7 @@ describe('map page on opening', () => {
     ['app', false, ['getLocation gcj02', 'authorize scope.userLocation']],
     ['ali', true, ['getLocation gcj02']],
   ] as const)('in the %s edition a refused permission (or none asked) leaves the default centre', async (appType, grant, calls) => {
-    const mounted = await mountPage('/pages/userset/userset', {}, { appType, position: null, pages: { '/pages/userset/userset': Base } })
+    const mounted = await mountPage('/pages/userset/userset', {}, { appType, position: null, pages: { '/pages/userset/userset': Base }, realPages: [MAP] })
     mounted.platform.location.grantScope = grant
     await mounted.platform.router.navigateTo(MAP)
     await settle()

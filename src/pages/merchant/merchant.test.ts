@@ -41,6 +41,7 @@ async function openMerchant(answers: PartnerAnswers = {}, options: MountPageOpti
     storage: { qmt_cl_token: 'tok-1' },
     ...options,
     pages: { [BASE]: Blank, '/pages/login/login': Blank },
+    realPages: [ROUTE],
   })
   await mounted.platform.router.navigateTo(ROUTE)
   await settle()

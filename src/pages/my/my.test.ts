@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
+import { holdReply } from '@/components/loading/holdReply'
 import { settle, useFakeClock } from '@/test/timers'
 import { apiUrl, server } from '@/test/msw'
 import { eventBus } from '@/common/eventBus'
@@ -19,7 +20,6 @@ function answerMy(
   const calls: string[] = []
   server.use(
     http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })),
-    http.post(apiUrl('api3_app_getbyappid'), () => HttpResponse.json({ ok: true, data: {} })),
     http.post(apiUrl('api_user_getbyid'), () => {
       calls.push('user')
       return HttpResponse.json(user ? { ok: true, data: user } : { ok: false, msg: '用户不存在' })
@@ -191,7 +191,6 @@ describe('service entries', () => {
 
   it('opens "地址管理" by itself once a signed-out user has signed in on the login pages and come back', async () => {
     answerMy()
-    server.use(http.post(apiUrl('api_user_address_all'), () => HttpResponse.json({ ok: true, data: [] })))
     const { entry, platform } = await openMy('app')
     platform.oneTap.outcome = 'other'
     await entry('地址管理').trigger('click')
@@ -231,5 +230,50 @@ describe('service entries', () => {
     const { page } = await openMy('app')
     const selected = page().findAll('[aria-selected="true"]')
     expect(selected.map((s) => s.text())).toEqual(['我的'])
+  })
+})
+
+describe('My page while the user record loads', () => {
+  it('shows a signed-in user a placeholder, never "未登录", until the record arrives', async () => {
+    const held = holdReply()
+    answerMy()
+    server.use(http.post(apiUrl('api_user_getbyid'), held.reply))
+    const { page } = await openMy('app', { ...SIGNED_IN, openid: 'apple-open' })
+    await flushPromises()
+    expect(page().find('.my__line-placeholder').exists()).toBe(true)
+    // only a hidden "加载中" for screen readers, no sign-in text
+    expect(page().get('.my__line').text()).toBe('加载中')
+    held.release(HttpResponse.json({ ok: true, data: { id: 3, phone: '13812345678' } }))
+    await vi.waitFor(() => expect(page().get('.my__line').text()).toBe('138****5678'))
+    expect(page().find('.my__line-placeholder').exists()).toBe(false)
+  })
+
+  it('keeps the number shown when the tab comes back, while the record loads again', async () => {
+    answerMy()
+    const { page, platform } = await openMy('app', SIGNED_IN)
+    await vi.waitFor(() => expect(page().get('.my__line').text()).toBe('138****5678'))
+    await platform.router.navigateTo('/pages/userset/userset')
+    const held = holdReply()
+    server.use(http.post(apiUrl('api_user_getbyid'), held.reply))
+    await platform.router.navigateBack()
+    await flushPromises()
+    expect(page().get('.my__line').text()).toBe('138****5678')
+    held.release(HttpResponse.json({ ok: true, data: { id: 3, phone: '13812345678' } }))
+  })
+
+  it('says the record failed to load and tries again on a tap of the line, without starting sign-in', async () => {
+    answerMy()
+    let calls = 0
+    server.use(
+      http.post(apiUrl('api_user_getbyid'), () =>
+        ++calls === 1 ? HttpResponse.error() : HttpResponse.json({ ok: true, data: { id: 3, phone: '13812345678' } }),
+      ),
+    )
+    const { page, platform } = await openMy('app', SIGNED_IN)
+    await vi.waitFor(() => expect(page().get('.my__line').text()).toBe('信息加载失败，点击重试'))
+    await page().get('.my__line').trigger('click')
+    await vi.waitFor(() => expect(page().get('.my__line').text()).toBe('138****5678'))
+    expect(platform.oneTap.screens).toHaveLength(0)
+    expect(calls).toBe(2)
   })
 })

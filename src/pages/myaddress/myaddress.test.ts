@@ -1,11 +1,12 @@
 /* eslint-disable vue/one-component-per-file -- fixture pages */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, requestsTo } from '@/test/mountPage'
 import { apiUrl, server } from '@/test/msw'
 import { settle } from '@/test/timers'
+import { holdReply } from '@/components/loading/holdReply'
 import { eventBus } from '@/common/eventBus'
 import type { UserAddress } from '@/common/types'
 import { storedAddress } from '../addaddress/addressFixtures'
@@ -28,6 +29,7 @@ async function openList(query: Record<string, string> = {}) {
   const mounted = await mountPage('/pages/userset/userset', {}, {
     storage: { qmt_cl_token: 'tok', userid: '7' },
     pages: { '/pages/userset/userset': Base, '/pages/addaddress/addaddress': Add },
+    realPages: [LIST],
   })
   const qs = new URLSearchParams(query).toString()
   await mounted.platform.router.navigateTo(LIST + (qs ? `?${qs}` : ''))
@@ -68,6 +70,17 @@ describe('address list', () => {
     off()
     expect(sent).toEqual([storedAddress(2, { extraField: 'kept' })])
     expect(platform.router.routes()).toEqual(['/pages/userset/userset'])
+  })
+
+  it('shows row placeholders, not "数据为空", until the first answer comes', async () => {
+    const held = holdReply()
+    server.use(http.post(apiUrl('api_user_address_all'), held.reply))
+    const { page } = await openList()
+    expect(page().find('.skeleton-cards').exists()).toBe(true)
+    expect(page().text()).not.toContain('数据为空')
+    held.release(HttpResponse.json({ ok: true, data: [] }))
+    await vi.waitFor(() => expect(page().text()).toContain('数据为空'))
+    expect(page().find('.skeleton-cards').exists()).toBe(false)
   })
 
   it('shows "数据为空" for an empty list, and "新增地址" then opens the add page for the default', async () => {

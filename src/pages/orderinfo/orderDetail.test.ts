@@ -174,6 +174,9 @@ describe('order detail', () => {
       { storage: SIGNED_IN, pages: { '/pages/order/order': Blank } },
     )
     expect(m.wrapper.get('.order-detail').text()).toContain('加载中')
+    // the header and blocks hold their place while the order comes
+    expect(m.wrapper.find('.detail-skeleton__header').exists()).toBe(true)
+    expect(m.wrapper.findAll('.detail-skeleton__card')).toHaveLength(4)
     await vi.waitFor(() => expect(m.wrapper.get('.order-detail').text()).toContain('订单不存在'), { timeout: 3000 })
     const page = m.wrapper.get('.order-detail')
     await page.get('.order-detail__back').trigger('click')
@@ -275,7 +278,12 @@ describe('paying from the detail', () => {
     const o = makeOrder()
     detailServer(o)
     payServer()
-    const m = await mountPage('/pages/order/order', {}, { appType: 'weixin', storage: SIGNED_IN, pages: { '/pages/order/order': Blank } })
+    const m = await mountPage('/pages/order/order', {}, {
+      appType: 'weixin',
+      storage: SIGNED_IN,
+      pages: { '/pages/order/order': Blank },
+      realPages: [DETAIL],
+    })
     await m.platform.router.navigateTo(`${DETAIL}?orderno=${o.orderNo}`)
     await settle()
     useFakeClock()

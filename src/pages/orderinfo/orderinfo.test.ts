@@ -111,12 +111,6 @@ function answerDetail(a: Answers = {}) {
     reply('api_coupon_user_get_CanPickupList', a.coupons ?? { ok: true, data: [] }),
     reply('api_coupon_user_pickup', a.pickup ?? { ok: true, data: { couponRefUserId: 1 } }),
     reply('api3_kefu_info', { ok: true, data: { kefuTel: '4000000000', afterSalesTel: '4000000001' } }),
-    // "确定" opens confirm order, whose first requests may land before the test ends
-    reply('api_user_address_get_default', {
-      ok: true,
-      data: { id: 1, contactPhone: '13800138000', shortAddress: '示例路1号' },
-    }),
-    reply('api_coupon_user_get_list_available', { ok: true, data: [] }),
   )
   return bodies
 }
@@ -206,7 +200,7 @@ describe('service detail: loading', () => {
     'opened with %s: shows a refusal in the dialog "提示", then goes back; the coupon list is still asked for',
     async (query, couponBodies, specBodies) => {
       const bodies = answerDetail({ detail: { ok: false, msg: '服务已下架' }, specs: { ok: false, msg: '规格已下架' } })
-      const { platform } = await mountPage(HOME, {}, { pages: { [HOME]: Home } })
+      const { platform } = await mountPage(HOME, {}, { pages: { [HOME]: Home }, realPages: [DETAIL] })
       await platform.router.navigateTo(`${DETAIL}?${query}`)
       await settle()
 
@@ -278,7 +272,7 @@ describe('service detail: loading', () => {
   it('goes back after a failed detail request without a notice of its own (the HTTP client reported it)', async () => {
     answerDetail()
     server.use(http.post(apiUrl('api3_mall_desc_getbyid'), () => new HttpResponse(null, { status: 500 })))
-    const { platform } = await mountPage(HOME, {}, { pages: { [HOME]: Home } })
+    const { platform } = await mountPage(HOME, {}, { pages: { [HOME]: Home }, realPages: [DETAIL] })
     await platform.router.navigateTo(`${DETAIL}?orderid=9`)
     await settle()
 

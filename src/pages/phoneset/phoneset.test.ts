@@ -8,16 +8,15 @@ import type { AppType } from '@/common/config'
 
 const LOGIN_DATA = { token: 'tok-sms', id: 12, openid: '' }
 
-/** Opens base → login → phone page, as sign-in does; the login page's settings load is answered. */
+/** Opens base → login → phone page, as sign-in does. */
 async function openPhonePage(
   query: Record<string, string>,
   options: { appType?: AppType; storage?: Record<string, string> } = {},
 ) {
-  server.use(http.post(apiUrl('api3_app_getbyappid'), () => HttpResponse.json({ ok: true, data: {} })))
   const mounted = await mountPage(
     '/pages/userset/userset',
     {},
-    { appType: options.appType ?? 'app', storage: options.storage ?? {} },
+    { appType: options.appType ?? 'app', storage: options.storage ?? {}, realPages: ['/pages/phoneset/phoneset'] },
   )
   const { router } = mounted.platform
   await router.navigateTo('/pages/login/login')
@@ -295,10 +294,6 @@ describe('signing in and changing the phone', () => {
       http.post(apiUrl('api_user_login_phone_sms_v3'), () =>
         HttpResponse.json({ ok: true, data: { token: 'other', id: 99, openid: '' } }),
       ),
-      http.post(apiUrl('api3_home_banner_group'), () => HttpResponse.json({ ok: true, data: [] })),
-      http.post(apiUrl('api3_mall_home_category_group_goods'), () => HttpResponse.json({ ok: true, data: [] })),
-      http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })),
-      http.post(apiUrl('open_dict_city_latlng'), () => HttpResponse.json({ ok: false })),
     )
     const { page, type, platform, routes } = await openPhonePage(
       {},

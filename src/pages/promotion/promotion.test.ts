@@ -10,7 +10,7 @@ const stub = (text: string) => defineComponent({ render: () => h('p', text) })
 const pages = { [MY]: stub('我的'), [HOME]: stub('首页') }
 
 async function openFromMy(query: string) {
-  const mounted = await mountPage(MY, {}, { pages })
+  const mounted = await mountPage(MY, {}, { pages, realPages: [PROMO] })
   await mounted.platform.router.navigateTo(`${PROMO}${query}`)
   await flushPromises()
   return mounted

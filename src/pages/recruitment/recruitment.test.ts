@@ -7,6 +7,7 @@ import { mountPage, type MountPageOptions } from '@/test/mountPage'
 import { advance, settle, useFakeClock } from '@/test/timers'
 import { callPageHook } from '@/platform/shell'
 import { answerPartner, type PartnerAnswers } from '@/components/partner/partnerFixtures'
+import { holdReply } from '@/components/loading/holdReply'
 
 const ROUTE = '/pages/recruitment/recruitment'
 const BASE = '/pages/userset/userset'
@@ -15,7 +16,7 @@ const Base = defineComponent({ render: () => h('div', 'base') })
 
 async function openRecruitment(answers: PartnerAnswers = {}, options: MountPageOptions = {}) {
   const srv = answerPartner(answers)
-  const mounted = await mountPage(BASE, {}, { ...options, pages: { [BASE]: Base } })
+  const mounted = await mountPage(BASE, {}, { ...options, pages: { [BASE]: Base }, realPages: [ROUTE] })
   await mounted.platform.router.navigateTo(ROUTE)
   await settle()
   await vi.waitFor(() => expect(mounted.wrapper.find('.recruit').exists()).toBe(true))
@@ -39,6 +40,25 @@ async function openRecruitment(answers: PartnerAnswers = {}, options: MountPageO
 }
 
 describe('master recruitment page', () => {
+  it.each([
+    ['the list', () => HttpResponse.json({ ok: true, obj: [{ id: 1, itemName: '空调维修' }] }), ['空调维修']],
+    ['a failure', () => new HttpResponse(null, { status: 500 }), []],
+  ])('holds the skills\' place with placeholder tags until %s comes', async (_label, answer, names) => {
+    const held = holdReply()
+    answerPartner()
+    server.use(http.get(apiUrl('api3_serve_list_master'), held.reply))
+    const mounted = await mountPage(BASE, {}, { pages: { [BASE]: Base }, realPages: [ROUTE] })
+    await mounted.platform.router.navigateTo(ROUTE)
+    await vi.waitFor(() => expect(mounted.wrapper.find('.recruit').exists()).toBe(true))
+    await flushPromises()
+    const page = mounted.wrapper.get('.recruit')
+    expect(page.findAll('.serve-tags__tag--wait')).toHaveLength(8)
+    expect(page.findAll('[data-testid=serve-tag]')).toHaveLength(0)
+    held.release(answer())
+    await vi.waitFor(() => expect(page.findAll('.serve-tags__tag--wait')).toHaveLength(0))
+    expect(page.findAll('[data-testid=serve-tag]').map((t) => t.text())).toEqual(names)
+  })
+
   it('offers the skills as tags, starts the title at 先生 and shows the city and district of the position', async () => {
     const { page, tags, platform, srv } = await openRecruitment()
     expect(tags().map((t) => t.text())).toEqual(['空调维修', '水电安装', '家具安装'])

@@ -47,7 +47,11 @@ function refundServer(reply: () => Response = () => HttpResponse.json({ ok: true
 async function openRefund(
   order = makeOrder({ orderStatus: 'Paid', id: 41, goodsName: '空调 "清洗" 100% & 除菌', paymentAmount: 12900 }),
 ) {
-  const m = await mountPage('/pages/order/order', {}, { storage: SIGNED_IN, pages: { '/pages/order/order': Blank } })
+  const m = await mountPage(
+    '/pages/order/order',
+    {},
+    { storage: SIGNED_IN, pages: { '/pages/order/order': Blank }, realPages: ['/pages/refund/refund'] },
+  )
   await m.platform.router.navigateTo(`/pages/refund/refund?orderInfo=${encodeURIComponent(JSON.stringify(order))}`)
   await settle()
   await vi.waitFor(() => expect(m.wrapper.find('.refund').exists()).toBe(true))
@@ -68,7 +72,11 @@ afterEach(() => vi.useRealTimers())
 describe('refund page', () => {
   it('opened without a readable order says so and sends nothing', async () => {
     const sent = refundServer()
-    const m = await mountPage('/pages/order/order', {}, { storage: SIGNED_IN, pages: { '/pages/order/order': Blank } })
+    const m = await mountPage(
+      '/pages/order/order',
+      {},
+      { storage: SIGNED_IN, pages: { '/pages/order/order': Blank }, realPages: ['/pages/refund/refund'] },
+    )
     await m.platform.router.navigateTo('/pages/refund/refund?orderInfo=%7Bbroken')
     await vi.waitFor(() => expect(m.wrapper.find('.refund').exists()).toBe(true))
     await m.wrapper.get('input[name=reason]').setValue('不需要了')

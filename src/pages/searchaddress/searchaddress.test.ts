@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mountPage, requestsTo } from '@/test/mountPage'
 import { apiUrl, server } from '@/test/msw'
+import { holdReply } from '@/components/loading/holdReply'
 
 const ROUTE = '/pages/searchaddress/searchaddress'
 
@@ -34,5 +35,25 @@ describe('city page', () => {
     const { wrapper, platform } = await mountPage(ROUTE)
     expect(wrapper.findAll('.searchaddress__row')).toHaveLength(0)
     expect(platform.notices.log).toEqual([])
+  })
+
+  it('holds rows in place of the index while the cities come, and a refused list offers "重新加载"', async () => {
+    const held = holdReply()
+    let calls = 0
+    server.use(
+      http.get(apiUrl('open_city_download_qmtuserminapp'), () => {
+        calls++
+        return calls === 1 ? held.reply() : HttpResponse.json({ ok: true, data: [{ letter: 'C', cityList: [{ cityName: '成都' }] }] })
+      }),
+    )
+    const { wrapper } = await mountPage(ROUTE)
+    const page = wrapper.get('.searchaddress')
+    expect(page.find('.skeleton-cards').exists()).toBe(true)
+    held.release(HttpResponse.json({ ok: false, msg: '服务繁忙' }))
+    await vi.waitFor(() => expect(page.find('.load-failed').exists()).toBe(true))
+    expect(page.find('.skeleton-cards').exists()).toBe(false)
+    await page.get('.load-failed__retry').trigger('click')
+    await vi.waitFor(() => expect(page.findAll('.searchaddress__row').map((r) => r.text())).toEqual(['成都']))
+    expect(calls).toBe(2)
   })
 })

@@ -4,12 +4,13 @@ import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { settle } from '@/test/timers'
+import { holdReply } from '@/components/loading/holdReply'
 import { server, apiUrl } from '@/test/msw'
 import { buildSettings } from '@/common/config'
 import type { AppType } from '@/common/config'
 
 interface Answers {
-  hot?: () => Response
+  hot?: () => Response | Promise<Response>
   kefu?: () => Response
 }
 
@@ -175,6 +176,17 @@ describe('search page', () => {
     expect(searched).toEqual(['水管', ''])
     expect(wrapper.findAll('[data-testid=search-hit]')).toHaveLength(0)
     expect(wrapper.find('[data-testid=search-none]').exists()).toBe(true)
+  })
+
+  it('keeps the room of a full hot list while it comes, and lets it go once the list is there', async () => {
+    const held = holdReply()
+    answerSearch({ hot: held.reply })
+    const { wrapper } = await openSearch()
+    expect(wrapper.get('.search__hot-grid').classes()).toContain('search__hot-grid--wait')
+    expect(wrapper.findAll('[data-testid=search-hot]')).toHaveLength(6)
+    held.release(HttpResponse.json({ ok: true, data: [{ name: '空调清洗', categoryId: 201 }] }))
+    await vi.waitFor(() => expect(wrapper.findAll('[data-testid=search-hot]').map((h) => h.text())).toEqual(['空调清洗']))
+    expect(wrapper.get('.search__hot-grid').classes()).not.toContain('search__hot-grid--wait')
   })
 
   it('keeps the six built-in hot entries and asks for no hotline when the hot list fails', async () => {

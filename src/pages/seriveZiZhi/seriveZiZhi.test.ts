@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { server, apiUrl } from '@/test/msw'
 import { mountPage } from '@/test/mountPage'
+import { holdReply } from '@/components/loading/holdReply'
 
 const PAGE = '/pages/seriveZiZhi/seriveZiZhi'
 
@@ -63,5 +64,19 @@ describe('qualification page', () => {
     expect(wrapper.get('[data-testid=zizhi-licence]').attributes('src')).toBe(src)
     expect(wrapper.find('[data-testid=zizhi-icp]').exists()).toBe(false)
     expect(platform.notices.dialogs()).toEqual([])
+  })
+})
+
+describe('qualification page while loading', () => {
+  it('holds both cards in the papers\' size until the answer, then drops the card the server has no paper for', async () => {
+    const held = holdReply()
+    server.use(http.post(apiUrl('api3_zizhi_info'), held.reply))
+    const { wrapper } = await mountPage(PAGE)
+    expect(headings(wrapper)).toEqual(['营业执照', 'ICP备案'])
+    expect(wrapper.findAll('.zizhi__img--wait')).toHaveLength(2)
+    held.release(HttpResponse.json({ ok: true, data: [{ fileName: '营业执照', fileUrl: '/remote/l.svg' }] }))
+    await vi.waitFor(() => expect(wrapper.findAll('.zizhi__img--wait')).toHaveLength(0))
+    expect(headings(wrapper)).toEqual(['营业执照'])
+    expect(wrapper.get('[data-testid=zizhi-licence]').attributes('src')).toBe('/remote/l.svg')
   })
 })

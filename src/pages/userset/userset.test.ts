@@ -22,7 +22,7 @@ function answerMy() {
 /** My tab → settings, as the user gets there. */
 async function openSettings(storage: Record<string, string> = {}) {
   answerMy()
-  const mounted = await mountPage('/pages/my/my', {}, { appType: 'app', storage })
+  const mounted = await mountPage('/pages/my/my', {}, { appType: 'app', storage, realPages: ['/pages/userset/userset'] })
   await mounted.platform.router.navigateTo('/pages/userset/userset')
   await flushPromises()
   const page = () => mounted.wrapper.get('.userset')
@@ -51,10 +51,6 @@ describe('settings page', () => {
     ['隐私政策', '/pages/userset/protocol/protocol'],
     ['服务协议', '/pages/userset/about/about'],
   ])('"%s" opens %s', async (title, route) => {
-    server.use(
-      http.post(apiUrl('api3_app_getbyappid'), () => HttpResponse.json({ ok: true, data: {} })),
-      http.post(apiUrl('api3_kefu_info'), () => HttpResponse.json({ ok: true, data: {} })),
-    )
     const { cell, platform } = await openSettings()
     await cell(title).trigger('click')
     await flushPromises()
@@ -137,10 +133,7 @@ describe('signing out', () => {
 
   it('keeps the open id outside the "app" edition', async () => {
     overrideConfig({ appType: 'weixin' })
-    server.use(
-      http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })),
-      http.post(apiUrl('api_user_logout'), () => HttpResponse.json({ ok: true, code: 0, msg: '已退出登录' })),
-    )
+    server.use(http.post(apiUrl('api_user_logout'), () => HttpResponse.json({ ok: true, code: 0, msg: '已退出登录' })))
     const mounted = await mountPage('/pages/userset/userset', {}, { appType: 'weixin', storage: SIGNED_IN })
     mounted.platform.notices.answerNext('confirm')
     await mounted.wrapper.findAll('.van-cell').at(-1)!.trigger('click')

@@ -58,7 +58,6 @@ describe('about-us page', () => {
     await row('客服电话').trigger('click')
     expect(platform.permission.requests).toEqual(['CALL_PHONE'])
     expect(platform.phone.dialled).toEqual(['400-123-4567'])
-    server.use(http.post(apiUrl('api3_zizhi_info'), () => HttpResponse.json({ ok: true, data: [] })))
     await row('营业执照').trigger('click')
     await flushPromises()
     expect(platform.router.routes().at(-1)).toBe('/pages/seriveZiZhi/seriveZiZhi')
