@@ -5,9 +5,15 @@ import { entryPage } from '@/common/pages'
 
 const onHome = location.pathname === '/' || location.pathname === entryPage
 
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    void import('./startApp')
-    if (onHome) void import('@/pages/home/home.vue')
-  }),
-)
+let started = false
+function start() {
+  if (started) return
+  started = true
+  void import('./startApp')
+  if (onHome) void import('@/pages/home/home.vue')
+}
+
+// after the first frame has been drawn
+requestAnimationFrame(() => setTimeout(start))
+// a tab opened in the background draws no frame until it is shown: it starts all the same
+setTimeout(start, 300)
