@@ -1,55 +1,22 @@
 // Accessibility in Chromium: an axe scan of every page in its main state and with each of its
-// popups open, no serious or critical violation allowed. The table below is the list of pages;
-// a page whose file is not built yet is skipped, so its row can be written before the page.
+// popups open, no serious or critical violation allowed. The table below is the list of pages,
+// the order pages on real orders made through the API.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
-import { operationTable, type OperationName } from '../src/common/api/tables'
-import { apiBase, appUrl, openApp, shot, smsCode } from './helpers'
+import { appUrl, freshPhone, openApp, shot, signUp, type SignedUp } from './helpers'
+import { road, userWithOrders, type LookedAtStatus } from './orderRoads'
+import type { OrderRecord } from '../src/common/types'
+import { afterSalePage, detailPage, refundPage } from '../src/pages/order/orderStatus'
 import { productionEnv } from './global-setup'
 
-const APPID = 'tovrel202504101628'
-
-type Login = { token: string; id: number }
-
-async function call<T>(
-  name: OperationName,
-  body: unknown,
-  token = '',
-): Promise<{ ok: boolean; msg?: string; data?: T }> {
-  const res = await fetch(`${apiBase}${operationTable[name].path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID, 'X-OAuth-Token': token },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { ok: boolean; msg?: string; data?: T }
-}
-
-let user: Promise<Login> | null = null
+let user: Promise<SignedUp> | null = null
 /** One fresh user for the whole file, signed up by SMS. */
-function signedUpUser(): Promise<Login> {
-  user ??= (async () => {
-    const phone = `136${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
-    const sent = await call('api3_sms_ali_register', { phoneNumber: phone })
-    if (!sent.ok) throw new Error(`sms refused: ${sent.msg}`)
-    const r = await call<Login>('api_user_login_phone_sms_v3', {
-      phone,
-      phoneNum: phone,
-      verifyCode: await smsCode(phone),
-      autoRegister: true,
-      appid: APPID,
-      appId: APPID,
-      registerWay: 'Apple',
-    })
-    if (!r.ok || !r.data) throw new Error(`sign-up refused: ${r.msg}`)
-    return r.data
-  })()
-  return user
-}
+const signedUpUser = () => (user ??= signUp({ phone: freshPhone('136') }))
 
 const waitFor = (page: Page, selector: string) =>
   page.locator(`${selector} >> visible=true`).first().waitFor({ timeout: 15000 })
@@ -63,9 +30,10 @@ interface Popup {
 
 interface Row {
   name: string
-  route: string
-  /** The page's file under src/pages; the row is skipped while it does not exist. */
-  file?: string
+  /** The route, or the route to the row's order. */
+  route: string | ((order: OrderRecord) => string)
+  /** Opened on a real order of the file's order user, in this status. */
+  order?: LookedAtStatus
   signedIn?: boolean
   /** Shown once the page has reached its main state. */
   ready: string
@@ -153,7 +121,9 @@ const rows: Row[] = [
   { name: 'member', route: '/pages/member/member', ready: '.tovrel-page__body', signedIn: true },
   { name: 'balance', route: '/pages/balance/balance', ready: '.tovrel-page__body', signedIn: true },
   { name: 'addresses', route: '/pages/myaddress/myaddress', ready: '.tovrel-page__body', signedIn: true },
-  { name: 'add address', route: '/pages/addaddress/addaddress', ready: 'input', signedIn: true },
+  { name: 'add address', route: '/pages/addaddress/addaddress?type=add&isDefault=1', ready: 'input', signedIn: true },
+  // an edit without an address to edit: the form under the dialog that says so
+  { name: 'add address with a bad id', route: '/pages/addaddress/addaddress', ready: '.van-dialog', signedIn: true },
   { name: 'phone change', route: '/pages/phoneset/phoneset', ready: 'input', signedIn: true },
   { name: 'promotion', route: '/pages/promotion/promotion', ready: '.tovrel-page__body' },
   { name: 'qualification', route: '/pages/seriveZiZhi/seriveZiZhi', ready: '.tovrel-page__body' },
@@ -168,52 +138,63 @@ const rows: Row[] = [
   { name: 'invoice application', route: '/pages/invoiceTab/invoiceTab', ready: '.tovrel-page__body', signedIn: true },
   { name: 'invoice help', route: '/pages/invoiceHelp/invoiceHelp', ready: '.tovrel-page__body' },
   { name: 'account deletion', route: '/pages/logout/logout', ready: '.tovrel-page__body', signedIn: true },
-  // Pages still being built: their rows run once their files exist.
-  { name: 'order list', route: '/pages/order/order', ready: '.tovrel-page__body', signedIn: true },
-  { name: 'order detail', route: '/pages/orderinfo/orderDetail', ready: '.tovrel-page__body', signedIn: true },
-  { name: 'refund', route: '/pages/refund/refund', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'order list, empty', route: '/pages/order/order', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'order detail of no order', route: '/pages/orderinfo/orderDetail', ready: '.tovrel-page__body', signedIn: true },
+  { name: 'refund without an order', route: '/pages/refund/refund', ready: '.tovrel-page__body', signedIn: true },
   { name: 'after-sale complaint', route: '/pages/afterSale/afterSale', ready: '.tovrel-page__body', signedIn: true },
   { name: 'complaint', route: '/pages/complain/complain', ready: '.tovrel-page__body', signedIn: true },
+  {
+    name: 'order list with orders',
+    route: '/pages/order/order',
+    order: 'Initial',
+    ready: '.order-car__btn--cancel',
+    popups: [
+      {
+        name: 'cancel popup',
+        open: async (page) => {
+          await page.locator('.order-car__btn--cancel >> visible=true').first().tap()
+          await waitFor(page, '.my-popup')
+        },
+      },
+    ],
+  },
+  { name: 'order detail of an unpaid order', route: detailPage, order: 'Initial', ready: '.order-detail__bar' },
+  { name: 'order detail of a completed order', route: detailPage, order: 'Completed', ready: '.order-detail__again' },
+  {
+    name: 'order details',
+    route: (o) => `/pages/orderdetails/orderdetails?orderNo=${o.orderNo}`,
+    order: 'Paid',
+    ready: '.orderdetails',
+  },
+  { name: 'refund of a paid order', route: refundPage, order: 'Paid', ready: 'input[name=reason]' },
+  { name: 'after-sale complaint on a completed order', route: afterSalePage, order: 'Completed', ready: '.after-sale' },
 ]
 
-/** The page's file as the page loader finds it by route. */
-const fileOf = (row: Row) => row.file ?? `src${row.route.split('?')[0]}.vue`
+let orderUser: ReturnType<typeof userWithOrders> | null = null
+/** One user with an order in each status the rows look at, made through the API. */
+const withOrders = () => (orderUser ??= userWithOrders(road(appUrl)))
 
 async function open(row: Row): Promise<Page> {
   const page = await openApp('/pages/userset/about/about')
-  if (row.signedIn) {
-    const login = await signedUpUser()
+  let route = typeof row.route === 'string' ? row.route : ''
+  let login: SignedUp | null = row.signedIn ? await signedUpUser() : null
+  if (row.order) {
+    const made = await withOrders()
+    login = made.user
+    if (typeof row.route === 'function') route = row.route(made.orders[row.order])
+  }
+  if (login) {
     await page.evaluate(({ token, id }) => {
       localStorage.setItem('qmt_cl_token', token)
       localStorage.setItem('userid', String(id))
     }, login)
   }
-  await page.goto(appUrl + row.route)
+  await page.goto(appUrl + route)
   await row.reach?.(page)
   await waitFor(page, row.ready)
   // let fonts, pictures and entry transitions settle before colours are measured
   await page.waitForTimeout(400)
   return page
-}
-
-/**
- * Findings known and not yet mended, by page (or "page with the popup open") and rule: they are
- * printed, not failed, so that every other finding fails the run. Remove a line once it is mended.
- */
-const notYetMended: ReadonlyArray<readonly [string, string]> = [
-  ['member', 'color-contrast'], // grey table text on the dark member card
-  ['balance', 'color-contrast'], // white and red texts on the balance page's own red
-  ['add address', 'aria-dialog-name'],
-  ['phone change', 'color-contrast'], // the confirm button's pale "not yet" red
-  ['promotion', 'color-contrast'], // white title over the light top of the poster
-  ['invoice application', 'color-contrast'],
-  ['invoice application', 'nested-interactive'], // a tick box inside a tappable cell
-]
-
-function unmended(where: string, found: Finding[]): Finding[] {
-  const known = found.filter((f) => notYetMended.some(([w, rule]) => w === where && rule === f.id))
-  for (const f of known) console.warn(`a11y, not yet mended: ${where}: ${f.id} at ${f.nodes.join(', ')}`)
-  return found.filter((f) => !known.includes(f))
 }
 
 type Finding = { id: string; impact: string; help: string; nodes: string[] }
@@ -235,10 +216,10 @@ const slug = (s: string) => s.replace(/\W+/g, '-')
 describe.concurrent('every page passes an axe scan without serious or critical findings', () => {
   for (const row of rows) {
     const name = row.name
-    it.skipIf(!existsSync(fileOf(row)))(`${name} in its main state and with each popup open`, async ({ expect }) => {
+    it(`${name} in its main state and with each popup open`, async ({ expect }) => {
       const page = await open(row)
       try {
-        expect.soft(unmended(name, await serious(page)), name).toEqual([])
+        expect.soft(await serious(page), name).toEqual([])
         await shot(page, `a11y-${slug(name)}`)
         for (const popup of row.popups ?? []) {
           await page.goto('about:blank')
@@ -246,12 +227,7 @@ describe.concurrent('every page passes an axe scan without serious or critical f
           try {
             await popup.open(again)
             await again.waitForTimeout(400)
-            expect
-              .soft(
-                unmended(`${name} with the ${popup.name} open`, await serious(again)),
-                `${name} with the ${popup.name} open`,
-              )
-              .toEqual([])
+            expect.soft(await serious(again), `${name} with the ${popup.name} open`).toEqual([])
             await shot(again, `a11y-${slug(name)}-${slug(popup.name)}`)
           } finally {
             await again.context().close()

@@ -2,33 +2,16 @@
 // coupons in their three tabs (read only), and an invoice application for a paid order of a new user.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { operationTable, type OperationName } from '../src/common/api/tables'
 import type { MyCouponTabs } from '../src/common/types'
-import { apiBase, openApp, shot, smsCode } from './helpers'
+import { APP_ID, apiBase, call, freshPhone, openApp, shot, signUp, type Reply } from './helpers'
 
-const APPID = 'tovrel202504101628'
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = process.env.TOVREL_DEMO_PASSWORD || 'Tovrel@2026'
-
-interface Reply<T = unknown> {
-  ok: boolean
-  msg?: string
-  data?: T
-}
-
-async function call<T>(name: OperationName, body: unknown, token = ''): Promise<Reply<T>> {
-  const res = await fetch(`${apiBase}${operationTable[name].path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID, 'X-OAuth-Token': token },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Reply<T>
-}
 
 async function sandbox<T>(path: string, body: unknown, token: string): Promise<Reply<T>> {
   const res = await fetch(`${apiBase}/sandbox/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID, 'X-OAuth-Token': token },
+    headers: { 'Content-Type': 'application/json', 'X-AppId': APP_ID, 'X-OAuth-Token': token },
     body: JSON.stringify(body),
   })
   return (await res.json()) as Reply<T>
@@ -40,28 +23,13 @@ type Login = { token: string; id: number }
 const tomorrowAfternoon = () => new Date(Date.now() + (8 + 24) * 3600_000).toISOString().slice(0, 10) + ' 14:00:00'
 
 async function demoLogin(): Promise<Login> {
-  const r = await call<Login>('api_user_login_phone_pwd', { appId: APPID, account: DEMO_PHONE, password: DEMO_PASSWORD })
+  const r = await call<Login>('api_user_login_phone_pwd', { appId: APP_ID, account: DEMO_PHONE, password: DEMO_PASSWORD })
   if (!r.ok || !r.data) throw new Error(`demo sign-in refused: ${r.msg}`)
   return r.data
 }
 
 /** A number no other file uses: SMS sign-up registers it. */
-async function newUser(): Promise<Login & { phone: string }> {
-  const phone = `137${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
-  const sent = await call('api3_sms_ali_register', { phoneNumber: phone })
-  if (!sent.ok) throw new Error(`sms refused: ${sent.msg}`)
-  const r = await call<Login>('api_user_login_phone_sms_v3', {
-    phone,
-    phoneNum: phone,
-    verifyCode: await smsCode(phone),
-    autoRegister: true,
-    appid: APPID,
-    appId: APPID,
-    registerWay: 'Apple',
-  })
-  if (!r.ok || !r.data) throw new Error(`sign-up refused: ${r.msg}`)
-  return { ...r.data, phone }
-}
+const newUser = () => signUp({ phone: freshPhone('137') })
 
 /** The app at path, signed in as the user (the stored login state, as sign-in leaves it). */
 async function openSignedIn(path: string, login: Login): Promise<Page> {
@@ -139,7 +107,7 @@ describe('coupons, membership and invoices in Chromium', () => {
     const sku = skus.find((s) => !s.isReserve || s.isReserve === 'NO')!
     const order = await call<{ orderNo: string; paymentAmount: number }>(
       'api_app_order_create',
-      { appid: APPID, goodsId: 1, skuId: sku.id, userAddressId: address.data!.id, purchaseQuantity: 1, userBookTime: tomorrowAfternoon() },
+      { appid: APP_ID, goodsId: 1, skuId: sku.id, userAddressId: address.data!.id, purchaseQuantity: 1, userBookTime: tomorrowAfternoon() },
       user.token,
     )
     expect(order.ok, order.msg).toBe(true)

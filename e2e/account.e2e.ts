@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, openApp, shot } from './helpers'
+import { appUrl, openApp, shot, smsCode, visible, waitForText } from './helpers'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = process.env.TOVREL_DEMO_PASSWORD || 'Tovrel@2026'
@@ -54,23 +54,6 @@ async function firstGoodsId(): Promise<number | string> {
   return groups.data.find((g) => g.goodsList.length)!.goodsList[0].goodsId
 }
 
-async function smsCode(phone: string): Promise<string> {
-  const res = await fetch(`${origin}/java/sandbox/sms/outbox?phone=${encodeURIComponent(phone)}`)
-  const body = (await res.json()) as { data: Array<{ code: string }> }
-  if (!body.data?.length) throw new Error(`no SMS sent to ${phone}`)
-  return body.data[0].code
-}
-
-const visible = (page: Page, selector: string) => () =>
-  page
-    .locator(`${selector} >> visible=true`)
-    .first()
-    .isVisible()
-    .catch(() => false)
-
-async function waitForText(page: Page, text: string) {
-  await expect.poll(visible(page, `text=${text}`), { timeout: 15000 }).toBe(true)
-}
 
 /** One-tap screen → "其他登录方式" → login page → tick → "手机账号登录" → phone page. */
 async function toPhonePage(page: Page, name: string) {
@@ -91,7 +74,7 @@ async function smsSignIn(page: Page, phone: string, name: string) {
   await page.locator('input[name=phone] >> visible=true').fill(phone)
   await page.locator('.phoneset__code >> visible=true').tap()
   await waitForText(page, '请稍候')
-  const code = await smsCode(phone)
+  const code = await smsCode(phone, origin)
   await page.locator('input[name=code] >> visible=true').fill(code)
   await expect.poll(() => page.locator('.phoneset__confirm.btn-no >> visible=true').count()).toBe(1)
   await shot(page, name)

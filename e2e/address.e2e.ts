@@ -4,39 +4,13 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { project } from '../server/map/tiles'
 import { toGcj02 } from '../src/platform/web/gcj02'
-import { apiBase, openApp, shot, smsCode } from './helpers'
+import { call, freshPhone, openApp, shot, signUp } from './helpers'
 
-const APPID = 'tovrel202504101628'
 // beside the Canton Tower (WGS-84, as a phone reports it)
 const HERE = { latitude: 23.1035, longitude: 113.3195 }
 const TOWER = { latitude: 23.106414, longitude: 113.324553 }
 // a number of this file's own, so parallel files never share the account
-const PHONE = `137${String(Date.now()).slice(-8)}`
-
-async function post<T>(path: string, body: unknown, token = ''): Promise<T> {
-  const res = await fetch(`${apiBase}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID, 'X-OAuth-Token': token, 'X-User-Agent': 'MinApp' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
-
-async function signUp(phone: string): Promise<{ token: string; id: number }> {
-  await post('/api3/qmt/sms/ali/register', { phoneNumber: phone })
-  const verifyCode = await smsCode(phone)
-  const r = await post<{ ok: boolean; msg?: string; data: { token: string; id: number } }>('/api/user/login/phone/sms/v3', {
-    phone,
-    phoneNum: phone,
-    verifyCode,
-    autoRegister: true,
-    appid: APPID,
-    appId: APPID,
-    registerWay: 'Apple',
-  })
-  if (!r.ok) throw new Error(`sign-up refused: ${r.msg}`)
-  return r.data
-}
+const PHONE = freshPhone()
 
 const visible = (page: Page, selector: string) => () =>
   page
@@ -55,7 +29,7 @@ async function rows(page: Page): Promise<string[]> {
 
 describe('service addresses', () => {
   it('adds an address through the map, adds another, makes it the default and deletes the first', async () => {
-    const { token, id } = await signUp(PHONE)
+    const { token, id } = await signUp({ phone: PHONE })
     const page = await openApp('/pages/home/home')
     const context = page.context()
     await context.grantPermissions(['geolocation'])
@@ -171,13 +145,9 @@ describe('service addresses', () => {
     expect((await rows(page))[0]).toContain('2号楼302')
     await shot(page, 'address-list-after')
 
-    const list = await post<{ data: Array<{ isDefault: string; detailedAddress: string; label: string; latlng: string }> }>(
-      '/api/user/address/all',
-      { a: 0 },
-      token,
-    )
+    const list = await call<Array<{ isDefault: string; detailedAddress: string }>>('api_user_address_all', { a: 0 }, token)
     expect(list.data).toHaveLength(1)
-    expect(list.data[0]).toMatchObject({ isDefault: 'YES' })
-    expect(list.data[0].detailedAddress).toMatch(/2号楼302$/)
+    expect(list.data![0]).toMatchObject({ isDefault: 'YES' })
+    expect(list.data![0].detailedAddress).toMatch(/2号楼302$/)
   }, 120_000)
 })

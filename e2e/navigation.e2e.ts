@@ -3,7 +3,7 @@
 // load, and the stack across a reload.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { apiBase, openApp, shot, smsCode } from './helpers'
+import { apiBase, openApp, shot, smsCode, visible, waitFor } from './helpers'
 
 // A number no other file signs up with: the SMS sign-in registers it.
 const NAV_PHONE = '13900001313'
@@ -18,16 +18,6 @@ async function firstGoodsId(): Promise<number | string> {
   return groups.data.find((g) => g.goodsList.length)!.goodsList[0].goodsId
 }
 
-const visible = (page: Page, selector: string) => () =>
-  page
-    .locator(`${selector} >> visible=true`)
-    .first()
-    .isVisible()
-    .catch(() => false)
-
-async function waitFor(page: Page, selector: string) {
-  await expect.poll(visible(page, selector), { timeout: 15000 }).toBe(true)
-}
 
 /** The home page, then the first service's detail page above it. */
 async function openDetail(): Promise<Page> {

@@ -4,9 +4,8 @@
 // paid order. And the other way in: an address chosen from the list of the user's addresses.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiBase, openApp, shot as saveShot, smsCode } from './helpers'
+import { apiBase, APP_ID, freshPhone, openApp, settledShot, signUp, waitFor, waitForText } from './helpers'
 
-const APPID = 'tovrel202504101628'
 // beside the Canton Tower (WGS-84, as a phone reports it)
 const HERE = { latitude: 23.1035, longitude: 113.3195 }
 const PLAZA = '广东省广州市天河区珠江新城花城大道花城广场'
@@ -16,53 +15,18 @@ const PNG = Buffer.from(
   'base64',
 )
 
-let numbers = 0
-/** A phone number of this file's own (prefix 135), fresh on every run. */
-const freshPhone = () => `135${String(Date.now() % 1e6).padStart(6, '0')}${String(numbers++ % 100).padStart(2, '0')}`
-
 async function post<T = any>(path: string, body: unknown, token = ''): Promise<T> {
   const res = await fetch(`${apiBase}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID, 'X-OAuth-Token': token },
+    headers: { 'Content-Type': 'application/json', 'X-AppId': APP_ID, 'X-OAuth-Token': token },
     body: JSON.stringify(body),
   })
   return (await res.json()) as T
 }
 
-async function signUp(phone: string): Promise<{ token: string; id: number }> {
-  await post('/api3/qmt/sms/ali/register', { phoneNumber: phone })
-  const verifyCode = await smsCode(phone)
-  const r = await post('/api/user/login/phone/sms/v3', {
-    phone,
-    phoneNum: phone,
-    verifyCode,
-    autoRegister: true,
-    appid: APPID,
-    appId: APPID,
-  })
-  if (!r.ok) throw new Error(`sign-up refused: ${r.msg}`)
-  return r.data
-}
-
 /** A screenshot once popups and dialogs have finished moving in. */
-async function shot(page: Page, name: string) {
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
-      timeout: 5000,
-    })
-    .catch(() => {})
-  await page.waitForTimeout(350)
-  await saveShot(page, `road-${name}`)
-}
+const shot = (page: Page, name: string) => settledShot(page, `road-${name}`)
 
-const visible = (page: Page, selector: string) => () =>
-  page
-    .locator(`${selector} >> visible=true`)
-    .first()
-    .isVisible()
-    .catch(() => false)
-const waitFor = (page: Page, selector: string) => expect.poll(visible(page, selector), { timeout: 15000 }).toBe(true)
-const waitForText = (page: Page, text: string) => waitFor(page, `text=${text}`)
 const cellText = (page: Page, id: string) => () => page.locator(`[data-testid=${id}]`).innerText()
 
 /** The app on a service's detail page, signed in as the user; the browser gives the position HERE unless told not to. */
@@ -159,8 +123,8 @@ async function addresses(token: string) {
 
 describe('the ordering road in the phone app', () => {
   it('a new customer adds the address through the map on the way and pays the order with coupon and photo', async () => {
-    const phone = freshPhone()
-    const user = await signUp(phone)
+    const phone = freshPhone('135')
+    const user = await signUp({ phone })
     const page = await openSignedIn(user)
 
     // the service's coupon, taken on the detail page
@@ -261,7 +225,7 @@ describe('the ordering road in the phone app', () => {
   }, 120_000)
 
   it('a customer with addresses chooses another one from the list, adds one there, and orders to the one chosen', async () => {
-    const user = await signUp(freshPhone())
+    const user = await signUp({ phone: freshPhone('135') })
     const home = await addAddress(user.token, {
       houseNumber: '3栋1201',
       contactName: '陈先生',
@@ -330,7 +294,7 @@ describe('the ordering road in the phone app', () => {
   }, 90_000)
 
   it('an address edited or deleted in the list is not ordered to as it was', async () => {
-    const user = await signUp(freshPhone())
+    const user = await signUp({ phone: freshPhone('135') })
     const home = await addAddress(user.token, {
       houseNumber: '3栋1201',
       contactName: '陈先生',
@@ -374,7 +338,7 @@ describe('the ordering road in the phone app', () => {
     await shot(page, 'confirmorder-address-deleted')
   }, 90_000)
   it('without a position the address is still added through the map, after the location explanation', async () => {
-    const user = await signUp(freshPhone())
+    const user = await signUp({ phone: freshPhone('135') })
     const page = await openSignedIn(user, false)
     await toConfirmOrder(page)
     await expect.poll(cellText(page, 'address-cell'), { timeout: 15000 }).toContain('选择服务地址')

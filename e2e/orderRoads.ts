@@ -1,18 +1,13 @@
 // Orders made through the server's API for the order e2e files: a fresh user signed in by SMS,
 // an address, an order of the first service, and sandbox moves along the statuses.
 import type { Page } from 'playwright-core'
-import { operationTable, type OperationName } from '../src/common/api/tables'
+import type { OperationName } from '../src/common/api/tables'
 import type { OrderRecord, OrderStatus } from '../src/common/types'
-
-export const APP_ID = 'tovrel202504101628'
+import { APP_ID, call, freshPhone, signUp, type Reply } from './helpers'
 
 export interface Road {
   origin: string
-  call<T = unknown>(
-    name: OperationName,
-    body?: unknown,
-    token?: string,
-  ): Promise<{ ok: boolean; msg?: string; data?: T; totalPage?: number }>
+  call<T = unknown>(name: OperationName, body?: unknown, token?: string): Promise<Reply<T>>
   signUp(): Promise<{ token: string; id: number; phone: string }>
   order(token: string): Promise<OrderRecord>
   /** Moves one of the user's own orders along, as the provider and the master would. */
@@ -21,58 +16,28 @@ export interface Road {
   openAs(open: (path: string) => Promise<Page>, user: { token: string; id: number }, path: string): Promise<Page>
 }
 
-let counter = 0
-/** A mobile number no other file uses: 137 + the process id + a counter. */
-function freshPhone(): string {
-  const tail = `${process.pid % 10000}`.padStart(4, '0') + `${(Date.now() + counter++) % 10000}`.padStart(4, '0')
-  return `137${tail.slice(-8)}`
-}
-
 export function road(origin: string): Road {
   const r: Road = {
     origin,
-    async call(name, body = {}, token = '') {
-      const route = operationTable[name]
-      const res = await fetch(`${origin}/java${route.path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-AppId': APP_ID, 'X-OAuth-Token': token },
-        body: JSON.stringify(body),
-      })
-      return (await res.json()) as never
-    },
+    call: (name, body = {}, token = '') => call(name, body, token, origin),
     async signUp() {
-      const phone = freshPhone()
-      const sent = await r.call('api3_sms_ali_register', { phoneNumber: phone })
-      if (!sent.ok) throw new Error(`sms refused: ${sent.msg}`)
-      const box = (await (await fetch(`${origin}/java/sandbox/sms/outbox?phone=${phone}`)).json()) as {
-        data: { code: string }[]
-      }
-      const login = await r.call<{ token: string; id: number }>('api_user_login_phone_sms_v3', {
-        phone,
-        phoneNum: phone,
-        verifyCode: box.data[0].code,
-        autoRegister: true,
-        appid: APP_ID,
-        appId: APP_ID,
-        registerWay: 'Apple',
-      })
-      if (!login.ok || !login.data) throw new Error(`sign-in refused: ${login.msg}`)
+      const user = await signUp({ phone: freshPhone('137'), origin })
       const address = await r.call(
         'api_user_address_base_add',
         {
           shortAddress: '广东省广州市海珠区阅江西路222号',
           houseNumber: '1201',
           contactName: '陈先生',
-          contactPhone: phone,
+          contactPhone: user.phone,
           isDefault: 'YES',
           provinceName: '广东省',
           cityName: '广州市',
           townName: '海珠区',
         },
-        login.data.token,
+        user.token,
       )
       if (!address.ok) throw new Error(`address refused: ${address.msg}`)
-      return { token: login.data.token, id: login.data.id, phone }
+      return user
     },
     async order(token) {
       const skus = await r.call<{ id: number; isReserve: unknown }[]>('api3_goods_sku_all_list', { goodsId: 1 })
@@ -120,4 +85,23 @@ export function road(origin: string): Road {
     },
   }
   return r
+}
+
+/** The statuses the page tables look at an order in. */
+export type LookedAtStatus = 'Initial' | 'Paid' | 'Completed'
+
+/** A fresh user with an address and one order in each of the statuses the page tables look at. */
+export async function userWithOrders(r: Road) {
+  const user = await r.signUp()
+  const made = async (...statuses: OrderStatus[]) => {
+    const o = await r.order(user.token)
+    await r.advance(user.token, o.orderNo, ...statuses)
+    return (await r.call<OrderRecord>('getOrderDetail', { orderno: o.orderNo }, user.token)).data!
+  }
+  const orders: Record<LookedAtStatus, OrderRecord> = {
+    Initial: await made(),
+    Paid: await made('Paid'),
+    Completed: await made('Paid', 'Completed'),
+  }
+  return { user, orders }
 }

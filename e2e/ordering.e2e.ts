@@ -7,41 +7,14 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { operationTable, type OperationName } from '../src/common/api/tables'
-import { appUrl, openApp, shot as saveShot } from './helpers'
+import { appUrl, call, freshPhone, openApp, settledShot as shot, signUp, waitForText } from './helpers'
 import { productionEnv } from './global-setup'
 
-const APPID = 'tovrel202504101628'
 // a tiny real PNG (1 x 1), as a phone's album would give
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-
-/** A screenshot once popups and dialogs have finished moving in. */
-async function shot(page: Page, name: string) {
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
-      timeout: 5000,
-    })
-    .catch(() => {})
-  await page.waitForTimeout(350)
-  await saveShot(page, name)
-}
-
-let numbers = 0
-/** A phone number of this file's own, fresh on every server. */
-const freshPhone = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${String(numbers++ % 100).padStart(2, '0')}`
-
-async function call<T = any>(origin: string, name: OperationName, args: unknown, token = ''): Promise<T> {
-  const route = operationTable[name]
-  const res = await fetch(`${origin}/java${route.path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID, 'X-OAuth-Token': token },
-    body: JSON.stringify(args),
-  })
-  return (await res.json()) as T
-}
 
 interface Customer {
   token: string
@@ -51,21 +24,8 @@ interface Customer {
 
 /** Signs a fresh number up by SMS and gives it a default address and the service's coupon. */
 async function customer(origin: string): Promise<Customer> {
-  const phone = freshPhone()
-  await call(origin, 'api3_sms_ali_register', { phoneNumber: phone })
-  const outbox = await (await fetch(`${origin}/java/sandbox/sms/outbox?phone=${phone}`)).json()
-  const code = outbox.data[0].code
-  const login = await call(origin, 'api_user_login_phone_sms_v3', {
-    phone,
-    phoneNum: phone,
-    verifyCode: code,
-    autoRegister: true,
-    appid: APPID,
-    appId: APPID,
-  })
-  const { token, id } = login.data
-  const address = await call(
-    origin,
+  const { token, id, phone } = await signUp({ phone: freshPhone('139'), origin })
+  const address = await call<{ id: number }>(
     'api_user_address_base_add',
     {
       shortAddress: '广东省广州市海珠区阅江西路222号',
@@ -79,20 +39,13 @@ async function customer(origin: string): Promise<Customer> {
       label: '广州塔',
     },
     token,
+    origin,
   )
   // 20 yuan off from 99 yuan, for the air-conditioner cleaning
-  await call(origin, 'api_coupon_user_pickup', { couponId: 2, goodsId: 1 }, token)
-  return { token, id, addressId: address.data.id }
+  await call('api_coupon_user_pickup', { couponId: 2, goodsId: 1 }, token, origin)
+  return { token, id, addressId: address.data!.id }
 }
 
-const visible = (page: Page, selector: string) => () =>
-  page
-    .locator(`${selector} >> visible=true`)
-    .first()
-    .isVisible()
-    .catch(() => false)
-const waitForText = (page: Page, text: string) =>
-  expect.poll(visible(page, `text=${text}`), { timeout: 15000 }).toBe(true)
 
 /**
  * Opens the app signed in as the customer, on the air-conditioner cleaning service. The
@@ -130,7 +83,7 @@ async function toConfirmOrder(page: Page, spec: string | null) {
 }
 
 async function order(origin: string, token: string, orderNo: string) {
-  return (await call(origin, 'getOrderDetail', { orderno: orderNo }, token)).data
+  return (await call<any>('getOrderDetail', { orderno: orderNo }, token, origin)).data
 }
 
 const orderNoOf = (page: Page) => new URL(page.url()).searchParams.get('orderno') ?? ''

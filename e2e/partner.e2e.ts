@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import type { PartnerApplication } from '../src/common/types'
-import { shot } from './helpers'
+import { shot, signUp, waitForText } from './helpers'
 
 const APPLICANT = '13966660001'
 const MASTER_PHONE = '13966660002'
@@ -39,32 +39,6 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${origin}/java${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-AppId': 'tovrel202504101628' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
-
-/** Signs a new number up by SMS, as the phone-number page does. */
-async function signUp(phone: string): Promise<{ token: string; id: number }> {
-  await post('/api3/qmt/sms/ali/register', { phoneNumber: phone })
-  const outbox = (await (await fetch(`${origin}/java/sandbox/sms/outbox?phone=${phone}`)).json()) as { data: { code: string }[] }
-  const r = await post<{ ok: boolean; data: { token: string; id: number } }>('/api/user/login/phone/sms/v3', {
-    phone,
-    phoneNum: phone,
-    verifyCode: outbox.data[0].code,
-    autoRegister: true,
-    appid: 'tovrel202504101628',
-    appId: 'tovrel202504101628',
-    registerWay: 'Apple',
-  })
-  if (!r.ok) throw new Error('sign-up refused')
-  return r.data
-}
-
 async function openPhone(path: string, signedIn?: { token: string; id: number }): Promise<Page> {
   const context = await browser!.newContext({
     viewport: { width: 375, height: 812 },
@@ -91,14 +65,6 @@ async function openPhone(path: string, signedIn?: { token: string; id: number })
   return page
 }
 
-const visible = (page: Page, selector: string) => () =>
-  page
-    .locator(`${selector} >> visible=true`)
-    .first()
-    .isVisible()
-    .catch(() => false)
-const waitForText = (page: Page, text: string) =>
-  expect.poll(visible(page, `text=${text}`), { timeout: 15000 }).toBe(true)
 
 /** Grant the explanation popup that is up. */
 async function allow(page: Page) {
@@ -143,7 +109,7 @@ function stored(kind: 'provider' | 'master'): { user_id: number | null; status: 
 
 describe('partner sign-up', () => {
   it('a provider sends its application with three pictures, and the server keeps it whole', async () => {
-    const user = await signUp(APPLICANT)
+    const user = await signUp({ phone: APPLICANT, origin })
     const page = await openPhone('/pages/merchant/merchant', user)
     await expect.poll(() => page.getByTestId('city-picker').innerText(), { timeout: 15000 }).toBe('广东省-深圳市-南山区')
     await shot(page, 'partner-merchant')

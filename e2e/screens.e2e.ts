@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import { apiBase, appUrl, smsCode } from './helpers'
+import { appUrl, freshPhone, signUp } from './helpers'
+import { road, userWithOrders, type LookedAtStatus } from './orderRoads'
+import type { OrderRecord } from '../src/common/types'
+import { afterSalePage, detailPage, refundPage } from '../src/pages/order/orderStatus'
 
-const APPID = 'tovrel202504101628'
 /** Near the demo catalogue's service area, for the pages that ask for the position. */
 const HERE = { latitude: 23.1066, longitude: 113.3245 }
 
@@ -29,10 +31,12 @@ const sizes: Size[] = [
 interface Screen {
   /** Screenshot name: test-results/screens-<size>-<page>.png */
   page: string
-  /** Route with query, opened by its address. */
-  path: string
+  /** Route with query, opened by its address; or the route to the row's order. */
+  path: string | ((order: OrderRecord) => string)
   /** Needs the signed-in user made for this file. */
   user?: boolean
+  /** Opened on a real order of the file's order user, in this status. */
+  order?: LookedAtStatus
   /** Shown once the page has its content. */
   ready: string
   /** Steps from the opened page to the state to look at. */
@@ -122,13 +126,35 @@ const screens: Screen[] = [
   { page: 'invoiceTab', path: '/pages/invoiceTab/invoiceTab', user: true, ready: '.invoice-tab' },
   { page: 'invoiceHelp', path: '/pages/invoiceHelp/invoiceHelp', ready: '.tovrel-page__body *' },
   { page: 'myaddress', path: '/pages/myaddress/myaddress', user: true, ready: 'text=新增地址' },
-  { page: 'addaddress', path: '/pages/addaddress/addaddress', user: true, ready: 'input' },
+  { page: 'addaddress', path: '/pages/addaddress/addaddress?type=add&isDefault=1', user: true, ready: 'input' },
   { page: 'searchaddress', path: '/pages/searchaddress/searchaddress', user: true, ready: 'input' },
   { page: 'map', path: '/pages/map/map', user: true, ready: '.leaflet-container' },
   { page: 'order-signed-out', path: '/pages/order/order', ready: 'text=你还没有登录' },
   { page: 'order-empty', path: '/pages/order/order', user: true, ready: 'text=暂无订单记录' },
   { page: 'orderDetail-missing', path: '/pages/orderinfo/orderDetail?orderno=TV-none', user: true, ready: 'text=订单不存在' },
   { page: 'complain', path: '/pages/complain/complain', user: true, ready: 'text=暂无可处理的订单哦~' },
+  { page: 'order-list', path: '/pages/order/order', order: 'Initial', ready: '.order-car__btn--cancel' },
+  {
+    page: 'order-cancel-popup',
+    path: '/pages/order/order',
+    order: 'Initial',
+    ready: '.order-car__btn--cancel',
+    reach: async (page) => {
+      await page.locator('.order-car__btn--cancel >> visible=true').first().tap()
+      await page.locator('.my-popup >> visible=true').waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  { page: 'orderDetail-unpaid', path: detailPage, order: 'Initial', ready: '.order-detail__bar' },
+  { page: 'orderDetail-completed', path: detailPage, order: 'Completed', ready: '.order-detail__again' },
+  {
+    page: 'orderdetails',
+    path: (o) => `/pages/orderdetails/orderdetails?orderNo=${o.orderNo}`,
+    order: 'Paid',
+    ready: '.orderdetails',
+  },
+  { page: 'refund', path: refundPage, order: 'Paid', ready: 'input[name=reason]' },
+  { page: 'afterSale', path: afterSalePage, order: 'Completed', ready: '.after-sale' },
   { page: 'merchant', path: '/pages/merchant/merchant', user: true, ready: 'input' },
   { page: 'recruitment', path: '/pages/recruitment/recruitment', user: true, ready: 'input' },
 ]
@@ -235,41 +261,19 @@ async function faults(page: Page, screen: Screen): Promise<string[]> {
   )
 }
 
-async function call<T>(path: string, body: unknown): Promise<{ ok: boolean; msg?: string; data?: T }> {
-  const res = await fetch(`${apiBase}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-AppId': APPID },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { ok: boolean; msg?: string; data?: T }
-}
-
-/** A fresh user of this file, signed up by SMS. */
-async function newUser(): Promise<{ token: string; id: number }> {
-  const { operationTable } = await import('../src/common/api/tables')
-  const phone = `139${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
-  const sent = await call(operationTable.api3_sms_ali_register.path, { phoneNumber: phone })
-  if (!sent.ok) throw new Error(`sms refused: ${sent.msg}`)
-  const r = await call<{ token: string; id: number }>(operationTable.api_user_login_phone_sms_v3.path, {
-    phone,
-    phoneNum: phone,
-    verifyCode: await smsCode(phone),
-    autoRegister: true,
-    appid: APPID,
-    appId: APPID,
-    registerWay: 'Apple',
-  })
-  if (!r.ok || !r.data) throw new Error(`sign-up refused: ${r.msg}`)
-  return r.data
-}
-
 let browser: Browser
 let user: { token: string; id: number }
+/** The user of the order rows, with an address and an order in each status they look at. */
+let orderUser: { token: string; id: number }
+let orders: Record<LookedAtStatus, OrderRecord>
 
 beforeAll(async () => {
   mkdirSync('test-results', { recursive: true })
   browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox'] })
-  user = await newUser()
+  user = await signUp({ phone: freshPhone('139') })
+  const withOrders = await userWithOrders(road(appUrl))
+  orderUser = withOrders.user
+  orders = withOrders.orders
 })
 
 afterAll(async () => {
@@ -277,9 +281,9 @@ afterAll(async () => {
 })
 
 describe.each(sizes)('at $name', (size) => {
-  const contexts: Partial<Record<'guest' | 'user', BrowserContext>> = {}
+  const contexts: Partial<Record<'guest' | 'user' | 'orders', BrowserContext>> = {}
 
-  async function context(kind: 'guest' | 'user'): Promise<BrowserContext> {
+  async function context(kind: 'guest' | 'user' | 'orders'): Promise<BrowserContext> {
     const made = contexts[kind]
     if (made) return made
     const ctx = await browser.newContext({
@@ -291,11 +295,12 @@ describe.each(sizes)('at $name', (size) => {
       geolocation: HERE,
       permissions: ['geolocation'],
     })
-    if (kind === 'user') {
+    const signedIn = kind === 'user' ? user : kind === 'orders' ? orderUser : null
+    if (signedIn) {
       await ctx.addInitScript(([t, u]) => {
         localStorage.setItem('qmt_cl_token', t)
         localStorage.setItem('userid', u)
-      }, [user.token, String(user.id)])
+      }, [signedIn.token, String(signedIn.id)])
     }
     contexts[kind] = ctx
     return ctx
@@ -304,12 +309,14 @@ describe.each(sizes)('at $name', (size) => {
   afterAll(async () => {
     await contexts.guest?.close()
     await contexts.user?.close()
+    await contexts.orders?.close()
   })
 
   it.concurrent.each(screens)('$page reads well', async (screen) => {
-    const page = await (await context(screen.user ? 'user' : 'guest')).newPage()
+    const page = await (await context(screen.order ? 'orders' : screen.user ? 'user' : 'guest')).newPage()
     try {
-      await page.goto(appUrl + screen.path)
+      const path = typeof screen.path === 'string' ? screen.path : screen.path(orders[screen.order!])
+      await page.goto(appUrl + path)
       await page.locator(`${screen.ready} >> visible=true`).first().waitFor({ timeout: 20000 })
       if (screen.reach) await screen.reach(page)
       await page.waitForLoadState('networkidle')

@@ -3,21 +3,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pages } from '../src/common/pages'
-import { apiBase, openApp, shot, smsCode } from './helpers'
+import { openApp, shot, signUp } from './helpers'
 
 const PHONE = '13977770016'
-
-async function signIn(): Promise<{ token: string; id: number }> {
-  const post = async (path: string, body: unknown) =>
-    (await (await fetch(`${apiBase}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
-      ok: boolean
-      data: { token: string; id: number }
-    }
-  await post('/api3/qmt/sms/ali/register', { phoneNumber: PHONE })
-  const r = await post('/api/user/login/phone/sms/v3', { phone: PHONE, phoneNum: PHONE, verifyCode: await smsCode(PHONE), autoRegister: true })
-  expect(r.ok).toBe(true)
-  return r.data
-}
 
 /** CSP reports of the page, as Chromium prints them. */
 function violations(page: Page): string[] {
@@ -41,7 +29,7 @@ describe('the pages under the security policy', () => {
     const seen = violations(page)
     await page.waitForLoadState('networkidle')
     await visitAll(page)
-    const { token, id } = await signIn()
+    const { token, id } = await signUp({ phone: PHONE })
     await page.evaluate(([t, u]) => {
       localStorage.setItem('qmt_cl_token', t)
       localStorage.setItem('userid', u)

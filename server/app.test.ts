@@ -164,7 +164,8 @@ describe('one odd field in an otherwise valid body', () => {
         }
       }
     }
-  })
+    // about a thousand requests: room for a busy machine
+  }, 60_000)
 })
 
 describe("another user's ids", () => {

@@ -11,6 +11,8 @@ export interface PageEntry {
   tab?: boolean
   titleColor?: string
   barBackground?: string
+  /** A shadow under the title where the bar's colour alone is too light for the title to read. */
+  titleShadow?: string
 }
 
 export const windowStyle = {
@@ -45,7 +47,11 @@ export const pages: readonly PageEntry[] = [
   sys('/pages/login/login', '授权登录'),
   sys('/pages/phoneset/phoneset', '更换手机号'),
   sys('/pages/map/map', '选择地址'),
-  sys('/pages/balance/balance', '我的余额', { titleColor: '#ffffff', barBackground: '#FE594F' }),
+  sys('/pages/balance/balance', '我的余额', {
+    titleColor: '#ffffff',
+    barBackground: '#FE594F',
+    titleShadow: '0 1px 2px rgba(0, 0, 0, 0.6)',
+  }),
   sys('/pages/member/member', '我的会员', { titleColor: '#ffffff', barBackground: '#262729' }),
   sys('/pages/phoneconfirm/phoneconfirm', '更换手机'),
   sys('/pages/orderdetails/orderdetails', '订单详情'),

@@ -356,6 +356,21 @@ describe('cancel popup', () => {
     expect(reasons().filter((r) => r.classes('my-popup__reason--on'))).toEqual([])
   })
 
+  it('is named by its question and works from the keyboard: reasons are radios, Enter or Space chooses one', async () => {
+    const c = cancelServer()
+    const { popup, reasons } = await openPopup()
+    const name = popup().attributes('aria-labelledby')!
+    expect(popup().get(`[id="${name}"]`).text()).toBe('确定要取消订单吗？')
+    expect(reasons().map((r) => [r.attributes('role'), r.attributes('tabindex')])).toEqual(Array(4).fill(['radio', '0']))
+    await reasons()[2].trigger('keydown', { key: 'Enter' })
+    await reasons()[3].trigger('keydown', { key: ' ' })
+    expect(reasons().map((r) => r.attributes('aria-checked'))).toEqual(['false', 'false', 'false', 'true'])
+    await popup().get('.my-popup__close').trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(popup().isVisible()).toBe(false)
+    expect(c.sent).toEqual([])
+  })
+
   it('× and 先不取消，再等等 close without a request', async () => {
     const c = cancelServer()
     const { popup, reasons, card, o } = await openPopup()

@@ -118,4 +118,13 @@ describe('icon-only parts of the controls get names', () => {
     a11y.sync()
     expect(document.querySelector('.van-stepper__plus')!.getAttribute('aria-label')).toBe('多加一台')
   })
+
+  it.each([
+    ['by its title when its labelledby points at nothing', '<div role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>', '提示'],
+    ['not again when its labelledby points at its title', '<div role="dialog" aria-labelledby="t"><div id="t" class="x-title">确定要取消订单吗？</div></div>', null],
+  ])('names a dialog %s', (_, html, name) => {
+    document.body.innerHTML = html
+    a11y.sync()
+    expect(document.querySelector('[role=dialog]')!.getAttribute('aria-label')).toBe(name)
+  })
 })

@@ -28,8 +28,16 @@ function shown(el: Element): boolean {
   return true
 }
 
+/** Whether the element has a name: its own label, or a labelledby that points at an element. */
+function named(el: Element): boolean {
+  if (el.getAttribute('aria-label')?.trim()) return true
+  // Vant's dialog is labelled by its title's text, as if it were an id: that names nothing
+  const ids = el.getAttribute('aria-labelledby')?.split(/\s+/).filter(Boolean) ?? []
+  return ids.some((id) => el.ownerDocument.getElementById(id))
+}
+
 function label(el: Element, name: string) {
-  if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', name)
+  if (!named(el)) el.setAttribute('aria-label', name)
 }
 
 function fillNames(root: ParentNode) {

@@ -57,3 +57,16 @@ describe('notices whose code loads with the first one', () => {
     expect(calls).toEqual(['multiple', 'toast 第二条'])
   })
 })
+
+describe('dialogs', () => {
+  it.each([
+    ['its title', { title: '提示', content: '地址编号格式不正确' }, '提示'],
+    ['its message when it has no title', { title: '', content: '确定删除该地址吗？' }, '确定删除该地址吗？'],
+  ])('are named for screen readers by %s', async (_, o, name) => {
+    const seen: unknown[] = []
+    const { fake } = recording()
+    const n = createWebNotices({ ...fake, showConfirmDialog: (opts) => (seen.push(opts['aria-label']), Promise.resolve()) })
+    await n.dialog(o)
+    expect(seen).toEqual([name])
+  })
+})

@@ -83,6 +83,8 @@ export function createWebNotices(calls: VantNoticeCalls = vantCalls): Notices {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       showCancelButton: showCancel,
+      // Vant names the dialog by an id that does not exist: name it by its title, or its message
+      'aria-label': o.title || o.content,
       // the shell moves through history when overlays close: that must not close a dialog
       // the user has still to answer
       closeOnPopstate: false,
