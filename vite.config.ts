@@ -42,5 +42,25 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [builtInFontsOnly] } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Every .vue under src/pages is a page file to the loader's glob, so each section of the
+            // detail page would be two files of its own (script and style) fetched one by one on a
+            // slow line; they travel as one. The chooser's popup stays apart: it loads after the page.
+            {
+              name: 'orderinfo-sections',
+              test: /\/src\/pages\/orderinfo\/sections\/(?!specPopup)/,
+              // only the sections: the controls they use stay in the chunks they share with other pages
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 })

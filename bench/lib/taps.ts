@@ -85,6 +85,9 @@ async function tapOnce(browser: Browser, base: string, t: TapTarget, ctx: BenchC
         )
       })
     }, t.drawn)
+    // Playwright sets up its own script in the page on the first action (100 ms and more at 4x):
+    // done before the trace, so that the longest task is the app's
+    await page.locator(t.tap).first().boundingBox()
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.tap(t.tap)
     const drawn = await page.evaluate(() =>

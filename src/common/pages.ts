@@ -11,6 +11,8 @@ export interface PageEntry {
   tab?: boolean
   titleColor?: string
   barBackground?: string
+  /** Pages this one often leads to: their files are fetched ahead once it is in front. */
+  next?: readonly string[]
   /** A shadow under the title where the bar's colour alone is too light for the title to read. */
   titleShadow?: string
 }
@@ -32,9 +34,19 @@ const sys = (route: string, title: string, extra: Partial<PageEntry> = {}): Page
 })
 
 export const pages: readonly PageEntry[] = [
-  { route: '/pages/home/home', title: '', bar: 'own', transparent: true, tab: true },
+  {
+    route: '/pages/home/home',
+    title: '',
+    bar: 'own',
+    transparent: true,
+    tab: true,
+    next: ['/pages/orderinfo/orderinfo', '/pages/classification/classification', '/pages/searchpage/searchpage'],
+  },
   sys('/pages/order/order', '订单', { tab: true }),
-  sys('/pages/classification/classification', '', { tab: true }),
+  sys('/pages/classification/classification', '', {
+    tab: true,
+    next: ['/pages/orderinfo/orderinfo', '/pages/searchpage/searchpage'],
+  }),
   sys('/pages/my/my', '我的', { tab: true }),
   sys('/pages/coupon/coupon', '优惠券'),
   { route: '/pages/orderinfo/orderinfo', title: '', bar: 'own', transparent: true },

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { chooseCategory } from './chosenCategory'
 import { mountPage } from '@/test/mountPage'
 import { server, apiUrl } from '@/test/msw'
 import { eventBus } from '@/common/eventBus'
@@ -166,5 +168,135 @@ describe('category page', () => {
     await wrapper.get('[data-testid=clazz-search]').trigger('click')
     await flushPromises()
     expect(platform.router.entries().at(-1)?.route).toBe('/pages/searchpage/searchpage')
+  })
+})
+
+/** A reply the test lets through when it wants. */
+function held() {
+  let release: () => void = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  return { gate, release }
+}
+
+/** Every label shown selected, each time the page's DOM changes. */
+function recordSelected(root: Element) {
+  const seen: string[] = []
+  const look = () => {
+    const on = root.querySelector('.clazz__type--on')?.textContent?.trim()
+    if (on && seen.at(-1) !== on) seen.push(on)
+  }
+  const observer = new MutationObserver(look)
+  observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true })
+  return { seen, stop: () => observer.disconnect(), look }
+}
+
+describe('a category handed over by another page', () => {
+  const visibleFirst = level1.slice(1)
+
+  it('is selected from the first frame of a new page: no request for the first category, the list keeps it', async () => {
+    const asked = answerCategories({ ok: true, data: visibleFirst })
+    const list = held()
+    server.use(
+      http.post(apiUrl('api3_category_list'), async () => {
+        asked.push('list')
+        await list.gate
+        return HttpResponse.json({ ok: true, data: visibleFirst })
+      }),
+    )
+    chooseCategory('3')
+    const { wrapper } = await openCategories()
+    const selected = recordSelected(wrapper.element)
+    // the list is still on its way: outlines, no label that is not true yet
+    expect(names(wrapper, 'clazz-type')).toEqual([])
+    expect(wrapper.findAll('[data-testid=clazz-type-bone]').length).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(names(wrapper, 'clazz-top')).toEqual(['三级301', '三级302', '三级303']))
+
+    list.release()
+    await vi.waitFor(() => expect(names(wrapper, 'clazz-type')).toEqual(['家电清洗', '维修安装']))
+    await flushPromises()
+    selected.look()
+    selected.stop()
+    expect(selected.seen).toEqual(['维修安装'])
+    expect(asked.filter((a) => a.startsWith('tree'))).toEqual(['tree 3'])
+    expect(wrapper.findAll('[data-testid=clazz-type-bone]')).toHaveLength(0)
+  })
+
+  it('is selected in the same task on a live page, and the later event for it reloads nothing', async () => {
+    const asked = answerCategories({ ok: true, data: visibleFirst })
+    const { wrapper } = await openCategories()
+    await vi.waitFor(() => expect(names(wrapper, 'clazz-top')).toEqual(['三级201', '三级202']))
+    expect(wrapper.get('.clazz__type--on').text()).toBe('家电清洗')
+
+    chooseCategory(3)
+    await nextTick()
+    expect(wrapper.get('.clazz__type--on').text()).toBe('维修安装')
+    await vi.waitFor(() => expect(names(wrapper, 'clazz-top')).toEqual(['三级301', '三级302', '三级303']))
+
+    const trees = () => asked.filter((a) => a.startsWith('tree'))
+    eventBus.emit('hand_class_params', { classificationid: '3' })
+    await vi.waitFor(() => expect(asked.filter((a) => a.startsWith('list'))).toHaveLength(2))
+    await flushPromises()
+    expect(trees()).toEqual(['tree 2', 'tree 3'])
+    expect(wrapper.get('.clazz__type--on').text()).toBe('维修安装')
+  })
+
+  it.each([undefined, null, ''])('is ignored when it names nothing (%s): the first category is shown', async (id) => {
+    const asked = answerCategories({ ok: true, data: visibleFirst })
+    chooseCategory(id)
+    const { wrapper } = await openCategories()
+    await vi.waitFor(() => expect(names(wrapper, 'clazz-top')).toEqual(['三级201', '三级202']))
+    expect(wrapper.get('.clazz__type--on').text()).toBe('家电清洗')
+    expect(asked.filter((a) => a.startsWith('tree'))).toEqual(['tree 2'])
+  })
+})
+
+describe('category page while loading', () => {
+  const bones = (wrapper: Awaited<ReturnType<typeof openCategories>>['wrapper']) => ({
+    left: wrapper.findAll('[data-testid=clazz-type-bone]').length,
+    right: wrapper.findAll('[data-testid=clazz-panel-bone]').length,
+  })
+
+  it('shows outlines in both columns until the answers come, then the content in their place', async () => {
+    answerCategories()
+    const list = held()
+    const tree = held()
+    server.use(
+      http.post(apiUrl('api3_category_list'), async () => {
+        await list.gate
+        return HttpResponse.json({ ok: true, data: level1 })
+      }),
+      http.post(apiUrl('api3_category_tree_sub_all'), async () => {
+        await tree.gate
+        return HttpResponse.json({ ok: true, data: subtrees[1] })
+      }),
+    )
+    const { wrapper } = await openCategories()
+    expect(bones(wrapper)).toEqual({ left: 7, right: 1 })
+    // the search look-alike is drawn at once, and nothing claims the end of a list
+    expect(wrapper.text()).toContain('搜索你需要的服务')
+    list.release()
+    await vi.waitFor(() => expect(bones(wrapper)).toEqual({ left: 0, right: 1 }))
+    // the first category's picture already stands where its outline was
+    expect(wrapper.get('[data-testid=clazz-top-img]').attributes('src')).toBe('/remote/top1.svg')
+    tree.release()
+    await vi.waitFor(() => expect(bones(wrapper)).toEqual({ left: 0, right: 0 }))
+    expect(names(wrapper, 'clazz-top')).toEqual(['三级101', '三级102', '三级111'])
+  })
+
+  it.each([
+    ['the list is refused', { list: { ok: false, msg: '服务繁忙' }, tree: { ok: true, data: subtrees[1] } }],
+    ['the subtree is refused', { list: { ok: true, data: level1 }, tree: { ok: false, msg: '分类不存在' } }],
+    ['the list fails on the network', { list: 'network', tree: { ok: true, data: subtrees[1] } }],
+  ])('leaves no outline behind when %s', async (_name, replies) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    answerCategories()
+    server.use(
+      http.post(apiUrl('api3_category_list'), () =>
+        replies.list === 'network' ? HttpResponse.error() : HttpResponse.json(replies.list),
+      ),
+      http.post(apiUrl('api3_category_tree_sub_all'), () => HttpResponse.json(replies.tree)),
+    )
+    const { wrapper } = await openCategories()
+    await vi.waitFor(() => expect(bones(wrapper)).toEqual({ left: 0, right: 0 }))
   })
 })

@@ -7,7 +7,7 @@ import { server, apiUrl, baseUrl } from '@/test/msw'
 import { outsidePaths } from '@/common/api/tables'
 import { completeSignIn } from '@/common/mixin'
 import { mountPage, type MountPageOptions } from '@/test/mountPage'
-import { settle } from '@/test/timers'
+import { advance, settle, useFakeClock } from '@/test/timers'
 import { callPageHook } from '@/platform/shell'
 import { buildSettings, type AppType } from '@/common/config'
 import type { GoodsPriceRow, GoodsRecord, GoodsReview, SpecItem } from '@/common/types'
@@ -269,6 +269,13 @@ describe('service detail: loading', () => {
     expect(wrapper.findAll('[data-testid=od-price-row]')).toHaveLength(2)
   })
 
+  it('opened first, with no page below, leads home after the refusal instead of staying on a page that cannot load', async () => {
+    answerDetail({ detail: { ok: false, msg: '服务已下架' } })
+    const { platform } = await openDetail({ orderid: '9' }, { pages: { [HOME]: Home } })
+    expect(platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '提示', content: '服务已下架' })])
+    expect(platform.router.routes()).toEqual([HOME])
+  })
+
   it('goes back after a failed detail request without a notice of its own (the HTTP client reported it)', async () => {
     answerDetail()
     server.use(http.post(apiUrl('api3_mall_desc_getbyid'), () => new HttpResponse(null, { status: 500 })))
@@ -299,22 +306,48 @@ describe('service detail: loading', () => {
     expect(wrapper.get('.od-q__text').text()).toBe('问题1')
     expect(wrapper.findAll('[data-testid=od-price-row]')).toHaveLength(1)
     expect(wrapper.get('.od-eva__count').text()).toBe('评价(12)')
+    // a tap meanwhile is not told there is nothing to choose: it is answered once the list is in
     await wrapper.get('.od-bottom__book').trigger('click')
-    expect(platform.notices.dialogs().at(-1)).toMatchObject({ title: '无服务(规格)选择' })
+    await flushPromises()
+    expect(platform.notices.dialogs()).toEqual([])
+    expect(wrapper.find('.van-popup').exists() && wrapper.get('.van-popup').isVisible()).toBe(false)
 
     release()
     await settle()
-    await wrapper.get('.od-bottom__book').trigger('click')
-    await flushPromises()
+    expect(wrapper.get('.van-popup').isVisible()).toBe(true)
     expect(wrapper.findAll('.spec__item').map((i) => i.text())).toEqual(['1匹￥88/次'])
   })
 
   it.each([
+    ['an empty list', { ok: true, data: [] }, [{ title: '无服务(规格)选择' }]],
+    [
+      'a refusal',
+      { ok: false, msg: '规格已下架' },
+      [{ title: '提示', content: '规格已下架' }, { title: '无服务(规格)选择' }],
+    ],
+  ])(
+    'a tap on "立即预约" before the specifications answered with %s shows its dialogs once they do',
+    async (_, reply, dialogs) => {
+      answerDetail()
+      const release = holdReply('api3_goods_sku_all_list', reply)
+      const { wrapper, platform } = await openDetail()
+      await wrapper.get('.od-bottom__book').trigger('click')
+      await flushPromises()
+      expect(platform.notices.dialogs()).toEqual([])
+      release()
+      await settle()
+      expect(platform.notices.dialogs()).toEqual(dialogs.map((d) => expect.objectContaining(d)))
+      expect(wrapper.get('.van-popup').isVisible()).toBe(false)
+    },
+  )
+
+  it.each([
     ['the reviews answer', 'api3_goods_eva_list', false],
-    ['a second passes without the coupons', 'api_coupon_user_get_CanPickupList', true],
+    ['three seconds pass without the coupons', 'api_coupon_user_get_CanPickupList', true],
   ] as const)(
-    'draws what lies under the service head at once when %s, not pushed down piece by piece',
+    'draws what lies under the service head at once when %s, not pushed down piece by piece; a skeleton holds its place',
     async (_, held, waitOut) => {
+      useFakeClock()
       answerDetail({
         reviews: { ok: true, data: [review()] },
         coupons: { ok: true, data: [{ id: 5, title: '满100减10' }] },
@@ -329,12 +362,18 @@ describe('service detail: loading', () => {
       )
       const { wrapper } = await openDetail()
       expect(wrapper.get('.od-head__name').text()).toBe('服务42')
+      expect(wrapper.find('[data-testid=od-rest-skeleton]').exists()).toBe(true)
       expect(wrapper.find('.od-detail').exists()).toBe(false)
       expect(wrapper.find('.od-bottom__book').exists()).toBe(true)
 
-      if (waitOut) await new Promise((r) => setTimeout(r, 1000))
-      else release()
-      await settle()
+      if (waitOut) {
+        await advance(2900)
+        expect(wrapper.find('.od-detail').exists()).toBe(false)
+        await advance(100)
+      } else release()
+      // the steps after it each take a task (a timer the fake clock runs a millisecond on)
+      await advance(50)
+      expect(wrapper.find('[data-testid=od-rest-skeleton]').exists()).toBe(false)
       expect(wrapper.find('.od-detail').exists()).toBe(true)
       expect(wrapper.findAll('.od-detail__img')).toHaveLength(2)
       release()
@@ -354,6 +393,129 @@ describe('service detail: loading', () => {
       '/remote/d1.svg',
       '/remote/d2.svg',
     ])
+  })
+})
+
+/** A handler for one operation that answers only when released. */
+function holdReply(name: OperationName, body: Reply | ((goodsId: string) => Reply)) {
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  server.use(
+    http.post(apiUrl(name), async ({ request }) => {
+      const { goodsId } = (await request.json()) as { goodsId: string }
+      await gate
+      return HttpResponse.json(typeof body === 'function' ? body(goodsId) : body)
+    }),
+  )
+  return () => release()
+}
+
+describe('service detail: first screen and loading states', () => {
+  it('stands grey blocks where the pictures, the head and the parts under it will be, and no question yet', async () => {
+    answerDetail({ questions: { ok: true, data: [{ id: 1, question: '问题1', answer: '回答1' }] } })
+    const release = holdReply('api3_mall_desc_getbyid', { ok: true, data: goods(42) })
+    const { wrapper } = await openDetail()
+
+    expect(wrapper.get('[data-testid=od-swiper-blank]').classes()).toContain('od-skel')
+    expect(wrapper.findAll('.od-head__skel')).toHaveLength(3)
+    expect(wrapper.find('[data-testid=od-rest-skeleton]').exists()).toBe(true)
+    expect(wrapper.get('.od-root').attributes('aria-busy')).toBe('true')
+    // nothing of another service while loading: no built-in question, no price, no name
+    expect(wrapper.text()).not.toContain('常见问题')
+    expect(wrapper.text()).not.toContain('元/')
+    expect(wrapper.find('.od-bottom__book').exists()).toBe(true)
+
+    release()
+    await settle(10)
+    expect(wrapper.find('[data-testid=od-swiper-blank]').exists()).toBe(false)
+    expect(wrapper.findAll('.od-head__skel')).toHaveLength(0)
+    expect(wrapper.find('[data-testid=od-rest-skeleton]').exists()).toBe(false)
+    expect(wrapper.get('.od-root').attributes('aria-busy')).toBe('false')
+    expect(wrapper.get('.od-q__text').text()).toBe('问题1')
+  })
+
+  it('leaves a plain white picture area for a service without pictures', async () => {
+    answerDetail({ detail: { ok: true, data: goods(42, { slideImagesUrl: '' }) } })
+    const { wrapper } = await openDetail()
+    expect(wrapper.get('[data-testid=od-swiper-blank]').classes()).not.toContain('od-skel')
+    expect(wrapper.find('.od-swiper__img').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a list', { ok: true, data: [{ id: 1, question: '问题1', answer: '回答1' }] }, ['Q1问题1'], ['回答1']],
+    ['a refusal', { ok: false, msg: 'x' }, ['Q1管道疏通收上门费吗？下单多久能提供上门服 务？'], []],
+    ['an empty list', { ok: true, data: [] }, [], []],
+  ])('shows no question while the list loads; after %s the rows %j, open %j', async (_, reply, rows, open) => {
+    answerDetail({ prices: { ok: true, data: priceRows(2) } })
+    const release = holdReply('api3_goods_issue_list', reply)
+    const { wrapper } = await openDetail()
+    // everything else is drawn meanwhile
+    expect(wrapper.findAll('[data-testid=od-price-row]')).toHaveLength(2)
+    expect(wrapper.find('.od-question').exists()).toBe(false)
+
+    release()
+    await settle()
+    expect(wrapper.findAll('.od-q__row').map((r) => r.text())).toEqual(rows)
+    expect(wrapper.findAll('[data-testid=od-answer]').map((a) => a.text())).toEqual(open)
+  })
+
+  it("never shows the asked id's questions once the service answered under another id", async () => {
+    answerDetail({ detail: { ok: true, data: goods(43) } })
+    const release = holdReply('api3_goods_issue_list', (goodsId) => ({
+      ok: true,
+      data: [{ id: 1, question: `问题${goodsId}`, answer: `回答${goodsId}` }],
+    }))
+    const { wrapper } = await openDetail({ orderid: '42' })
+    expect(wrapper.find('.od-question').exists()).toBe(false)
+    release()
+    await settle()
+    expect(wrapper.findAll('.od-q__text').map((q) => q.text())).toEqual(['问题43'])
+  })
+
+  it('draws the first picture alone at first and the swipers once the rest is drawn', async () => {
+    answerDetail()
+    const release = holdReply('api3_goods_eva_list', { ok: true, data: [] })
+    const { wrapper } = await openDetail()
+    const first = wrapper.get('.od-swiper__img')
+    expect(first.attributes('src')).toBe('/remote/s1.svg')
+    expect(first.attributes('fetchpriority')).toBe('high')
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(wrapper.find('.od-ticker').exists()).toBe(false)
+
+    release()
+    await settle(10)
+    expect(wrapper.find('.od-swiper .van-swipe').exists()).toBe(true)
+    expect(wrapper.findAll('.od-swiper__img').map((i) => i.attributes('src'))).toEqual([
+      '/remote/s1.svg',
+      '/remote/s2.svg',
+    ])
+    expect(wrapper.findAll('.od-ticker .van-swipe-item')).toHaveLength(10)
+  })
+
+  it('prepares the chooser closed after the page is drawn; "立即预约" then only opens it', async () => {
+    answerDetail()
+    const { wrapper } = await openDetail()
+    expect(wrapper.get('.van-popup').isVisible()).toBe(false)
+    expect(wrapper.findAll('.spec__item').map((i) => i.text())).toEqual(['1匹+挂机￥88/次', '2匹￥88/次'])
+
+    await wrapper.get('.od-bottom__book').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.van-popup').isVisible()).toBe(true)
+  })
+
+  it('opens the chooser with the service\'s items when "立即预约" is tapped before it was prepared', async () => {
+    answerDetail({ specs: { ok: true, data: [spec(7, ['3匹'], 12050)] } })
+    // the reviews keep the page at its first screen
+    const release = holdReply('api3_goods_eva_list', { ok: true, data: [] })
+    const { wrapper } = await openDetail()
+    expect(wrapper.find('.van-popup').exists()).toBe(false)
+
+    await wrapper.get('.od-bottom__book').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.van-popup').exists()).toBe(true))
+    await flushPromises()
+    expect(wrapper.get('.van-popup').isVisible()).toBe(true)
+    expect(wrapper.findAll('.spec__item').map((i) => i.text())).toEqual(['3匹￥120.5/次'])
+    release()
   })
 })
 
@@ -645,7 +807,7 @@ describe('service detail: booking', () => {
     expect(platform.notices.dialogs().at(-1)).toEqual(
       expect.objectContaining({ title: '无服务(规格)选择', content: '', showCancel: true }),
     )
-    expect(wrapper.find('.spec').exists()).toBe(false)
+    expect(wrapper.get('.van-popup').isVisible()).toBe(false)
   })
 
   it('keeps the choice after the popup closes and reopens; "确定" then sends it at once', async () => {

@@ -62,6 +62,8 @@ async function mountShell(options: ShellOptions = {}, errorHandler?: (e: unknown
     attachTo: document.body,
     global: errorHandler ? { config: { errorHandler } } : {},
   })
+  // the first page mounts and runs its hooks in tasks after the shell's own
+  await controller.settled()
   await flushPromises()
   return { controller, router: controller.router, wrapper }
 }

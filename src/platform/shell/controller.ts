@@ -18,6 +18,7 @@ import { createOverlayRegistry, type OverlayRegistry } from './overlays'
 import { createMemoryHistory, type ShellHistory } from './history'
 import { failedPage, findPageFile, type PageLoader } from './pageLoader'
 import { createPageStack, formatUrl, parseUrl, type StackChange, type StackEntry, type StackRegistry } from './stack'
+import { createTaskYield, type IdleRunner, type TaskYield } from './tasks'
 
 export interface ShellRegistry extends StackRegistry {
   pages: readonly PageEntry[]
@@ -62,6 +63,13 @@ export interface ShellOptions {
   reloadPage?(route: string, error: unknown): Promise<boolean>
   /** Where the stack is kept across a reload of the app (the browser's session storage). */
   session?: Pick<Storage, 'getItem' | 'setItem'> | null
+  /** How a navigation step waits for a task of its own; the browser's best way by default. */
+  yieldTask?: TaskYield
+  /**
+   * Fetch the files of the pages a user is likely to open next (the tab bar's, and the ones
+   * the page in front names) when the browser is idle. Off unless given.
+   */
+  prefetch?: IdleRunner
 }
 
 /** What is kept of the stack across a reload: the pages bottom first, each with its scroll position. */
@@ -195,22 +203,57 @@ export function createShellController(options: ShellOptions = {}): ShellControll
   let waiters: (() => void)[] = []
   let renderers = 0
 
+  // ---------- navigation steps, each in a task of its own ----------
+  // The stack, the address and what is in front change at once; hiding the old page, ending the
+  // removed ones, mounting the new one and its hooks follow in this order, one task each.
+  const nextTask = options.yieldTask ?? createTaskYield()
+  const steps: (() => void)[] = []
+  let stepping = false
+
+  function later(step: () => void) {
+    // with nothing drawing the shell there is no tap to keep short: bookkeeping runs at once
+    if (!renderers && !stepping && !steps.length) return step()
+    steps.push(step)
+    if (!stepping) void runSteps()
+  }
+
+  async function runSteps() {
+    stepping = true
+    try {
+      while (steps.length) {
+        await nextTask()
+        const step = steps.shift()!
+        try {
+          step()
+        } catch (e) {
+          console.error('[shell] a navigation step failed', e)
+        }
+      }
+    } finally {
+      stepping = false
+    }
+    checkSettled()
+  }
+
   function pageConfig(route: string): PageEntry {
     return registry.pages.find((p) => p.route === route)!
   }
 
   const goHome = () => router.switchTab(registry.entryPage)
 
+  function fileLoader(route: string): PageLoader | null {
+    const given = options.pages?.[route]
+    return given === undefined
+      ? findPageFile(route)
+      : typeof given === 'function' && !isComponent(given)
+        ? (given as PageLoader)
+        : () => Promise.resolve(given as Component)
+  }
+
   function loadComponent(route: string): Promise<Component> {
     let p = componentCache.get(route)
     if (!p) {
-      const given = options.pages?.[route]
-      const loader: PageLoader | null =
-        given === undefined
-          ? findPageFile(route)
-          : typeof given === 'function' && !isComponent(given)
-            ? (given as PageLoader)
-            : () => Promise.resolve(given as Component)
+      const loader = fileLoader(route)
       // a registered route always has its file (a test holds every route to it); if a build ever
       // lacks one, the user gets the error screen rather than a blank page
       const load = loader ?? (() => Promise.reject(new Error(`no page file for ${route}`)))
@@ -234,14 +277,53 @@ export function createShellController(options: ShellOptions = {}): ShellControll
 
   const live = (id: number | undefined | null) => state.pages.find((p) => p.entry.id === id)
 
+  // ---------- page files fetched ahead, when the browser is idle ----------
+  const ahead: string[] = []
+  const askedAhead = new Set<string>()
+  let fetchingAhead = false
+
+  /** Once a page is in front: the files of the pages it names, then the tab bar's. */
+  function prefetchFrom(page: LivePage) {
+    const idle = options.prefetch
+    if (!idle || state.topId !== page.entry.id) return
+    for (const route of [...(page.config.next ?? []), ...registry.tabRoutes]) {
+      if (askedAhead.has(route) || componentCache.has(route)) continue
+      askedAhead.add(route)
+      ahead.push(route)
+    }
+    if (fetchingAhead || !ahead.length) return
+    fetchingAhead = true
+    idle(fetchAhead)
+  }
+
+  // one file at a time, each in an idle moment of its own
+  function fetchAhead() {
+    const route = ahead.shift()
+    if (route === undefined) {
+      fetchingAhead = false
+      return
+    }
+    const load = componentCache.has(route) ? null : fileLoader(route)
+    if (!load) return fetchAhead()
+    load().then(
+      (c) => {
+        if (!componentCache.has(route)) componentCache.set(route, Promise.resolve(c))
+      },
+      // nothing to tell yet: a tap on the page fetches it again and shows the error screen then
+      () => {},
+    ).finally(() => options.prefetch!(fetchAhead))
+  }
+
   // the page file again: live pages of the route get their real component, which loads as new
   async function retryPage(route: string) {
     const c = await loadComponent(route)
-    for (const page of state.pages) {
-      if (page.entry.route !== route || !page.instance.alive || page.component === c) continue
-      page.loaded = false
-      page.component = markRaw(c)
-    }
+    later(() => {
+      for (const page of state.pages) {
+        if (page.entry.route !== route || !page.instance.alive || page.component === c) continue
+        page.loaded = false
+        page.component = markRaw(c)
+      }
+    })
   }
 
   function syncState() {
@@ -370,28 +452,37 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       pendingScroll: 0,
     })
     state.pages.push(page)
-    if (renderers) fetchComponent(page)
+    // asking for the file (its loader adds the links of every file it needs) is a step too
+    if (renderers) later(() => fetchComponent(page))
     return page
   }
 
   let createDormant = false
   function wake(page: LivePage) {
     page.dormant = false
-    if (renderers) fetchComponent(page)
+    if (renderers) later(() => fetchComponent(page))
   }
 
   // a page's file is fetched once something draws the shell; bookkeeping alone needs none
   const fetched = new WeakSet<LivePage>()
   function fetchComponent(page: LivePage) {
-    if (page.dormant || fetched.has(page)) return
+    if (page.dormant || fetched.has(page) || !page.instance.alive || ending.has(page)) return
     fetched.add(page)
-    void loadComponent(page.entry.route).then((c) => {
-      if (page.instance.alive) page.component = markRaw(c)
-    })
+    void loadComponent(page.entry.route).then((c) =>
+      // the page mounts in a task after the one its file arrived in
+      later(() => {
+        if (page.instance.alive && !ending.has(page)) page.component = markRaw(c)
+      }),
+    )
   }
 
   function show(page: LivePage) {
     callPageHook(page.instance, 'show')
+    keepScroll(page)
+  }
+
+  // a container that was hidden has lost its position: it gets it back as it is drawn again
+  function keepScroll(page: LivePage) {
     const el = page.element
     if (el && page.savedScroll) {
       const y = page.savedScroll
@@ -406,36 +497,54 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     if (change.hide) {
       const p = live(change.hide.id)
       if (p?.loaded) {
+        // read now: a hidden container no longer knows where it was
         p.savedScroll = p.element?.scrollTop ?? 0
-        callPageHook(p.instance, 'hide')
+        later(() => callPageHook(p.instance, 'hide'))
       }
     }
     for (const e of change.unload) {
       const p = live(e.id)
       if (!p) continue
-      if (p.loaded) callPageHook(p.instance, 'unload')
-      p.instance.alive = false
-      // the page's overlays end with it (the permission explanation, a sandbox screen it opened)
-      for (const r of [...overlays.list]) if (r.owner === p.entry.id) r.dismiss()
-      state.pages.splice(state.pages.indexOf(p), 1)
+      // it leaves the front at once; its hook and its unmounting come in their own task
+      ending.add(p)
+      later(() => endPage(p))
     }
     if (change.load) addPage(change.load)
     syncState()
     attachOverlayEntries()
     if (change.show && change.show !== change.load) {
       const p = live(change.show.id)
-      if (p?.loaded) show(p)
+      if (p?.loaded) {
+        // in the frame that shows it again, not a task later
+        keepScroll(p)
+        later(() => callPageHook(p.instance, 'show'))
+      }
       // its load and show come when it has mounted
       else if (p?.dormant) wake(p)
     }
     checkSettled()
   }
 
+  // pages taken off the stack whose unload has not run yet
+  const ending = new Set<LivePage>()
+  function endPage(p: LivePage) {
+    ending.delete(p)
+    if (p.loaded) callPageHook(p.instance, 'unload')
+    p.instance.alive = false
+    // the page's overlays end with it (the permission explanation, a sandbox screen it opened)
+    for (const r of [...overlays.list]) if (r.owner === p.entry.id) r.dismiss()
+    const at = state.pages.indexOf(p)
+    if (at >= 0) state.pages.splice(at, 1)
+  }
+
   function checkSettled() {
-    const pending = stack.entries().some((e) => {
-      const p = live(e.id)
-      return !p?.loaded && !p?.dormant
-    })
+    const pending =
+      stepping ||
+      steps.length > 0 ||
+      stack.entries().some((e) => {
+        const p = live(e.id)
+        return !p?.loaded && !p?.dormant
+      })
     if (!pending) {
       const w = waiters
       waiters = []
@@ -466,9 +575,19 @@ export function createShellController(options: ShellOptions = {}): ShellControll
 
   const isTab = (url: string) => registry.tabRoutes.includes(url.split('?')[0])
 
+  // the page a navigation opened, until it has run load: a second tap does not open it again
+  let opening: { url: string; id: number; done: Promise<void> } | null = null
+  const canonical = (url: string) => {
+    const { route, query } = parseUrl(url)
+    return JSON.stringify([route, Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))])
+  }
+
   const router: ShellRouter = {
-    navigateTo: (url) =>
-      run(() => {
+    navigateTo(url) {
+      const top = stack.top()
+      if (opening && top?.id === opening.id && !live(top.id)?.loaded && opening.url === canonical(url))
+        return opening.done
+      const done = run(() => {
         const change = stack.push(url)
         const held = dropOverlayEntries()
         if (isTab(url)) history.reset(topUrl())
@@ -477,7 +596,11 @@ export function createShellController(options: ShellOptions = {}): ShellControll
           history.push(topUrl())
         }
         apply(change)
-      }),
+      })
+      const opened = stack.top()
+      opening = opened && opened.id !== top?.id && !opened.tab ? { url: canonical(url), id: opened.id, done } : null
+      return done
+    },
     redirectTo: (url) =>
       run(() => {
         const change = stack.replace(url)
@@ -577,12 +700,16 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     },
     pageMounted(page) {
       if (page.loaded || !page.instance.alive) return
-      page.loaded = true
-      callPageHook(page.instance, 'load', { ...page.entry.query })
-      if (state.topId === page.entry.id) show(page)
-      if (page.pendingScroll) void nextTick(() => restoreScroll(page))
-      void nextTick(() => callPageHook(page.instance, 'ready'))
-      checkSettled()
+      // the page's load and show run in the task after its mounting, its ready in the next one
+      later(() => {
+        if (page.loaded || !page.instance.alive) return
+        page.loaded = true
+        callPageHook(page.instance, 'load', { ...page.entry.query })
+        if (state.topId === page.entry.id) show(page)
+        if (page.pendingScroll) void nextTick(() => restoreScroll(page))
+        later(() => callPageHook(page.instance, 'ready'))
+        prefetchFrom(page)
+      })
     },
     pageFailed(page, error) {
       if (page.loaded) return

@@ -93,6 +93,35 @@ describe('system information', () => {
   })
 })
 
+describe('system information: the measured parts', () => {
+  it('are measured once, and again after the window is resized', () => {
+    let measured = 0
+    let inset = '20px'
+    const listeners: Record<string, () => void> = {}
+    const win = {
+      navigator: { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X)' },
+      innerWidth: 375,
+      innerHeight: 812,
+      document: { createElement: () => ({ style: {}, remove() {} }), body: { append() {} } },
+      getComputedStyle: () => (measured++, { paddingTop: inset }),
+      addEventListener: (type: string, fn: () => void) => (listeners[type] = fn),
+    }
+    const system = createWebSystem(win as unknown as Window)
+    const sizes = () => {
+      const { statusBarHeight, windowHeight, windowWidth } = system.info()
+      return [statusBarHeight, windowHeight, windowWidth]
+    }
+    expect(sizes()).toEqual([20, 812, 375])
+    inset = '0px'
+    Object.assign(win, { innerWidth: 812, innerHeight: 375 })
+    expect(sizes()).toEqual([20, 812, 375])
+    expect(measured).toBe(1)
+    listeners.resize()
+    expect(sizes()).toEqual([0, 375, 812])
+    expect(measured).toBe(2)
+  })
+})
+
 function geolocationAt(latitude: number, longitude: number): Geolocation {
   return {
     getCurrentPosition: (ok) => ok({ coords: { latitude, longitude } } as GeolocationPosition),

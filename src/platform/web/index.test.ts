@@ -36,6 +36,7 @@ describe('the web platform', () => {
     const el = document.createElement('div')
     document.body.append(el)
     app.mount(el)
+    await platform.shellController.settled()
     await flushPromises()
     expect(platform.router.entries().map((e) => e.route)).toEqual([
       '/pages/home/home',

@@ -5,6 +5,7 @@ import type { AppType } from '@/common/config'
 import type { Platform, ShellService } from '../types'
 import { createBrowserHistory } from '../shell/history'
 import { createShellController, type ShellController, type ShellOptions } from '../shell/controller'
+import { createIdleRunner } from '../shell/tasks'
 import { createWebNotices } from './notices'
 import { createWebStorage, localStorageOf } from './storage'
 import { createWebSystem } from './system'
@@ -54,6 +55,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     history: createBrowserHistory({ window: win }),
     pageFileFailed: pageFiles.failed,
     reloadPage: pageFiles.reload,
+    // the next pages' files arrive while the user looks at this one (not when pages are given in their place)
+    prefetch: options.shell?.pages ? undefined : createIdleRunner(win as unknown as Parameters<typeof createIdleRunner>[0]),
     // the stack survives a reload of the tab
     session: (() => {
       try {

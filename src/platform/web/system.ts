@@ -37,15 +37,25 @@ function safeAreaTop(win: Window): number {
 }
 
 export function createWebSystem(win: Window = globalThis.window): SystemService {
+  // Reading the inset, and even the window's size, makes the browser lay out the whole page there
+  // and then, which a page opening should not pay for each time: they are read once and again
+  // after the window changes size (turned, or the browser's bars shown or hidden).
+  let measured: Pick<SystemInfo, 'statusBarHeight' | 'windowHeight' | 'windowWidth'> | null = null
+  win.addEventListener?.('resize', () => (measured = null))
   return {
     info() {
-      return {
-        ...parseUserAgent(win.navigator.userAgent),
+      measured ??= {
         // a browser draws its own status bar; only a notch under an edge-to-edge page counts
         statusBarHeight: safeAreaTop(win),
-        titleBarHeight: TITLE_BAR_HEIGHT,
         windowHeight: win.innerHeight,
         windowWidth: win.innerWidth,
+      }
+      return {
+        ...parseUserAgent(win.navigator.userAgent),
+        statusBarHeight: measured.statusBarHeight,
+        titleBarHeight: TITLE_BAR_HEIGHT,
+        windowHeight: measured.windowHeight,
+        windowWidth: measured.windowWidth,
       }
     },
   }

@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createIdleRunner, createTaskYield } from './tasks'
+
+/** True once `p` has settled, checked after every microtask queued so far has run. */
+async function settledWithinMicrotasks(p: Promise<unknown>): Promise<boolean> {
+  let done = false
+  void p.then(() => (done = true))
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+  return done
+}
+
+describe('a later task', () => {
+  it.each([
+    ['a message channel', { MessageChannel, setTimeout }],
+    ['a timer, without a channel', { setTimeout }],
+  ])('continues after the current task and its microtasks, through %s', async (_name, globals) => {
+    const next = createTaskYield(globals)
+    const order: string[] = []
+    const later = next().then(() => order.push('task'))
+    void Promise.resolve().then(() => order.push('microtask'))
+    expect(await settledWithinMicrotasks(later)).toBe(false)
+    await later
+    expect(order).toEqual(['microtask', 'task'])
+  })
+
+  it('answers waits in the order they were asked', async () => {
+    const next = createTaskYield({ MessageChannel, setTimeout })
+    const order: number[] = []
+    await Promise.all([1, 2, 3].map((n) => next().then(() => order.push(n))))
+    expect(order).toEqual([1, 2, 3])
+  })
+
+  it('uses the browser scheduler where it has one', async () => {
+    const scheduler = { yield: vi.fn(() => Promise.resolve()) }
+    const next = createTaskYield({ scheduler, MessageChannel, setTimeout })
+    await next()
+    expect(scheduler.yield).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('an idle moment', () => {
+  it('waits for the page to finish loading, then for the browser to be idle', () => {
+    const idle: (() => void)[] = []
+    const onLoad: (() => void)[] = []
+    const document = { readyState: 'loading' as DocumentReadyState }
+    const run = createIdleRunner({
+      document,
+      requestIdleCallback: (fn) => idle.push(fn),
+      addEventListener: (_type, fn) => void onLoad.push(fn),
+      setTimeout,
+    })
+    const ran = vi.fn()
+    run(ran)
+    expect(idle).toHaveLength(0)
+    document.readyState = 'complete'
+    onLoad.forEach((fn) => fn())
+    expect(ran).not.toHaveBeenCalled()
+    idle.forEach((fn) => fn())
+    expect(ran).toHaveBeenCalledTimes(1)
+  })
+
+  it('falls back to a short timer where the browser has no idle callback', () => {
+    vi.useFakeTimers()
+    try {
+      const ran = vi.fn()
+      createIdleRunner({ document: { readyState: 'complete' }, setTimeout })(ran)
+      vi.advanceTimersByTime(199)
+      expect(ran).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(ran).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
