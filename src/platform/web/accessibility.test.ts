@@ -119,6 +119,24 @@ describe('icon-only parts of the controls get names', () => {
     expect(document.querySelector('.van-stepper__plus')!.getAttribute('aria-label')).toBe('多加一台')
   })
 
+  it('names what is drawn later without a full pass, and a dialog by the title drawn after it', async () => {
+    const box = document.createElement('div')
+    document.body.append(box)
+    box.innerHTML = '<div class="van-stepper"><button class="van-stepper__plus"></button></div><div role="dialog" class="lazy"></div>'
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.querySelector('.van-stepper__plus')!.getAttribute('aria-label')).toBe('增加')
+    const dialog = document.querySelector('.lazy')!
+    expect(dialog.getAttribute('aria-label')).toBe('弹窗')
+    dialog.innerHTML = '<div class="van-action-sheet__header">请选择取消原因</div>'
+    await new Promise((r) => setTimeout(r, 0))
+    expect(dialog.getAttribute('aria-label')).toBe('请选择取消原因')
+    // a name the page gives afterwards is never replaced
+    dialog.setAttribute('aria-label', '取消原因')
+    dialog.insertAdjacentHTML('beforeend', '<div class="x-title">别的标题</div>')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(dialog.getAttribute('aria-label')).toBe('取消原因')
+  })
+
   it.each([
     ['by its title when its labelledby points at nothing', '<div role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>', '提示'],
     ['not again when its labelledby points at its title', '<div role="dialog" aria-labelledby="t"><div id="t" class="x-title">确定要取消订单吗？</div></div>', null],

@@ -40,25 +40,46 @@ function label(el: Element, name: string) {
   if (!named(el)) el.setAttribute('aria-label', name)
 }
 
+/** root itself when it matches, and what matches below it. */
+function each(root: ParentNode, selector: string, fn: (el: Element) => void) {
+  if (root instanceof Element && root.matches(selector)) fn(root)
+  root.querySelectorAll(selector).forEach(fn)
+}
+
+// the name a dialog gets when it has no title yet: replaced once its title is drawn
+const FALLBACK = 'tvA11yFallback'
+
+function nameDialog(el: Element) {
+  const title = el.querySelector(TITLES)?.textContent?.trim()
+  if (el instanceof HTMLElement && el.dataset[FALLBACK] !== undefined) {
+    if (!title) return
+    el.removeAttribute('aria-label')
+    delete el.dataset[FALLBACK]
+  }
+  if (named(el)) return
+  el.setAttribute('aria-label', title || '弹窗')
+  if (!title && el instanceof HTMLElement) el.dataset[FALLBACK] = ''
+}
+
 function fillNames(root: ParentNode) {
-  for (const [selector, name] of NAMES) root.querySelectorAll(selector).forEach((el) => label(el, name))
+  for (const [selector, name] of NAMES) each(root, selector, (el) => label(el, name))
   // stars of a rating: "4星" rather than five unnamed radios
-  root.querySelectorAll('.van-rate__item[aria-posinset]').forEach((el) => label(el, `${el.getAttribute('aria-posinset')}星`))
+  each(root, '.van-rate__item[aria-posinset]', (el) => label(el, `${el.getAttribute('aria-posinset')}星`))
   // Vant draws icons given as pictures with <img>; they stand beside their text
-  root.querySelectorAll('img.van-icon__image:not([alt])').forEach((el) => el.setAttribute('alt', ''))
+  each(root, 'img.van-icon__image:not([alt])', (el) => el.setAttribute('alt', ''))
   // a switch reads by the text of its row
-  root.querySelectorAll('.van-switch[role="switch"]').forEach((el) => {
+  each(root, '.van-switch[role="switch"]', (el) => {
     const row = el.closest('.van-cell')?.querySelector('.van-cell__title')?.textContent?.trim()
     if (row) label(el, row)
   })
   // Vant's picker columns are lists of buttons, not lists
-  root.querySelectorAll('.van-picker-column > ul:not([role])').forEach((el) => el.setAttribute('role', 'group'))
+  each(root, '.van-picker-column > ul:not([role])', (el) => el.setAttribute('role', 'group'))
   // the scrolling body of a page can be scrolled from the keyboard
-  root.querySelectorAll('.tovrel-page__body:not([tabindex])').forEach((el) => el.setAttribute('tabindex', '0'))
-  root.querySelectorAll(DIALOGS).forEach((el) => {
-    const title = el.querySelector(TITLES)?.textContent?.trim()
-    label(el, title || '弹窗')
-  })
+  each(root, '.tovrel-page__body:not([tabindex])', (el) => el.setAttribute('tabindex', '0'))
+  each(root, DIALOGS, nameDialog)
+  // content drawn into a dialog later (lazily rendered popups) may bring its title
+  const around = root instanceof Element ? root.parentElement?.closest(DIALOGS) : null
+  if (around) nameDialog(around)
 }
 
 interface OpenDialog {
@@ -93,6 +114,10 @@ export function installAccessibility(doc: Document = document): AccessibilityHan
 
   function sync() {
     fillNames(doc)
+    syncDialogs()
+  }
+
+  function syncDialogs() {
     const now = [...doc.querySelectorAll<HTMLElement>(DIALOGS)].filter((el) => shown(el) && !el.matches(NOT_MODAL))
     for (let i = open.length - 1; i >= 0; i--) {
       const d = open[i]
@@ -134,7 +159,18 @@ export function installAccessibility(doc: Document = document): AccessibilityHan
     if (target) lastPressed = target
   }
 
-  const observer = new MutationObserver(sync)
+  // only what was added needs names: a swiper or a transition changes styles every frame, and
+  // scanning the whole page each time made taps and scrolling slow
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type !== 'childList') continue
+      r.addedNodes.forEach((n) => {
+        if (n instanceof Element && n.isConnected) fillNames(n)
+        else if (n.parentElement?.isConnected) fillNames(n.parentElement.closest(DIALOGS) ?? n.parentElement)
+      })
+    }
+    syncDialogs()
+  })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'hidden', 'class'] })
   doc.addEventListener('keydown', onKeydown, true)
   doc.addEventListener('focusin', onFocusin, true)
