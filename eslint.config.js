@@ -28,7 +28,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/web/**', 'src/platform/shell/**', 'src/platform/test/**', 'src/main.ts', 'src/test/**', 'src/**/*.test.ts'],
+    ignores: ['src/platform/web/**', 'src/platform/shell/**', 'src/platform/test/**', 'src/main.ts', 'src/startApp.ts', 'src/test/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
       'no-restricted-imports': [

@@ -1,4 +1,4 @@
-// Build steps for a fast first screen: the entry page's files preloaded by index.html, Vant's
+// Build steps for a fast first screen: the start screen of index.html told the edition, Vant's
 // icon font as a file of its own, and every text file precompressed beside itself.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -6,46 +6,32 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: any[]) => any>>>[1]
-type Chunk = Extract<Bundle[string], { type: 'chunk' }>
+const EDITIONS = ['app', 'weixin', 'ali', 'douyin', 'baidu']
 
 /**
- * index.html preloads the page the app opens on (its chunk and the chunks it imports) and links
- * its CSS, so the browser fetches them alongside the entry instead of after it has run.
+ * The start screen of index.html is drawn before any script runs: it learns the edition here
+ * (the mini-programs' menu capsule beside the search row, Alipay's taller banner). An unknown
+ * edition is weixin, as in the app's config.
  */
-export function preloadEntryPage(pageFile: string): Plugin {
+export function bootEdition(): Plugin {
+  let edition = 'app'
+  let publicDir = ''
   return {
-    name: 'tovrel:preload-entry-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageFile))
-        if (!page) return
-        const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const walk = (c: Chunk) => {
-          if (js.has(c.fileName) || entry.has(c.fileName)) return
-          js.add(c.fileName)
-          for (const f of (c as Chunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
-          for (const i of c.imports) {
-            const next = bundle[i]
-            if (next?.type === 'chunk') walk(next)
-          }
-        }
-        walk(page)
-        return [
-          // linked, not merely preloaded: the chunk loader then finds them in place and asks for
-          // them no second time (they are small and load side by side with the entry's CSS)
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-        ]
-      },
+    name: 'tovrel:boot-edition',
+    configResolved(config) {
+      const type = String(config.env.VITE_APP_TYPE ?? '').trim() || 'app'
+      edition = EDITIONS.includes(type) ? type : 'weixin'
+      publicDir = config.publicDir
     },
+    transformIndexHtml: (html) =>
+      html
+        .replace('data-edition="app"', `data-edition="${edition}"`)
+        // the start screen's icons come with the page, so they are there at the first paint
+        // (the app's own tab bar takes the same pictures by address, preloaded beside them)
+        .replace(/(<img\b[^>]*?\bsrc=")(\/static\/[\w@./-]+\.(png|svg))(")([^>]*data-inline)/g, (_m, a, src, ext, b, rest) => {
+          const type = ext === 'svg' ? 'image/svg+xml' : 'image/png'
+          return `${a}data:${type};base64,${readFileSync(join(publicDir, src)).toString('base64')}${b}${rest}`
+        }),
   }
 }
 

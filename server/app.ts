@@ -11,7 +11,9 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { settingsFromEnv, type ServerSettings } from './config'
 import { randomToken } from './lib/crypto'
+import { renderAppPage } from './lib/appPage'
 import { installErrorHandling } from './lib/errors'
+import { ok } from './lib/result'
 import auth from './plugins/auth'
 import database from './plugins/database'
 import headers, { cacheRule, noCache } from './plugins/headers'
@@ -141,19 +143,29 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     await app.register(fastifyStatic, {
       root,
       wildcard: true,
-      index: 'index.html',
+      // the page itself is made per request below (home's first answers go into it)
+      index: false,
       cacheControl: false,
       // the build's .br/.gz copies are sent when the client takes them
       preCompressed: true,
       setHeaders: (reply, file) => void reply.header('cache-control', cacheRule(path.relative(root, file))),
     })
   }
+  const hasPage = () => !!index && fs.existsSync(index)
+  const sendPage = (url: string, reply: FastifyReply) => {
+    const html = renderAppPage(
+      fs.readFileSync(index as string, 'utf8'),
+      url,
+      () => ({ layout: ok(app.repos.catalogue.homeSections()), cards: ok(app.repos.catalogue.homeGroups()) }),
+      now(),
+    )
+    return noCache(reply).type('text/html; charset=utf-8').send(html)
+  }
+  if (staticDir) app.get('/', (request, reply) => (hasPage() ? sendPage(request.url, reply) : reply.callNotFound()))
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     const wantsPage = request.method === 'GET' && !url.startsWith(API_PREFIX) && !url.startsWith('/remote/')
-    if (wantsPage && index && fs.existsSync(index) && (url === '/' || url.startsWith('/pages/'))) {
-      return noCache(reply).type('text/html; charset=utf-8').send(fs.readFileSync(index))
-    }
+    if (wantsPage && hasPage() && url.startsWith('/pages/')) return sendPage(url, reply)
     return reply.code(404).send({ ok: false, code: -404, msg: '接口不存在' })
   })
 

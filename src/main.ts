@@ -1,25 +1,19 @@
-import { createWebPlatform } from '@/platform/web'
-import { installAccessibility } from '@/platform/web/accessibility'
-import { createTovrel, onHide, onShow } from './App'
+// The entry. index.html draws the start screen itself (home's first screen, with the picture
+// the server named); the app's files are asked for once that is on screen, so they do not hold
+// back its first paint. Opening on home, its page file comes side by side with the app's.
 import { entryPage } from '@/common/pages'
-import { askHomeDataEarly } from '@/pages/home/homeData'
-// Vant's own variables first, so the app's look below overrides them, whichever chunk the
-// controls' styles come in
-import 'vant/es/style/base.css'
-// the app's look (accent colour, page and card colours) for every page, also Vant's controls
-import '@/styles/theme.css'
-// tap areas of 44 px around small controls
-import '@/styles/hit-area.css'
 
-const platform = createWebPlatform()
-const { app, api } = createTovrel({ platform })
-// Opening on home: its data is asked now, side by side with loading its page files.
-if (location.pathname === '/' || location.pathname === entryPage) askHomeDataEarly(api)
-app.mount('#app')
-// names for Vant's icon-only parts; dialogs keep the focus and give it back
-installAccessibility()
+const onHome = location.pathname === '/' || location.pathname === entryPage
 
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') onHide(platform)
-  else onShow()
-})
+let started = false
+function start() {
+  if (started) return
+  started = true
+  void import('./startApp')
+  if (onHome) void import('@/pages/home/home.vue')
+}
+
+// after the first frame has been drawn
+requestAnimationFrame(() => setTimeout(start))
+// a tab opened in the background draws no frame until it is shown: it starts all the same
+setTimeout(start, 300)

@@ -38,7 +38,7 @@ describe('home page layout', () => {
     expect(wrapper.get('[data-testid=home-tips]').text()).toContain('专业师傅')
     expect(wrapper.find('[data-testid=home-likeda]').exists()).toBe(false)
     expect(wrapper.get('[data-testid=home-hot]').text()).toContain('热销服务')
-    expect(wrapper.findAll('.home__banner .van-swipe-item')).toHaveLength(0)
+    expect(wrapper.findAll('[data-testid=home-banner-slide]')).toHaveLength(0)
     expect(wrapper.text()).not.toContain('不该出现')
     // asked side by side, so in either order
     expect(calls.sort()).toEqual(['cards', `layout {"appId":"tovrel202504101628","channelId":""}`])
@@ -54,9 +54,8 @@ describe('home page layout', () => {
     expect(card.text()).toContain('立刻达')
     expect(card.text()).toContain('快人一步')
     expect(card.text()).toContain('一小时上门')
-    // the first tile is the largest picture of the first screen: fetched first, not lazily
+    // the tiles are on the first screen: fetched at once, not lazily
     expect(card.get('img').attributes('loading')).toBe('eager')
-    expect(card.get('img').attributes('fetchpriority')).toBe('high')
   })
 
   it('goes on to the category cards when the layout is refused, without a notice', async () => {
@@ -71,7 +70,7 @@ describe('home page layout', () => {
     answerHome({ ok: true, data: [] })
     const { wrapper } = await openHome()
     await vi.waitFor(() => expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(3))
-    const prices = wrapper.findAll('[data-testid=home-goods]').map((c) => c.get('.home__goods-price').text())
+    const prices = wrapper.findAll('[data-testid=home-goods]').map((c) => c.get('[data-testid=home-price]').text())
     expect(prices).toEqual(['19.9元/台', '123.45元/次', '99元/台'])
     expect(wrapper.text()).toContain('------\u00a0\u00a0已经到底了\u00a0\u00a0------')
     for (const badge of ['优选服务', '全职保障', '安全无忧']) expect(wrapper.text()).toContain(badge)
@@ -128,6 +127,91 @@ describe('home page loading', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(0)
     expect(wrapper.text()).toContain('已经到底了')
+  })
+})
+
+describe('home page while its answers are coming', () => {
+  /** Holds each of home's two answers until released. */
+  function holdAnswers() {
+    answerHome({ ok: true, data: [] })
+    const release: Record<'layout' | 'cards', () => void> = { layout: () => {}, cards: () => {} }
+    const held = {
+      layout: new Promise<void>((r) => (release.layout = r)),
+      cards: new Promise<void>((r) => (release.cards = r)),
+    }
+    server.use(
+      http.post(apiUrl('api3_home_banner_group'), async () => {
+        await held.layout
+        return HttpResponse.json({ ok: true, data: [section('lan_mu', [item('家电维修')]), section('lun_bo_tu', [item('横幅')])] })
+      }),
+      http.post(apiUrl('api3_mall_home_category_group_goods'), async () => {
+        await held.cards
+        return HttpResponse.json({ ok: true, data: groups })
+      }),
+    )
+    return release
+  }
+  const skeletons = (wrapper: { findAll(s: string): unknown[] }) =>
+    ['columns', 'tiles', 'goods'].filter(
+      (k) => wrapper.findAll(`[data-testid=home-${k === 'columns' ? 'columns-skeleton' : `skeleton-${k}`}]`).length > 0,
+    )
+
+  it('shows the skeletons and the tab bar with its built-in icons, and no page end, until the answers come', async () => {
+    const release = holdAnswers()
+    const { wrapper } = await mountPage('/pages/home/home')
+    await flushPromises()
+    // nothing is held below the part still coming, where the layout's cards would push it down
+    expect(skeletons(wrapper)).toEqual(['columns', 'tiles'])
+    expect(wrapper.text()).not.toContain('已经到底了')
+    expect(wrapper.findAll('[data-testid=home-banner-slide]')).toHaveLength(0)
+    expect(wrapper.findAll('.button-bar__icon').map((i) => i.attributes('src'))).toEqual([
+      '/static/icon/home_pressed@3x.png',
+      '/static/icon/class_normal@3x.png',
+      '/static/icon/order_normal@3x.png',
+      '/static/icon/me_normal@3x.png',
+    ])
+
+    release.layout()
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=home-grid]').exists()).toBe(true))
+    expect(skeletons(wrapper)).toEqual(['goods'])
+    expect(wrapper.findAll('[data-testid=home-banner-slide]')).toHaveLength(1)
+    // the page end waits for the list of services
+    expect(wrapper.text()).not.toContain('已经到底了')
+
+    release.cards()
+    await vi.waitFor(() => expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(3))
+    expect(skeletons(wrapper)).toEqual([])
+    expect(wrapper.text()).toContain('已经到底了')
+  })
+
+  it.each([
+    ['refused', { ok: false, msg: '暂无数据' }],
+    ['failed', null],
+  ])('takes the skeletons away when both answers are %s and ends the page', async (_name, reply) => {
+    answerHome(reply ?? { ok: true, data: [] }, reply ?? { ok: true, data: [] })
+    if (!reply)
+      server.use(
+        http.post(apiUrl('api3_home_banner_group'), () => HttpResponse.error()),
+        http.post(apiUrl('api3_mall_home_category_group_goods'), () => HttpResponse.error()),
+      )
+    const { wrapper } = await openHome()
+    expect(skeletons(wrapper)).toEqual([])
+    expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(0)
+  })
+
+  it('draws everything at once, asking nothing, with the answers the page carried', async () => {
+    const calls = answerHome({ ok: true, data: [] })
+    askHomeDataEarly({} as Api, {
+      layout: { ok: true, data: [section('lan_mu', [item('页内栏目')]), section('lun_bo_tu', [item('页内横幅')])] },
+      cards: { ok: true, data: groups },
+    })
+    const { wrapper } = await mountPage('/pages/home/home')
+    await flushPromises()
+    expect(skeletons(wrapper)).toEqual([])
+    expect(wrapper.get('[data-testid=home-grid]').text()).toContain('页内栏目')
+    expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(3)
+    expect(wrapper.text()).toContain('已经到底了')
+    expect(calls).toEqual([])
   })
 })
 
@@ -226,7 +310,9 @@ describe('home page links', () => {
     })
     const { wrapper, platform } = await openHome({}, { pages: { '/pages/orderinfo/orderinfo': detailStub } })
     const slides = wrapper.findAll('[data-testid=home-banner-slide]')
-    expect(slides.map((s) => s.classes().includes('home__banner-link'))).toEqual([true, false])
+    expect(slides.map((s) => s.classes().includes('home-top__link'))).toEqual([true, false])
+    // the first slide is the largest picture of the first screen: fetched before all else
+    expect(slides.map((s) => s.get('img').attributes('fetchpriority'))).toEqual(['high', 'auto'])
     expect(slides.map((s) => s.attributes('role') ?? null)).toEqual(['link', null])
     await slides[1].trigger('click')
     await flushPromises()
@@ -358,7 +444,7 @@ describe('home banner height', () => {
         storage: { authorize_address: 'Y' },
       },
     )
-    expect((wrapper.get('.home__banner').element as HTMLElement).style.height).toBe(`${height}px`)
+    expect((wrapper.get('[data-testid=home-banner]').element as HTMLElement).style.height).toBe(`${height}px`)
     expect((wrapper.get('[data-testid=home-search]').element as HTMLElement).style.top).toBe('32px')
   })
 })

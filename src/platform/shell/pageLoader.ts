@@ -2,7 +2,13 @@
 import type { Component } from 'vue'
 export { failedPage, shellTabBarKey } from './failedPage'
 
-const modules = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
+// A page's own parts (components/, sections/) are no pages: they stay in their page's file.
+const modules = import.meta.glob<{ default: Component }>([
+  '/src/pages/**/*.vue',
+  '!/src/pages/**/components/**',
+  '!/src/pages/**/commponents/**',
+  '!/src/pages/**/sections/**',
+])
 
 export type PageLoader = () => Promise<Component>
 

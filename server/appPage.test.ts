@@ -1,0 +1,163 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { firstBannerPicture, renderAppPage, scriptSafeJson, type HomeFirstData } from './lib/appPage'
+import { harness, type Harness } from './test/helpers'
+
+// The markers and the start screen as the build leaves them in index.html.
+const template = [
+  '<!doctype html><html><head><meta charset="UTF-8" />',
+  '<!--tovrel:preload-->',
+  '<title>Tovrel</title></head><body>',
+  '<div id="tovrel-boot"><!--tovrel:boot-home--><div class="tb-home"><img class="tb-banner-img" alt="" data-boot-banner /></div><!--/tovrel:boot-home--></div>',
+  '<!--tovrel:home-data-->',
+  '<div id="app"></div>',
+  `${'<!-- padding -->'.repeat(80)}</body></html>`,
+].join('\n')
+
+const section = (site: string, imgUrl: string, title = '') => ({
+  site,
+  isShow: 'YES' as const,
+  leftLabel: null,
+  rightLabel: null,
+  items: [{ imgUrl, title, linkPath: '' }],
+})
+const data = (layout: HomeFirstData['layout']['data'] = [section('lun_bo_tu', '/remote/banner/1.svg')]): HomeFirstData => ({
+  layout: { ok: true, code: 0, msg: '操作成功', data: layout },
+  cards: { ok: true, code: 0, msg: '操作成功', data: [] },
+})
+
+/** The text of the inline data element, up to the first end tag that closes it. */
+function inlineText(html: string): string | null {
+  const m = /<script type="application\/json" id="tovrel-home-data">([\s\S]*?)<\/script>/.exec(html)
+  return m ? m[1] : null
+}
+
+describe('the page as the server sends it', () => {
+  it.each(['/', '/?goodsid=7', '/pages/home/home', '/pages/home/home?goodsid=7'])(
+    'carries home’s answers, the banner preload and the drawn banner for %s',
+    (url) => {
+      const html = renderAppPage(template, url, () => data(), 1000)
+      expect(JSON.parse(inlineText(html)!)).toEqual({ at: 1000, ...data() })
+      expect(html).toContain('<link rel="preload" as="image" href="/remote/banner/1.svg" fetchpriority="high" />')
+      expect(html).toContain('<img class="tb-banner-img" alt="" src="/remote/banner/1.svg" />')
+      expect(html).toContain('class="tb-home"')
+    },
+  )
+
+  it.each(['/pages/my/my', '/pages/orderinfo/orderinfo?orderid=7', '/pages/home/homework', '/pages/classification/classification'])(
+    'gives %s the plain start screen and none of home’s data, without even asking for it',
+    (url) => {
+      let asked = false
+      const html = renderAppPage(template, url, () => ((asked = true), data()), 1000)
+      expect(asked).toBe(false)
+      expect(inlineText(html)).toBeNull()
+      expect(html).not.toContain('tb-home')
+      expect(html).not.toContain('rel="preload"')
+      expect(html).toContain('<div id="tovrel-boot"></div>')
+    },
+  )
+
+  it('keeps server text that could end the script element inside it, whole', () => {
+    const hostile = [
+      section('lun_bo_tu', '/remote/banner/1.svg', '</script><script>alert(1)</script>'),
+      section('lan_mu', '/remote/x.svg', '<!-- <script> & \u2028\u2029 "quoted" </SCRIPT >'),
+    ]
+    const html = renderAppPage(template, '/', () => data(hostile), 5)
+    const text = inlineText(html)!
+    expect(text).not.toMatch(/[<>&\u2028\u2029]/)
+    expect(JSON.parse(text).layout.data).toEqual(hostile)
+    // nothing of the titles escaped into the page as markup
+    expect(html.match(/<script/g)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failing database', () => {
+      throw new Error('disk I/O error')
+    }],
+    ['no answers', () => null],
+  ])('sends the page as built when home’s answers cannot be had (%s), so the app asks itself', (_name, home) => {
+    expect(renderAppPage(template, '/', home, 1)).toBe(template)
+  })
+
+  it('writes no preload and draws no picture for a banner picture that is not a plain web address', () => {
+    const html = renderAppPage(template, '/', () => data([section('lun_bo_tu', 'javascript:alert(1)')]), 1)
+    expect(html).not.toContain('rel="preload"')
+    expect(html).toContain('data-boot-banner')
+    expect(inlineText(html)).not.toBeNull()
+  })
+})
+
+describe('the first banner picture', () => {
+  it.each([
+    ['a path of this server', [section('lun_bo_tu', '/remote/banner/1.svg')], '/remote/banner/1.svg'],
+    ['a picture server', [section('lun_bo_tu', 'https://img.example.com/b.png?w=750')], 'https://img.example.com/b.png?w=750'],
+    ['the later of two banner sections', [section('lun_bo_tu', '/a.svg'), section('lun_bo_tu', '/b.svg')], '/b.svg'],
+    ['no banner section', [section('lan_mu', '/a.svg')], null],
+    ['another origin without a scheme', [section('lun_bo_tu', '//evil.example.com/b.png')], null],
+    ['a data address', [section('lun_bo_tu', 'data:image/svg+xml,<svg/>')], null],
+    ['an address with a space', [section('lun_bo_tu', '/a b.svg')], null],
+  ])('of %s', (_name, layout, expected) => {
+    expect(firstBannerPicture(data(layout).layout)).toBe(expected)
+  })
+
+  it('is none for a refused layout', () => {
+    expect(firstBannerPicture({ ok: false, code: -1, msg: '失败' })).toBeNull()
+  })
+
+  it('goes into the attribute escaped', () => {
+    const html = renderAppPage(template, '/', () => data([section('lun_bo_tu', '/b.svg?a="x"&b=<y>')]), 1)
+    expect(html).toContain('href="/b.svg?a=&quot;x&quot;&amp;b=&lt;y&gt;"')
+  })
+})
+
+describe('script-safe JSON', () => {
+  it('reads back as the same value', () => {
+    const value = { a: '</script>\u2028<!--&-->', b: [1, null, true] }
+    expect(JSON.parse(scriptSafeJson(value))).toEqual(value)
+  })
+})
+
+describe('serving the built app', () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-page-'))
+  fs.writeFileSync(path.join(dist, 'index.html'), template)
+  let h: Harness
+  beforeAll(async () => {
+    h = await harness({ staticDir: dist })
+  })
+  afterAll(async () => {
+    await h.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  const page = async (url: string) => {
+    const res = await h.app.inject({ method: 'GET', url })
+    return { res, text: inlineText(res.body) }
+  }
+
+  it('puts the same answers into home’s page as the two operations give, stamped with the server’s clock', async () => {
+    const { res, text } = await page('/')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const inline = JSON.parse(text!)
+    expect(inline.at).toBe(h.clock.now)
+    expect(inline.layout).toEqual((await h.call('api3_home_banner_group', { appId: 'tovrel202504101628', channelId: '' })).body)
+    expect(inline.cards).toEqual((await h.call('api3_mall_home_category_group_goods', {})).body)
+    expect(inline.cards.data.length).toBeGreaterThan(0)
+  })
+
+  it('puts a changed layout into the next page at once', async () => {
+    h.app.db.prepare("UPDATE home_items SET title = '新的横幅' WHERE section_id = (SELECT id FROM home_sections WHERE site = 'lun_bo_tu')").run()
+    const inline = JSON.parse((await page('/pages/home/home')).text!)
+    expect(inline.layout.data.find((s: { site: string }) => s.site === 'lun_bo_tu').items[0].title).toBe('新的横幅')
+  })
+
+  it.each(['/pages/my/my', '/pages/setting/setting?from=my'])('sends %s without home’s data', async (url) => {
+    const { res, text } = await page(url)
+    expect(res.statusCode).toBe(200)
+    expect(text).toBeNull()
+    expect(res.body).not.toContain('tb-home')
+  })
+})

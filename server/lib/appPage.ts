@@ -1,0 +1,68 @@
+// The app's page (dist/index.html) as the server sends it. Opening on home, the page carries
+// home's two first answers inline, so the app draws home without asking for them, and the first
+// banner picture is asked for with the page; every other route gets the plain start screen.
+import type { ApiResult } from '../../src/common/api/result'
+import type { CategoryGoodsGroup, HomeSection } from '../../src/common/types'
+
+export interface HomeFirstData {
+  layout: ApiResult<HomeSection[]>
+  cards: ApiResult<CategoryGoodsGroup[]>
+}
+
+const BOOT_HOME = /<!--tovrel:boot-home-->[\s\S]*?<!--\/tovrel:boot-home-->/
+const PRELOAD = '<!--tovrel:preload-->'
+const DATA = '<!--tovrel:home-data-->'
+export const HOME_DATA_ID = 'tovrel-home-data'
+
+/** The routes that open on home: the bare address and the home page's own route. */
+export function opensOnHome(url: string): boolean {
+  const path = url.split(/[?#]/)[0]
+  return path === '/' || path === '/pages/home/home'
+}
+
+/**
+ * JSON that can stand inside a script element: no "<" (so no "</script>" or "<!--"), no ">"
+ * or "&", and no line or paragraph separator, each written as its JSON escape instead.
+ */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The first banner picture of a layout (the largest picture of home's first screen). */
+export function firstBannerPicture(layout: ApiResult<HomeSection[]>): string | null {
+  if (!layout.ok || !Array.isArray(layout.data)) return null
+  // a later banner section wins, as on the page
+  const banner = layout.data.filter((s) => s?.site === 'lun_bo_tu').pop()
+  const url = banner?.items?.[0]?.imgUrl
+  // only plain web addresses go into the page's head
+  return typeof url === 'string' && /^(https?:\/\/|\/(?!\/))[^\s]*$/i.test(url) ? url : null
+}
+
+/**
+ * The page for a request to url. `home` gives home's answers (or null when they cannot be had);
+ * it is asked only when the route opens on home. `now` stamps the answers, so the app can tell
+ * a page kept too long (in a cache) from a fresh one.
+ */
+export function renderAppPage(template: string, url: string, home: () => HomeFirstData | null, now: number): string {
+  if (!opensOnHome(url)) return template.replace(BOOT_HOME, '')
+  let data: HomeFirstData | null = null
+  try {
+    data = home()
+  } catch {
+    // the app asks for them itself
+  }
+  if (!data) return template
+  const picture = firstBannerPicture(data.layout)
+  let html = template.replace(
+    DATA,
+    () => `<script type="application/json" id="${HOME_DATA_ID}">${scriptSafeJson({ at: now, ...data })}</script>`,
+  )
+  if (picture) {
+    html = html
+      .replace(PRELOAD, () => `<link rel="preload" as="image" href="${attr(picture)}" fetchpriority="high" />`)
+      .replace('data-boot-banner', () => `src="${attr(picture)}"`)
+  }
+  return html
+}

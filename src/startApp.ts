@@ -1,0 +1,31 @@
+// Start-up: the web platform, the app object and its facade, home's first data, the shell mounted.
+import { createWebPlatform } from '@/platform/web'
+import { installAccessibility } from '@/platform/web/accessibility'
+import { createTovrel, onHide, onShow } from './App'
+import { entryPage } from '@/common/pages'
+import { HOME_DATA_ID, askHomeDataEarly, inlineHomeData } from '@/pages/home/homeData'
+import { closeBootScreenWhenDrawn, inlineJson, plainBootScreen } from '@/platform/web/boot'
+// Vant's own variables first, so the app's look below overrides them, whichever chunk the
+// controls' styles come in
+import 'vant/es/style/base.css'
+// the app's look (accent colour, page and card colours) for every page, also Vant's controls
+import '@/styles/theme.css'
+// tap areas of 44 px around small controls
+import '@/styles/hit-area.css'
+
+const platform = createWebPlatform()
+const { app, api } = createTovrel({ platform })
+// Opening on home: its data comes with the page (the reference server puts it there) or is
+// asked now, side by side with loading its page files.
+if (location.pathname === '/' || location.pathname === entryPage)
+  askHomeDataEarly(api, inlineHomeData(inlineJson(document, HOME_DATA_ID), Date.now()))
+else plainBootScreen(document)
+app.mount('#app')
+void closeBootScreenWhenDrawn(document, platform.shellController.settled())
+// names for Vant's icon-only parts; dialogs keep the focus and give it back
+installAccessibility()
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') onHide(platform)
+  else onShow()
+})
