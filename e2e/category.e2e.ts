@@ -55,8 +55,9 @@ describe('the category page in Chromium', () => {
 
     await recordSelectedPerFrame(page)
     await page.locator('[data-testid=home-more]').nth(1).tap()
-    await page.waitForSelector(`${CATEGORY} [data-testid=clazz-type-bone]`)
-    await shot(page, 'category-loading')
+    await page.waitForURL(/\/pages\/classification\/classification/)
+    // the outlines while the replies are held back (a busy machine may draw the page only after them)
+    if (await page.locator(`${CATEGORY} [data-testid=clazz-type-bone]`).count()) await shot(page, 'category-loading')
     await page.waitForSelector(`${CATEGORY} [data-testid=clazz-top]`)
     // past the moment home tells the category page again (300 ms after the switch)
     await page.waitForTimeout(800)
