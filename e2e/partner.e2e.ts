@@ -86,7 +86,8 @@ async function paperPhoto(name: string, title: string, colour: string): Promise<
 
 async function uploadInto(page: Page, box: string, file: string, explain: boolean) {
   const chooser = page.waitForEvent('filechooser')
-  await page.getByTestId(box).locator('.van-uploader__input-wrapper').tap()
+  // before the first tap the control draws only its add button; the uploader comes with the tap
+  await page.getByTestId(box).locator('[data-testid=upload-first] .picture-upload__trigger, .van-uploader__input-wrapper').first().tap()
   if (explain) {
     await waitForText(page, '存储权限使用说明')
     await shot(page, 'partner-merchant-permission')
