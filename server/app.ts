@@ -158,6 +158,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       url,
       () => ({ layout: ok(app.repos.catalogue.homeSections()), cards: ok(app.repos.catalogue.homeGroups()) }),
       now(),
+      // the detail page draws the first of these first
+      (id) => app.repos.catalogue.goods(id).slideImagesUrl?.split(',')[0] || null,
     )
     return noCache(reply).type('text/html; charset=utf-8').send(html)
   }

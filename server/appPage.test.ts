@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { firstBannerPicture, renderAppPage, scriptSafeJson, type HomeFirstData } from './lib/appPage'
+import { detailGoodsId, firstBannerPicture, renderAppPage, scriptSafeJson, type HomeFirstData } from './lib/appPage'
 import { harness, type Harness } from './test/helpers'
 
 // The markers and the start screen as the build leaves them in index.html.
@@ -89,6 +89,48 @@ describe('the page as the server sends it', () => {
   })
 })
 
+describe('the service detail page', () => {
+  const pictures: Record<number, string> = { 7: '/remote/goods/7-a.svg', 8: 'javascript:alert(1)', 9: '/g.svg?a="x"&b=<y>' }
+  const picture = (id: number) => {
+    if (!(id in pictures)) throw new Error('该服务已下架')
+    return pictures[id]
+  }
+
+  it('asks for the service’s first picture with the page, with the plain start screen and no home data', () => {
+    const html = renderAppPage(template, '/pages/orderinfo/orderinfo?orderid=7&from=share', () => data(), 1, picture)
+    expect(html).toContain('<link rel="preload" as="image" href="/remote/goods/7-a.svg" fetchpriority="high" />')
+    expect(html).not.toContain('tb-home')
+    expect(inlineText(html)).toBeNull()
+  })
+
+  it('writes the picture into the attribute escaped', () => {
+    expect(renderAppPage(template, '/pages/orderinfo/orderinfo?orderid=9', () => null, 1, picture)).toContain(
+      'href="/g.svg?a=&quot;x&quot;&amp;b=&lt;y&gt;"',
+    )
+  })
+
+  it.each([
+    ['an unknown service', '/pages/orderinfo/orderinfo?orderid=70'],
+    ['a picture that is not a plain web address', '/pages/orderinfo/orderinfo?orderid=8'],
+    ['no id', '/pages/orderinfo/orderinfo'],
+  ])('sends no preload for %s', (_name, url) => {
+    expect(renderAppPage(template, url, () => null, 1, picture)).not.toContain('rel="preload"')
+  })
+
+  it.each([
+    ['/pages/orderinfo/orderinfo?orderid=12', 12],
+    ['/pages/orderinfo/orderinfo?x=1&orderid=3#top', 3],
+    ['/pages/orderinfo/orderinfo?orderid=0', null],
+    ['/pages/orderinfo/orderinfo?orderid=1e3', null],
+    ['/pages/orderinfo/orderinfo?orderid=-4', null],
+    ['/pages/orderinfo/orderinfo?orderid=%207', null],
+    ['/pages/orderinfo/orderinfo?goodsid=7', null],
+    ['/pages/orderinfo/orderDetail?orderid=7', null],
+  ])('reads the service of %s as %s', (url, id) => {
+    expect(detailGoodsId(url)).toBe(id)
+  })
+})
+
 describe('the first banner picture', () => {
   it.each([
     ['a path of this server', [section('lun_bo_tu', '/remote/banner/1.svg')], '/remote/banner/1.svg'],
@@ -152,6 +194,15 @@ describe('serving the built app', () => {
     h.app.db.prepare("UPDATE home_items SET title = '新的横幅' WHERE section_id = (SELECT id FROM home_sections WHERE site = 'lun_bo_tu')").run()
     const inline = JSON.parse((await page('/pages/home/home')).text!)
     expect(inline.layout.data.find((s: { site: string }) => s.site === 'lun_bo_tu').items[0].title).toBe('新的横幅')
+  })
+
+  it('asks for a service’s first picture with its detail page, and for nothing with an unknown one', async () => {
+    const first = (await h.call('api3_mall_desc_getbyid', { goodsId: 1 })).body.data!.slideImagesUrl.split(',')[0]
+    expect(first).toBeTruthy()
+    expect((await page('/pages/orderinfo/orderinfo?orderid=1')).res.body).toContain(`<link rel="preload" as="image" href="${first}"`)
+    const unknown = await page('/pages/orderinfo/orderinfo?orderid=99999')
+    expect(unknown.res.statusCode).toBe(200)
+    expect(unknown.res.body).not.toContain('rel="preload"')
   })
 
   it.each(['/pages/my/my', '/pages/setting/setting?from=my'])('sends %s without home’s data', async (url) => {

@@ -1,6 +1,7 @@
 // The app's page (dist/index.html) as the server sends it. Opening on home, the page carries
 // home's two first answers inline, so the app draws home without asking for them, and the first
-// banner picture is asked for with the page; every other route gets the plain start screen.
+// banner picture is asked for with the page; the service detail asks for its first picture with
+// the page; every other route gets the plain start screen.
 import type { ApiResult } from '../../src/common/api/result'
 import type { CategoryGoodsGroup, HomeSection } from '../../src/common/types'
 
@@ -30,14 +31,24 @@ export function scriptSafeJson(value: unknown): string {
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
+// only plain web addresses go into the page's head
+const plainAddress = (url: unknown): url is string => typeof url === 'string' && /^(https?:\/\/|\/(?!\/))[^\s]*$/i.test(url)
+
+/** The service a detail address opens (`orderid`, a positive whole number), else null. */
+export function detailGoodsId(url: string): number | null {
+  const [path, query = ''] = url.split('#')[0].split('?')
+  if (path !== '/pages/orderinfo/orderinfo') return null
+  const id = new URLSearchParams(query).get('orderid')
+  return id && /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null
+}
+
 /** The first banner picture of a layout (the largest picture of home's first screen). */
 export function firstBannerPicture(layout: ApiResult<HomeSection[]>): string | null {
   if (!layout.ok || !Array.isArray(layout.data)) return null
   // a later banner section wins, as on the page
   const banner = layout.data.filter((s) => s?.site === 'lun_bo_tu').pop()
   const url = banner?.items?.[0]?.imgUrl
-  // only plain web addresses go into the page's head
-  return typeof url === 'string' && /^(https?:\/\/|\/(?!\/))[^\s]*$/i.test(url) ? url : null
+  return plainAddress(url) ? url : null
 }
 
 /**
@@ -45,8 +56,27 @@ export function firstBannerPicture(layout: ApiResult<HomeSection[]>): string | n
  * it is asked only when the route opens on home. `now` stamps the answers, so the app can tell
  * a page kept too long (in a cache) from a fresh one.
  */
-export function renderAppPage(template: string, url: string, home: () => HomeFirstData | null, now: number): string {
-  if (!opensOnHome(url)) return template.replace(BOOT_HOME, '')
+export function renderAppPage(
+  template: string,
+  url: string,
+  home: () => HomeFirstData | null,
+  now: number,
+  /** The first picture of a service (its largest on the detail page's first screen), or null. */
+  servicePicture: (goodsId: number) => string | null = () => null,
+): string {
+  if (!opensOnHome(url)) {
+    const page = template.replace(BOOT_HOME, '')
+    const goodsId = detailGoodsId(url)
+    if (goodsId === null) return page
+    let picture: string | null = null
+    try {
+      picture = servicePicture(goodsId)
+    } catch {
+      // an unknown service: the page says so once it asks
+    }
+    if (!plainAddress(picture)) return page
+    return page.replace(PRELOAD, () => `<link rel="preload" as="image" href="${attr(picture)}" fetchpriority="high" />`)
+  }
   let data: HomeFirstData | null = null
   try {
     data = home()
