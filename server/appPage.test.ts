@@ -99,22 +99,26 @@ describe('the service detail page', () => {
   it('asks for the service’s first picture with the page, with the plain start screen and no home data', () => {
     const html = renderAppPage(template, '/pages/orderinfo/orderinfo?orderid=7&from=share', () => data(), 1, picture)
     expect(html).toContain('<link rel="preload" as="image" href="/remote/goods/7-a.svg" fetchpriority="high" />')
+    // the start screen draws the picture where the page will, so the first paint has it
+    expect(html).toContain('<img class="tb-detail-img" alt="" fetchpriority="high" src="/remote/goods/7-a.svg" />')
     expect(html).not.toContain('tb-home')
     expect(inlineText(html)).toBeNull()
   })
 
   it('writes the picture into the attribute escaped', () => {
-    expect(renderAppPage(template, '/pages/orderinfo/orderinfo?orderid=9', () => null, 1, picture)).toContain(
-      'href="/g.svg?a=&quot;x&quot;&amp;b=&lt;y&gt;"',
-    )
+    const html = renderAppPage(template, '/pages/orderinfo/orderinfo?orderid=9', () => null, 1, picture)
+    expect(html).toContain('href="/g.svg?a=&quot;x&quot;&amp;b=&lt;y&gt;"')
+    expect(html).toContain('src="/g.svg?a=&quot;x&quot;&amp;b=&lt;y&gt;"')
   })
 
   it.each([
     ['an unknown service', '/pages/orderinfo/orderinfo?orderid=70'],
     ['a picture that is not a plain web address', '/pages/orderinfo/orderinfo?orderid=8'],
     ['no id', '/pages/orderinfo/orderinfo'],
-  ])('sends no preload for %s', (_name, url) => {
-    expect(renderAppPage(template, url, () => null, 1, picture)).not.toContain('rel="preload"')
+  ])('sends the plain start screen and no preload for %s', (_name, url) => {
+    const html = renderAppPage(template, url, () => null, 1, picture)
+    expect(html).not.toContain('rel="preload"')
+    expect(html).toContain('<div id="tovrel-boot"></div>')
   })
 
   it.each([

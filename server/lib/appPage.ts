@@ -51,6 +51,10 @@ export function firstBannerPicture(layout: ApiResult<HomeSection[]>): string | n
   return plainAddress(url) ? url : null
 }
 
+/** The detail page's first screen for the start screen: its title bar and first picture. */
+const bootDetail = (src: string) =>
+  `<div class="tb-detail"><div class="tb-detail-nav">服务详情</div><img class="tb-detail-img" alt="" fetchpriority="high" src="${src}" /><div class="tb-card"></div></div>`
+
 /**
  * The page for a request to url. `home` gives home's answers (or null when they cannot be had);
  * it is asked only when the route opens on home. `now` stamps the answers, so the app can tell
@@ -75,7 +79,10 @@ export function renderAppPage(
       // an unknown service: the page says so once it asks
     }
     if (!plainAddress(picture)) return page
-    return page.replace(PRELOAD, () => `<link rel="preload" as="image" href="${attr(picture)}" fetchpriority="high" />`)
+    const src = attr(picture)
+    return template
+      .replace(PRELOAD, () => `<link rel="preload" as="image" href="${src}" fetchpriority="high" />`)
+      .replace(BOOT_HOME, () => bootDetail(src))
   }
   let data: HomeFirstData | null = null
   try {
