@@ -7,7 +7,7 @@ import { advance, settle, useFakeClock } from '@/test/timers'
 import { eventBus } from '@/common/eventBus'
 import type { AppType } from '@/common/config'
 import type { OrderRecord, OrderStatus, OrderTab } from '@/common/types'
-import { makeOrder, ordersIn, SIGNED_IN } from './orderFixtures'
+import { makeOrder, ordersIn, payServer, SIGNED_IN } from './orderFixtures'
 
 beforeAll(() => Promise.all([import('./order.vue'), import('./components/myPopup.vue'), import('@/components/payType/payType.vue')]), 60000)
 
@@ -561,39 +561,6 @@ describe('cancel popup', () => {
 })
 
 describe('paying from the list', () => {
-  const WX_APP = {
-    appid: 'wx0',
-    partnerid: '19',
-    prepayid: 'wxNP1',
-    timestamp: '1',
-    package2: 'Sign=WXPay',
-    noncestr: 'n',
-    sign: 's',
-  }
-  function payServer() {
-    const asked: string[] = []
-    server.use(
-      http.post(
-        apiUrl('api_oauth_pay_wx_app_preayid'),
-        () => (asked.push('wx_app'), HttpResponse.json({ ok: true, obj: WX_APP })),
-      ),
-      http.post(
-        apiUrl('api_oauth_pay_wx_minapp_preayid_new'),
-        () => (
-          asked.push('wx_mini'),
-          HttpResponse.json({
-            ok: true,
-            obj: { timeStamp: '1', nonceStr: 'n', package2: 'prepay_id=1', signType: 'HMAC-SHA256', paySign: 'p' },
-          })
-        ),
-      ),
-      http.post(
-        apiUrl('api_oauth_pay_ali_minapp_preayid_new'),
-        () => (asked.push('ali'), HttpResponse.json({ ok: true, obj: { tradeNo: 'T1' } })),
-      ),
-    )
-    return asked
-  }
 
   it('phone app: the chooser pays by WeChat, and 2 s after success the tab reloads from page 1 showing paid', async () => {
     const o = makeOrder()

@@ -1,4 +1,6 @@
 // Orders for the page tests of the order list, the order detail and the refund page.
+import { http, HttpResponse } from 'msw'
+import { apiUrl, server } from '@/test/msw'
 import type { OrderRecord, OrderStatus } from '@/common/types'
 
 let next = 1
@@ -44,3 +46,43 @@ export const ordersIn = (status: OrderStatus, count: number, over: Partial<Order
   Array.from({ length: count }, () => makeOrder({ orderStatus: status, ...over }))
 
 export const SIGNED_IN = { qmt_cl_token: 'tok-1', userid: '3', openid: 'open-ali', openidWxMinapp: 'open-wx' }
+
+/** The three pay-order operations, answered as the server would; returns which were asked, in order. */
+export function payServer(): string[] {
+  const asked: string[] = []
+  server.use(
+    http.post(
+      apiUrl('api_oauth_pay_wx_app_preayid'),
+      () => (
+        asked.push('wx_app'),
+        HttpResponse.json({
+          ok: true,
+          obj: {
+            appid: 'wx0',
+            partnerid: '19',
+            prepayid: 'wxNP1',
+            timestamp: '1',
+            package2: 'Sign=WXPay',
+            noncestr: 'n',
+            sign: 's',
+          },
+        })
+      ),
+    ),
+    http.post(
+      apiUrl('api_oauth_pay_wx_minapp_preayid_new'),
+      () => (
+        asked.push('wx_mini'),
+        HttpResponse.json({
+          ok: true,
+          obj: { timeStamp: '1', nonceStr: 'n', package2: 'prepay_id=1', signType: 'HMAC-SHA256', paySign: 'p' },
+        })
+      ),
+    ),
+    http.post(
+      apiUrl('api_oauth_pay_ali_minapp_preayid_new'),
+      () => (asked.push('ali'), HttpResponse.json({ ok: true, obj: { tradeNo: 'T1' } })),
+    ),
+  )
+  return asked
+}

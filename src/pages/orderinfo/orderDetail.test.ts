@@ -6,7 +6,7 @@ import { apiUrl, server } from '@/test/msw'
 import { advance, settle, useFakeClock } from '@/test/timers'
 import type { AppType } from '@/common/config'
 import type { OrderRecord, OrderStatus } from '@/common/types'
-import { makeOrder, SIGNED_IN } from '@/pages/order/orderFixtures'
+import { makeOrder, payServer, SIGNED_IN } from '@/pages/order/orderFixtures'
 
 beforeAll(() => import('./orderDetail.vue'), 60000)
 
@@ -196,44 +196,6 @@ describe('order detail', () => {
 })
 
 describe('paying from the detail', () => {
-  function payServer() {
-    const asked: string[] = []
-    server.use(
-      http.post(
-        apiUrl('api_oauth_pay_wx_app_preayid'),
-        () => (
-          asked.push('wx_app'),
-          HttpResponse.json({
-            ok: true,
-            obj: {
-              appid: 'a',
-              partnerid: 'p',
-              prepayid: 'x',
-              timestamp: '1',
-              package2: 'Sign=WXPay',
-              noncestr: 'n',
-              sign: 's',
-            },
-          })
-        ),
-      ),
-      http.post(
-        apiUrl('api_oauth_pay_wx_minapp_preayid_new'),
-        () => (
-          asked.push('wx_mini'),
-          HttpResponse.json({
-            ok: true,
-            obj: { timeStamp: '1', nonceStr: 'n', package2: 'prepay_id=1', signType: 'HMAC-SHA256', paySign: 'p' },
-          })
-        ),
-      ),
-      http.post(
-        apiUrl('api_oauth_pay_ali_minapp_preayid_new'),
-        () => (asked.push('ali'), HttpResponse.json({ ok: true, obj: { tradeNo: 'T' } })),
-      ),
-    )
-    return asked
-  }
 
   it.each([
     ['app', ['wx_app']],
