@@ -13,7 +13,8 @@ export const budgets = {
   entryCssGzip: 15 * KiB,
   // The goal is 0.3x and 4x p99 on a quiet machine; CI machines are shared, so the bound is
   // looser and taken from ratios of runs made side by side.
-  layoutRpsRatio: 0.25,
+  // CI runs on this machine measured 0.23x to 0.31x on the same code: the bound sits below that spread
+  layoutRpsRatio: 0.2,
   layoutP99Ratio: 6,
 }
 
@@ -25,7 +26,7 @@ let failed = false
 try {
   const { ctx, session } = await prepare(app.url)
   const sizes = await measureSizes(browser, app.url, benchDistDir, ctx, session)
-  const server = await measureServer(app.url, bare.url, ctx, 3, 1)
+  const server = await measureServer(app.url, bare.url, ctx, 5, 2)
   console.log(`${sizeTable(sizes)}\n\n${serverTable(server)}\n`)
 
   const home = sizes.pages.find((p) => p.name === 'home')!
