@@ -343,7 +343,7 @@ describe('service detail: loading', () => {
 
   it.each([
     ['the reviews answer', 'api3_goods_eva_list', false],
-    ['three seconds pass without the coupons', 'api_coupon_user_get_CanPickupList', true],
+    ['ten seconds pass without the coupons', 'api_coupon_user_get_CanPickupList', true],
   ] as const)(
     'draws what lies under the service head at once when %s, not pushed down piece by piece; a skeleton holds its place',
     async (_, held, waitOut) => {
@@ -367,7 +367,7 @@ describe('service detail: loading', () => {
       expect(wrapper.find('.od-bottom__book').exists()).toBe(true)
 
       if (waitOut) {
-        await advance(2900)
+        await advance(9900)
         expect(wrapper.find('.od-detail').exists()).toBe(false)
         await advance(100)
       } else release()
