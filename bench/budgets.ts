@@ -13,8 +13,8 @@ export const budgets = {
   entryCssGzip: 15 * KiB,
   // The goal is 0.3x and 4x p99 on a quiet machine; CI machines are shared, so the bound is
   // looser and taken from ratios of runs made side by side.
-  // CI runs on this machine measured 0.23x to 0.31x on the same code: the bound sits below that spread
-  layoutRpsRatio: 0.2,
+  // quiet runs here measure about 0.39x; the bound leaves room for a busy CI machine
+  layoutRpsRatio: 0.25,
   layoutP99Ratio: 6,
 }
 

@@ -1,5 +1,5 @@
 // Security headers on every reply, and the cache rules of the built app.
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerSettings } from '../config'
@@ -21,7 +21,8 @@ export function noCache(reply: FastifyReply): FastifyReply {
 export default fp<{ settings: ServerSettings }>(
   async (app, { settings }) => {
     const pictureOrigins = [settings.publicOrigin, ...settings.pictureOrigins].filter(Boolean)
-    await app.register(helmet, {
+    // helmet's middleware is built once: the Fastify wrapper built it anew on every request
+    const applyHeaders = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -44,6 +45,9 @@ export default fp<{ settings: ServerSettings }>(
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     })
+    app.addHook('onRequest', (request, reply, next) =>
+      applyHeaders(request.raw, reply.raw, (err?: unknown) => next(err instanceof Error ? err : undefined)),
+    )
     // Pictures may be shown by the app from another origin (a picture base of its own).
     app.addHook('onSend', async (request, reply) => {
       if (request.url.startsWith('/remote/')) reply.header('cross-origin-resource-policy', 'cross-origin')

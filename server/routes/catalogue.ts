@@ -32,6 +32,7 @@ export default defineOperations({
     auth: 'none',
     schema: object({ appId: str('应用编号'), channelId: str('渠道') }),
     response: homeSectionsReply,
+    sameDataUntilChanged: true,
     handler: (_a, { app }) => ok(app.repos.catalogue.homeSections()),
   },
   api3_mall_home_category_group_goods: {

@@ -20,6 +20,11 @@ export interface OperationDef<K extends OperationName> {
   response?: Record<string, unknown>
   /** How a refusal is answered besides `msg`: in `errtips` (payment) or in `data.msg` (reservation). */
   refusal?: 'errtips' | 'dataMsg'
+  /**
+   * The handler answers `ok(data)` with the very same (frozen) data object until it changes, so
+   * the serialised reply is kept per data object instead of being built on every request.
+   */
+  sameDataUntilChanged?: boolean
   handler: (args: Operations[K]['args'], ctx: OpContext) => Operations[K]['reply'] | Promise<Operations[K]['reply']>
 }
 

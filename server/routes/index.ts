@@ -19,6 +19,8 @@ export function registerOperations(app: FastifyInstance): void {
   for (const [name, route] of Object.entries(operationTable)) {
     const def = operationDefs[name as OperationName] as OperationDef<OperationName> | undefined
     if (!def) throw new Error(`no handler for operation ${name}`)
+    // serialised replies of a `sameDataUntilChanged` operation, by data object
+    const texts = def.sameDataUntilChanged ? new WeakMap<object, string>() : undefined
     app.route({
       method: route.method,
       url: route.path,
@@ -27,10 +29,19 @@ export function registerOperations(app: FastifyInstance): void {
         ...(route.method === 'GET' ? { querystring: def.schema } : { body: def.schema }),
         ...(def.response ? { response: { 200: def.response } } : {}),
       },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const args = (route.method === 'GET' ? request.query : request.body) as never
         const ctx: OpContext = { app, request, userId: request.userId }
-        return def.handler(args, ctx)
+        const out = await def.handler(args, ctx)
+        const data = (out as { data?: unknown }).data
+        if (!texts || typeof data !== 'object' || data === null) return out
+        let text = texts.get(data)
+        if (text === undefined) {
+          text = reply.serialize(out) as string
+          texts.set(data, text)
+        }
+        // a string with a JSON type goes out as it is
+        return reply.type('application/json; charset=utf-8').send(text)
       },
     })
   }
