@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiBase, openApp, shot } from './helpers'
+import { apiBase, openApp, settledShot, shot } from './helpers'
 
 // The slow line of a phone far from the mast: 400 ms round trip, 1.5 Mbit/s.
 async function slowNetwork(page: Page) {
@@ -82,5 +82,59 @@ describe('the service detail page on a slow network', () => {
     expect(await items.count()).toBeGreaterThan(0)
     expect(await items.first().textContent()).toMatch(/￥\d+(\.\d+)?\//)
     await shot(page, 'detail-orderinfo-chooser')
+  }, 60000)
+
+  it('keeps the closed chooser out of sight and reach; opened it holds the focus, and back or the overlay close it', async () => {
+    const id = await someService()
+    const page = await openApp(`/pages/orderinfo/orderinfo?orderid=${id}`)
+    await page.waitForSelector('.od-detail')
+    await page.waitForLoadState('networkidle')
+    // built closed in idle time
+    await page.waitForSelector('.tv-spec-popup', { state: 'attached' })
+    const closed = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('.tv-spec-popup')!
+        return {
+          hidden: getComputedStyle(el).visibility === 'hidden',
+          below: el.getBoundingClientRect().top >= innerHeight - 1,
+          // nothing below the screen makes the document scroll
+          flat: document.scrollingElement!.scrollHeight <= innerHeight,
+        }
+      })
+    const isClosed = { hidden: true, below: true, flat: true }
+    expect(await closed()).toEqual(isClosed)
+    expect(await page.locator('.tv-spec-popup >> text=确定').isVisible()).toBe(false)
+    const inPopup = () => page.evaluate(() => !!document.activeElement?.closest('.tv-spec-popup'))
+
+    const book = page.locator('.od-bottom__book')
+    await book.tap()
+    await page.locator('.tv-spec-popup >> text=确定').waitFor({ state: 'visible' })
+    await expect.poll(inPopup).toBe(true)
+    // slid in to the bottom edge
+    await expect
+      .poll(() => page.evaluate(() => Math.round(document.querySelector('.tv-spec-popup')!.getBoundingClientRect().bottom)))
+      .toBe(812)
+    await settledShot(page, 'detail-chooser-open')
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      expect(await inPopup()).toBe(true)
+    }
+
+    const url = page.url()
+    await page.goBack()
+    await expect.poll(closed).toEqual(isClosed)
+    expect(page.url()).toBe(url)
+    expect(await book.isVisible()).toBe(true)
+    await expect.poll(() => book.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await shot(page, 'detail-chooser-closed')
+
+    await book.tap()
+    await page.locator('.tv-spec-popup >> text=确定').waitFor({ state: 'visible' })
+    await page.locator('.van-overlay').tap({ position: { x: 40, y: 40 } })
+    await expect.poll(closed).toEqual(isClosed)
+    expect(page.url()).toBe(url)
+    // the overlay's history entry went with it: back now leaves the page
+    await page.goBack()
+    await expect.poll(() => page.url()).not.toBe(url)
   }, 60000)
 })
