@@ -89,6 +89,60 @@ describe('dialogs hold and return the focus', () => {
   })
 })
 
+describe('a dialog takes the focus once its first frame is drawn', () => {
+  // what the observer does on its own, without sync(): the tap's task, then the next frame
+  const observed = async () => {
+    await nextTick()
+    await Promise.resolve()
+  }
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+
+  it('leaves the focus on the opener inside the tap, then moves it into the dialog after the frame', async () => {
+    show.value = false
+    wrapper = mount(Host, { attachTo: document.body })
+    const opener = document.getElementById('opener')!
+    opener.focus()
+    opener.click()
+    await observed()
+    const dialog = document.querySelector<HTMLElement>('.van-popup')!
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(active()).toBe('opener')
+
+    await nextFrame()
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    // closing still hands the focus back to the opener
+    show.value = false
+    await observed()
+    expect(active()).toBe('opener')
+  })
+
+  it('keeps Tab inside a dialog that has not taken the focus yet', async () => {
+    show.value = false
+    wrapper = mount(Host, { attachTo: document.body })
+    document.getElementById('opener')!.focus()
+    document.getElementById('opener')!.click()
+    await observed()
+    tab()
+    expect(active()).toBe('first')
+    await nextFrame()
+    // the focus the user moved stays where it is
+    expect(active()).toBe('first')
+  })
+
+  it('leaves the focus alone when the dialog closed before its frame', async () => {
+    show.value = false
+    wrapper = mount(Host, { attachTo: document.body })
+    const opener = document.getElementById('opener')!
+    opener.focus()
+    opener.click()
+    await observed()
+    show.value = false
+    await observed()
+    await nextFrame()
+    expect(active()).toBe('opener')
+  })
+})
+
 describe('icon-only parts of the controls get names', () => {
   it('names the stepper buttons and input, the rating stars, the overlay and the icon pictures', async () => {
     wrapper = mount(

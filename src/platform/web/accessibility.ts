@@ -115,6 +115,33 @@ export function installAccessibility(doc: Document = document): AccessibilityHan
   function sync() {
     fillNames(doc)
     syncDialogs()
+    focusOpened()
+  }
+
+  // A dialog that opens takes the focus once its first frame is on screen: focusing it at once
+  // would make the browser work out its styles and layout inside the tap that opened it.
+  let focusNext: HTMLElement | null = null
+  let focusPending = false
+  const win = doc.defaultView
+
+  function focusOpened() {
+    focusPending = false
+    const el = focusNext
+    focusNext = null
+    if (el && open.some((d) => d.el === el) && shown(el) && !el.contains(doc.activeElement)) focusInto(el)
+  }
+
+  function focusAfterFrame(el: HTMLElement) {
+    focusNext = el
+    if (focusPending) return
+    if (!win) return focusOpened()
+    focusPending = true
+    const run = () => {
+      if (focusPending) focusOpened()
+    }
+    win.requestAnimationFrame(() => win.setTimeout(run, 0))
+    // a page in the background draws no frames
+    win.setTimeout(run, 250)
   }
 
   function syncDialogs() {
@@ -131,7 +158,7 @@ export function installAccessibility(doc: Document = document): AccessibilityHan
       if (open.some((d) => d.el === el)) continue
       open.push({ el, returnTo: opener() })
       el.setAttribute('aria-modal', 'true')
-      if (!el.contains(doc.activeElement)) focusInto(el)
+      if (!el.contains(doc.activeElement)) focusAfterFrame(el)
     }
   }
 
@@ -179,6 +206,8 @@ export function installAccessibility(doc: Document = document): AccessibilityHan
   return {
     sync,
     stop() {
+      focusPending = false
+      focusNext = null
       observer.disconnect()
       doc.removeEventListener('keydown', onKeydown, true)
       doc.removeEventListener('focusin', onFocusin, true)
