@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { server, apiUrl, baseUrl } from '@/test/msw'
 import { outsidePaths } from '@/common/api/tables'
 import { completeSignIn } from '@/common/mixin'
@@ -499,7 +499,10 @@ describe('service detail: first screen and loading states', () => {
     expect(wrapper.findAll('.spec__item').map((i) => i.text())).toEqual(['1匹+挂机￥88/次', '2匹￥88/次'])
 
     await wrapper.get('.od-bottom__book').trigger('click')
-    await flushPromises()
+    await nextTick()
+    // the tap's own task only draws the press; the popup slides in from the next one
+    expect(wrapper.get('.van-popup').isVisible()).toBe(false)
+    await settle(1)
     expect(wrapper.get('.van-popup').isVisible()).toBe(true)
   })
 
