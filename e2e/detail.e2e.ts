@@ -89,8 +89,8 @@ describe('the service detail page on a slow network', () => {
     const page = await openApp(`/pages/orderinfo/orderinfo?orderid=${id}`)
     await page.waitForSelector('.od-detail')
     await page.waitForLoadState('networkidle')
-    // built closed in idle time
-    await page.waitForSelector('.tv-spec-popup', { state: 'attached' })
+    // built closed in idle time, then laid out in another idle moment
+    await page.waitForSelector('.tv-spec-popup--ready', { state: 'attached' })
     const closed = () =>
       page.evaluate(() => {
         const el = document.querySelector('.tv-spec-popup')!
