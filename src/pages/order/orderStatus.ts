@@ -60,18 +60,13 @@ export function cardButtons(status: string, appType: AppType): CardButton[] | nu
   return row
 }
 
+// the card's texts, but for the two states the detail page words as the booking's outcome; a
+// deleted order has no header
+const { Delete: _deleted, ...cardTexts } = CARD_STATUS_TEXT
 export const DETAIL_HEADER: Partial<Record<OrderStatus, string>> = {
+  ...cardTexts,
   Paid: '订单预约成功',
   Initial: '订单待付款',
-  InReservation: '已预约',
-  InService: '服务中',
-  InExpress: '快递中',
-  Completed: '已完成',
-  Cancelled: '已取消',
-  RefundCommit: '退款申请中',
-  Refunding: '退款中',
-  RefundFail: '退款失败',
-  Refunded: '已退款',
 }
 
 export const detailPage = (order: Pick<OrderRecord, 'orderNo'>) =>

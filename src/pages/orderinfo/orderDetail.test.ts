@@ -105,7 +105,8 @@ describe('order detail', () => {
       detailServer(o)
       const { page, action } = await openDetail(o.orderNo)
       expect(page().get('.detail-header__title').text()).toBe(title)
-      expect(page().get('.order-detail__complain').text()).toBe('投诉')
+      // a real button, reachable by keyboard and named for a screen reader
+      expect(page().get('button.order-detail__complain').text()).toBe('投诉')
       expect(action().exists() ? action().text() : null).toBe(button)
     },
   )

@@ -54,15 +54,21 @@ function fakeWindow(path = '/') {
   return { win: win as unknown as Window, user }
 }
 
+/** The app's history over a fresh fake window, with the moves it reports as the user's. */
+function appHistory(path = '/') {
+  const { win, user } = fakeWindow(path)
+  const h = createBrowserHistory({ window: win, base: '/' })
+  const backs: number[] = []
+  h.listen((n) => backs.push(n))
+  return { win, user, h, backs }
+}
+
 const settle = () => new Promise((r) => setTimeout(r, 5))
 
 describe('browser history', () => {
   it('puts the entry page under a page opened by its address, and the back button reports one page', async () => {
-    const { win, user } = fakeWindow('/pages/orderinfo/orderinfo?orderid=7')
-    const h = createBrowserHistory({ window: win, base: '/' })
+    const { user, h, backs } = appHistory('/pages/orderinfo/orderinfo?orderid=7')
     expect(h.initialUrl()).toBe('/pages/orderinfo/orderinfo?orderid=7')
-    const backs: number[] = []
-    h.listen((n) => backs.push(n))
     h.start('/pages/home/home', '/pages/orderinfo/orderinfo?orderid=7')
     expect(user.list()).toEqual(['/pages/home/home', '/pages/orderinfo/orderinfo?orderid=7'])
     user.back()
@@ -72,10 +78,7 @@ describe('browser history', () => {
   })
 
   it('goes back with the app without reporting it as the user, and writes later changes after the move', async () => {
-    const { win, user } = fakeWindow('/')
-    const h = createBrowserHistory({ window: win, base: '/' })
-    const backs: number[] = []
-    h.listen((n) => backs.push(n))
+    const { user, h, backs } = appHistory('/')
     h.start('/pages/home/home', null)
     h.push('/pages/orderinfo/orderinfo?orderid=1')
     h.push('/pages/confirmorder/confirmorder')
@@ -88,10 +91,7 @@ describe('browser history', () => {
   })
 
   it('waits for each move back before the next write, however many come in a row', async () => {
-    const { win, user } = fakeWindow('/')
-    const h = createBrowserHistory({ window: win, base: '/' })
-    const backs: number[] = []
-    h.listen((n) => backs.push(n))
+    const { user, h, backs } = appHistory('/')
     h.start('/pages/home/home', null)
     h.push('/pages/orderinfo/orderinfo?orderid=1')
     // two overlays over the page, then both give their entries back and a page opens
@@ -108,9 +108,7 @@ describe('browser history', () => {
   })
 
   it('leaves a single entry after a tab switch, so back from a tab page leaves the app', async () => {
-    const { win, user } = fakeWindow('/')
-    const h = createBrowserHistory({ window: win, base: '/' })
-    h.listen(() => {})
+    const { user, h } = appHistory('/')
     h.start('/pages/home/home', null)
     h.push('/pages/orderinfo/orderinfo')
     h.push('/pages/confirmorder/confirmorder')
@@ -145,10 +143,7 @@ describe('browser history', () => {
   })
 
   it('undoes a forward move, since a closed page does not come back', async () => {
-    const { win, user } = fakeWindow('/')
-    const h = createBrowserHistory({ window: win, base: '/' })
-    const backs: number[] = []
-    h.listen((n) => backs.push(n))
+    const { user, h, backs } = appHistory('/')
     h.start('/pages/home/home', null)
     h.push('/pages/coupon/coupon')
     user.back()
