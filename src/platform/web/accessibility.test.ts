@@ -191,6 +191,19 @@ describe('icon-only parts of the controls get names', () => {
     expect(dialog.getAttribute('aria-label')).toBe('取消原因')
   })
 
+  it('takes a dialog title or a switch row name that comes as text after its element', async () => {
+    document.body.innerHTML =
+      '<div role="dialog"><div class="van-dialog__header"></div><div class="van-cell"><div class="van-cell__title"></div><div class="van-switch" role="switch"></div></div></div>'
+    a11y.sync()
+    const dialog = document.querySelector('[role=dialog]')!
+    expect(dialog.getAttribute('aria-label')).toBe('弹窗')
+    document.querySelector('.van-dialog__header')!.append('开启通知')
+    document.querySelector('.van-cell__title')!.append('订单提醒')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(dialog.getAttribute('aria-label')).toBe('开启通知')
+    expect(document.querySelector('.van-switch')!.getAttribute('aria-label')).toBe('订单提醒')
+  })
+
   it.each([
     ['by its title when its labelledby points at nothing', '<div role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>', '提示'],
     ['not again when its labelledby points at its title', '<div role="dialog" aria-labelledby="t"><div id="t" class="x-title">确定要取消订单吗？</div></div>', null],

@@ -193,7 +193,11 @@ export function installAccessibility(doc: Document = document): AccessibilityHan
       if (r.type !== 'childList') continue
       r.addedNodes.forEach((n) => {
         if (n instanceof Element && n.isConnected) fillNames(n)
-        else if (n.parentElement?.isConnected) fillNames(n.parentElement.closest(DIALOGS) ?? n.parentElement)
+        else if (n.parentElement?.isConnected) {
+          // text brings no control; it may bring a dialog's title or a switch row's name
+          const host = n.parentElement.closest(`${DIALOGS}, .van-cell`)
+          if (host) fillNames(host)
+        }
       })
     }
     syncDialogs()
