@@ -62,23 +62,6 @@ describe('the cards drawn after the window moved', () => {
     expect(usedTwice(next.slots)).toBe(false)
   })
 
-  it.each([
-    ['down', [range(40, 43), range(80, 83), range(120, 123)]],
-    ['up', [range(300, 303), range(200, 203), range(100, 103)]],
-    ['down, then back up', [range(40, 43), range(80, 83), range(20, 23)]],
-  ])(
-    'flicking %s refills the cards without moving any in the page: their order stays the order of the list',
-    (_name, steps) => {
-      let slots = steps[0][0] > 100 ? assignSlots(new Map(), range(400, 407)) : start()
-      const inListOrder = () => [...slots].sort((a, b) => a[0] - b[0]).map(([, slot]) => slot)
-      for (const inView of steps) {
-        slots = nextSlots(slots, inView, [inView[0] - 1, inView[3] + 1], false, all).slots
-        const order = inListOrder()
-        expect(order).toEqual([...order].sort((a, b) => a - b))
-      }
-    },
-  )
-
   it('a card not wanted keeps its order instead of being taken down, and no new cards are made', () => {
     const before = start()
     const next = nextSlots(before, range(40, 43), [38, 39, 44, 45], false, all)

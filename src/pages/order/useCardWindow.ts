@@ -31,9 +31,7 @@ export interface CardRow {
 /**
  * Gives each order in view a drawn card. A card whose order is still in view keeps it; the
  * others take over the cards of orders that left, so a long flick refills the same few cards
- * with other orders instead of building new ones. The cards stand in the page in the order of
- * their numbers, and the page keeps them in the order of the list: orders below the ones kept take
- * the last free cards, orders above them the first, so that refilling moves no card in the page.
+ * with other orders instead of building new ones.
  */
 export function assignSlots(previous: Map<number, number>, indexes: readonly number[]): Map<number, number> {
   const next = new Map<number, number>()
@@ -45,16 +43,9 @@ export function assignSlots(previous: Map<number, number>, indexes: readonly num
       taken.add(slot)
     }
   }
-  const free = [...previous.values()].filter((s) => !taken.has(s)).sort((a, b) => a - b)
-  let fresh = Math.max(-1, ...previous.values()) + 1
-  const added = indexes.filter((i) => !next.has(i)).sort((a, b) => a - b)
-  // where the new orders stand against the ones kept (or, with none kept, the ones drawn before)
-  const first = Math.min(...(next.size ? next.keys() : previous.keys()))
-  const above = added.filter((i) => i < first)
-  const below = added.filter((i) => i >= first)
-  const last = free.splice(Math.max(0, free.length - below.length))
-  below.forEach((i, k) => next.set(i, last[k] ?? fresh++))
-  above.forEach((i, k) => next.set(i, free[k] ?? fresh++))
+  const free = [...previous.values()].filter((s) => !taken.has(s)).sort((a, b) => b - a)
+  let fresh = Math.max(-1, ...previous.values(), ...taken) + 1
+  for (const i of indexes) if (!next.has(i)) next.set(i, free.pop() ?? fresh++)
   return next
 }
 
@@ -182,9 +173,10 @@ export function useCardWindow(
     else clearTimeout(quiet)
     slots = next.slots
     drawnFor = new Map([...slots.keys()].map((i) => [i, list[i]]))
-    // in the order of the list, so that reading and the keyboard go down the cards as shown
+    // in the order of the drawn cards, never of the list: refilled cards then stay where they are in
+    // the page, where putting them in list order would move some in every frame (each placed by its own top)
     return [...slots]
-      .sort((a, b) => a[0] - b[0])
+      .sort((a, b) => a[1] - b[1])
       .map(([index, slot]) => ({
         slot,
         index,
