@@ -1,9 +1,6 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { detailGoodsId, firstBannerPicture, renderAppPage, scriptSafeJson, type HomeFirstData } from './lib/appPage'
-import { harness, type Harness } from './test/helpers'
+import { servedBuild } from './test/helpers'
 
 // The markers and the start screen as the build leaves them in index.html.
 const template = [
@@ -166,19 +163,10 @@ describe('script-safe JSON', () => {
 })
 
 describe('serving the built app', () => {
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-page-'))
-  fs.writeFileSync(path.join(dist, 'index.html'), template)
-  let h: Harness
-  beforeAll(async () => {
-    h = await harness({ staticDir: dist })
-  })
-  afterAll(async () => {
-    await h.close()
-    fs.rmSync(dist, { recursive: true, force: true })
-  })
+  const { h } = servedBuild({ 'index.html': template })
 
   const page = async (url: string) => {
-    const res = await h.app.inject({ method: 'GET', url })
+    const res = await h().app.inject({ method: 'GET', url })
     return { res, text: inlineText(res.body) }
   }
 
@@ -188,20 +176,20 @@ describe('serving the built app', () => {
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.headers['cache-control']).toBe('no-cache')
     const inline = JSON.parse(text!)
-    expect(inline.at).toBe(h.clock.now)
-    expect(inline.layout).toEqual((await h.call('api3_home_banner_group', { appId: 'tovrel202504101628', channelId: '' })).body)
-    expect(inline.cards).toEqual((await h.call('api3_mall_home_category_group_goods', {})).body)
+    expect(inline.at).toBe(h().clock.now)
+    expect(inline.layout).toEqual((await h().call('api3_home_banner_group', { appId: 'tovrel202504101628', channelId: '' })).body)
+    expect(inline.cards).toEqual((await h().call('api3_mall_home_category_group_goods', {})).body)
     expect(inline.cards.data.length).toBeGreaterThan(0)
   })
 
   it('puts a changed layout into the next page at once', async () => {
-    h.app.db.prepare("UPDATE home_items SET title = '新的横幅' WHERE section_id = (SELECT id FROM home_sections WHERE site = 'lun_bo_tu')").run()
+    h().app.db.prepare("UPDATE home_items SET title = '新的横幅' WHERE section_id = (SELECT id FROM home_sections WHERE site = 'lun_bo_tu')").run()
     const inline = JSON.parse((await page('/pages/home/home')).text!)
     expect(inline.layout.data.find((s: { site: string }) => s.site === 'lun_bo_tu').items[0].title).toBe('新的横幅')
   })
 
   it('asks for a service’s first picture with its detail page, and for nothing with an unknown one', async () => {
-    const first = (await h.call('api3_mall_desc_getbyid', { goodsId: 1 })).body.data!.slideImagesUrl.split(',')[0]
+    const first = (await h().call('api3_mall_desc_getbyid', { goodsId: 1 })).body.data!.slideImagesUrl.split(',')[0]
     expect(first).toBeTruthy()
     expect((await page('/pages/orderinfo/orderinfo?orderid=1')).res.body).toContain(`<link rel="preload" as="image" href="${first}"`)
     const unknown = await page('/pages/orderinfo/orderinfo?orderid=99999')

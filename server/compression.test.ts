@@ -1,29 +1,18 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { harness, type Harness } from './test/helpers'
+import { describe, expect, it } from 'vitest'
+import { servedBuild } from './test/helpers'
 
-// A built app as the build leaves it: each text file with its .br and .gz beside it.
-const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-dist-'))
 const script = `export const text = "${'首页'.repeat(2000)}"\n`
-fs.mkdirSync(path.join(dist, 'assets'))
 const html = `<!doctype html><title>Tovrel</title>${'<!-- -->'.repeat(300)}`
-fs.writeFileSync(path.join(dist, 'index.html'), html)
-fs.writeFileSync(path.join(dist, 'index.html.br'), brotliCompressSync(html))
-fs.writeFileSync(path.join(dist, 'assets/app.js'), script)
-fs.writeFileSync(path.join(dist, 'assets/app.js.br'), brotliCompressSync(script))
-fs.writeFileSync(path.join(dist, 'assets/app.js.gz'), gzipSync(script))
-
-let h: Harness
-beforeAll(async () => {
-  h = await harness({ staticDir: dist })
+// a built app as the build leaves it: each text file with its .br and .gz beside it
+const built = servedBuild({
+  'index.html': html,
+  'index.html.br': brotliCompressSync(html),
+  'assets/app.js': script,
+  'assets/app.js.br': brotliCompressSync(script),
+  'assets/app.js.gz': gzipSync(script),
 })
-afterAll(async () => {
-  await h.close()
-  fs.rmSync(dist, { recursive: true, force: true })
-})
+const app = () => built.h().app
 
 const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
 
@@ -33,7 +22,7 @@ describe('compressed replies', () => {
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
   ])('sends a built file precompressed for Accept-Encoding %s', async (accept, encoding) => {
-    const res = await h.app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': accept } })
+    const res = await app().inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': accept } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['content-type']).toMatch(/javascript/)
@@ -44,19 +33,19 @@ describe('compressed replies', () => {
     ['/', 'no-cache'],
     ['/assets/app.js', 'public, max-age=31536000, immutable'],
   ])('sends %s precompressed under the cache rule of the file itself', async (url, rule) => {
-    const res = await h.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    const res = await app().inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
     expect(res.headers['content-encoding']).toBe('br')
     expect(res.headers['cache-control']).toBe(rule)
   })
 
   it('sends a built file as it is to a client that takes no compression', async () => {
-    const res = await h.app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'identity' } })
+    const res = await app().inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'identity' } })
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.body).toBe(script)
   })
 
   it('compresses a large JSON reply and the page fallback, and leaves a small reply as it is', async () => {
-    const layout = await h.app.inject({
+    const layout = await app().inject({
       method: 'POST',
       url: '/java/api3/qmt/home/banner/group',
       payload: { appId: 'tovrel202504101628', channelId: '' },
@@ -67,11 +56,11 @@ describe('compressed replies', () => {
     expect(body.ok).toBe(true)
     expect(body.data.length).toBeGreaterThan(3)
 
-    const page = await h.app.inject({ method: 'GET', url: '/pages/my/my', headers: { 'accept-encoding': 'gzip' } })
+    const page = await app().inject({ method: 'GET', url: '/pages/my/my', headers: { 'accept-encoding': 'gzip' } })
     expect(page.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(page.rawPayload).toString()).toContain('<title>Tovrel</title>')
 
-    const small = await h.app.inject({ method: 'POST', url: '/java/api3/qmt/category/list', payload: { grade: 9 }, headers: { 'accept-encoding': 'br' } })
+    const small = await app().inject({ method: 'POST', url: '/java/api3/qmt/category/list', payload: { grade: 9 }, headers: { 'accept-encoding': 'br' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().ok).toBe(false)
   })

@@ -1,22 +1,8 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { harness, type Harness } from './test/helpers'
+import { describe, expect, it } from 'vitest'
+import { servedBuild } from './test/helpers'
 
-const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-dist-'))
-fs.mkdirSync(path.join(dist, 'assets'))
-fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tovrel</title>')
-fs.writeFileSync(path.join(dist, 'assets/app.js'), 'export {}\n')
-
-let h: Harness
-beforeAll(async () => {
-  h = await harness({ staticDir: dist })
-})
-afterAll(async () => {
-  await h.close()
-  fs.rmSync(dist, { recursive: true, force: true })
-})
+const built = servedBuild({ 'index.html': '<!doctype html><title>Tovrel</title>', 'assets/app.js': 'export {}\n' })
+const app = () => built.h().app
 
 const layout = { appId: 'tovrel202504101628', channelId: '' }
 
@@ -29,7 +15,7 @@ describe('security headers', () => {
     ['a refused request', 'POST', '/java/api3/qmt/category/list', { grade: 9 }, 200],
     ['an unknown address', 'GET', '/java/nothing-here', undefined, 404],
   ] as const)('go out with %s', async (_name, method, url, payload, status) => {
-    const res = await h.app.inject({ method, url, payload })
+    const res = await app().inject({ method, url, payload })
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     expect(res.headers['content-security-policy']).toContain("script-src 'self'")
@@ -40,7 +26,7 @@ describe('security headers', () => {
   })
 
   it('let pictures be shown from another origin', async () => {
-    const res = await h.app.inject({ method: 'GET', url: '/remote/banner/1.svg' })
+    const res = await app().inject({ method: 'GET', url: '/remote/banner/1.svg' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -48,7 +34,7 @@ describe('security headers', () => {
 })
 
 it('the home layout, answered from its kept text, goes out as JSON twice alike', async () => {
-  const ask = () => h.app.inject({ method: 'POST', url: '/java/api3/qmt/home/banner/group', payload: layout })
+  const ask = () => app().inject({ method: 'POST', url: '/java/api3/qmt/home/banner/group', payload: layout })
   const [a, b] = [await ask(), await ask()]
   expect(a.headers['content-type']).toBe('application/json; charset=utf-8')
   expect(b.body).toBe(a.body)

@@ -1,5 +1,9 @@
 // A fresh server on an in-memory database, a movable clock, and calls by operation name.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import type { Operations } from '../../src/common/api/operations'
 import { operationTable, type OperationName } from '../../src/common/api/tables'
 import { buildServer, type BuildOptions } from '../app'
@@ -85,3 +89,24 @@ export async function placeOrder(h: Harness, token: string, moves: string[] = []
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'Tovrel@2026'
+
+/**
+ * A built app as the build leaves it (relative path -> content) in a folder of its own, served by a
+ * harness for the calling file or describe block; `h()` is that harness once it is up.
+ */
+export function servedBuild(files: Record<string, string | Buffer>): { dir: string; h: () => Harness } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-dist-'))
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true })
+    fs.writeFileSync(path.join(dir, name), content)
+  }
+  let served: Harness | undefined
+  beforeAll(async () => {
+    served = await harness({ staticDir: dir })
+  })
+  afterAll(async () => {
+    await served?.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  return { dir, h: () => served! }
+}
