@@ -43,11 +43,16 @@ const tab = (shiftKey = false) =>
   document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
 const active = () => (document.activeElement as HTMLElement | null)?.id
 
+/** The host page with its popup closed; returns the button that opens it. */
+function mountHost(): HTMLElement {
+  show.value = false
+  wrapper = mount(Host, { attachTo: document.body })
+  return document.getElementById('opener')!
+}
+
 describe('dialogs hold and return the focus', () => {
   it('moves focus into an opened popup, keeps Tab inside it and returns focus to the opener on close', async () => {
-    show.value = false
-    wrapper = mount(Host, { attachTo: document.body })
-    const opener = document.getElementById('opener')!
+    const opener = mountHost()
     opener.focus()
     opener.click()
     await settle()
@@ -76,9 +81,7 @@ describe('dialogs hold and return the focus', () => {
   })
 
   it('returns focus to the control that was pressed when it did not keep the focus itself', async () => {
-    show.value = false
-    wrapper = mount(Host, { attachTo: document.body })
-    const opener = document.getElementById('opener')!
+    const opener = mountHost()
     opener.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
     ;(document.activeElement as HTMLElement | null)?.blur()
     opener.click()
@@ -98,9 +101,7 @@ describe('a dialog takes the focus once its first frame is drawn', () => {
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 
   it('leaves the focus on the opener inside the tap, then moves it into the dialog after the frame', async () => {
-    show.value = false
-    wrapper = mount(Host, { attachTo: document.body })
-    const opener = document.getElementById('opener')!
+    const opener = mountHost()
     opener.focus()
     opener.click()
     await observed()
@@ -117,10 +118,9 @@ describe('a dialog takes the focus once its first frame is drawn', () => {
   })
 
   it('keeps Tab inside a dialog that has not taken the focus yet', async () => {
-    show.value = false
-    wrapper = mount(Host, { attachTo: document.body })
-    document.getElementById('opener')!.focus()
-    document.getElementById('opener')!.click()
+    const opener = mountHost()
+    opener.focus()
+    opener.click()
     await observed()
     tab()
     expect(active()).toBe('first')
@@ -130,9 +130,7 @@ describe('a dialog takes the focus once its first frame is drawn', () => {
   })
 
   it('leaves the focus alone when the dialog closed before its frame', async () => {
-    show.value = false
-    wrapper = mount(Host, { attachTo: document.body })
-    const opener = document.getElementById('opener')!
+    const opener = mountHost()
     opener.focus()
     opener.click()
     await observed()
