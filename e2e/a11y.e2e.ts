@@ -1,10 +1,6 @@
 // Accessibility in Chromium: an axe scan of every page in its main state and with each of its
 // popups open, no serious or critical violation allowed. The table below is the list of pages,
 // the order pages on real orders made through the API.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
@@ -12,7 +8,7 @@ import { appUrl, freshPhone, openApp, shot, signUp, type SignedUp } from './help
 import { road, userWithOrders, type LookedAtStatus } from './orderRoads'
 import type { OrderRecord } from '../src/common/types'
 import { afterSalePage, detailPage, refundPage } from '../src/pages/order/orderStatus'
-import { productionEnv } from './global-setup'
+import { ownServer, type OwnServer } from './ownServer'
 
 let user: Promise<SignedUp> | null = null
 /** One fresh user for the whole file, signed up by SMS. */
@@ -306,30 +302,15 @@ const targets: Target[] = [
 ]
 
 describe('small controls have tap areas of at least 44 x 44 px', () => {
+  let server: OwnServer | null = null
   let weixin = ''
-  let close: (() => Promise<unknown>) | null = null
-  let dir = ''
 
   beforeAll(async () => {
-    const dist = resolve('node_modules/.cache/tovrel-e2e/dist-a11y-weixin')
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-      stdio: 'inherit',
-      env: productionEnv({ VITE_APP_TYPE: 'weixin' }),
-    })
-    dir = mkdtempSync(join(tmpdir(), 'tovrel-a11y-weixin-'))
-    const { buildServer } = await import('../server/app')
-    const app = await buildServer({
-      dbPath: join(dir, 'tovrel.db'),
-      sandbox: true,
-      staticDir: dist,
-      uploadDir: join(dir, 'uploads'),
-    })
-    weixin = await app.listen({ port: 0, host: '127.0.0.1' })
-    close = () => app.close()
+    server = await ownServer('a11y-weixin', 'weixin')
+    weixin = server.origin
   })
   afterAll(async () => {
-    await close?.()
-    if (dir) rmSync(dir, { recursive: true, force: true })
+    await server?.close()
   })
 
   it.each(targets.map((t) => [t.name, t] as const))('%s', async (_, t) => {

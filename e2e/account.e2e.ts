@@ -1,12 +1,10 @@
 // Sign-in and account in Chromium: from a signed-out service page through the one-tap screen,
 // the login page and an SMS code back to the service; sign-out; password sign-in; deletion.
 // The road deletes an account, so it runs against a server of its own with a fresh database.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appUrl, openApp, shot, smsCode, visible, waitForText } from './helpers'
+import { ownServer, type OwnServer } from './ownServer'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = process.env.TOVREL_DEMO_PASSWORD || 'Tovrel@2026'
@@ -15,26 +13,16 @@ const NEW_PHONE = '13912345678'
 const THIRD_PHONE = '13900000002'
 const BIND_PHONE = '13900000003'
 
-let dir = ''
-let close: (() => Promise<unknown>) | null = null
+let server: OwnServer | null = null
 let origin = ''
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tovrel-account-'))
-  const { buildServer } = await import('../server/app')
-  const app = await buildServer({
-    dbPath: join(dir, 'tovrel.db'),
-    sandbox: true,
-    staticDir: inject('distDir'),
-    uploadDir: join(dir, 'uploads'),
-  })
-  origin = await app.listen({ port: 0, host: '127.0.0.1' })
-  close = () => app.close()
+  server = await ownServer('account')
+  origin = server.origin
 })
 
 afterAll(async () => {
-  await close?.()
-  if (dir) rmSync(dir, { recursive: true, force: true })
+  await server?.close()
 })
 
 async function post<T>(path: string, body: unknown): Promise<T> {

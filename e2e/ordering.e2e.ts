@@ -1,14 +1,10 @@
 // Ordering in Chromium: from a service's detail page through the chooser, the confirm-order page,
 // the pay-type chooser and the payment sandbox to the order detail, in the phone app, the WeChat
 // and the Alipay editions, and a free reservation. Each road signs up a number of its own.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appUrl, call, freshPhone, openApp, settledShot as shot, signUp, waitForText } from './helpers'
-import { productionEnv } from './global-setup'
+import { ownServer, type OwnServer } from './ownServer'
 
 // a tiny real PNG (1 x 1), as a phone's album would give
 const PNG = Buffer.from(
@@ -185,33 +181,18 @@ describe('ordering in the phone app', () => {
 })
 
 describe('paying in the mini-program editions', () => {
-  const servers: { close: () => Promise<unknown> }[] = []
-  const dirs: string[] = []
+  const servers: OwnServer[] = []
   const origins: Record<'weixin' | 'ali', string> = { weixin: '', ali: '' }
 
   beforeAll(async () => {
-    const { buildServer } = await import('../server/app')
     for (const edition of ['weixin', 'ali'] as const) {
-      const dist = resolve(`node_modules/.cache/tovrel-e2e/dist-${edition}`)
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-        stdio: 'inherit',
-        env: productionEnv({ VITE_APP_TYPE: edition }),
-      })
-      const dir = mkdtempSync(join(tmpdir(), `tovrel-ordering-${edition}-`))
-      dirs.push(dir)
-      const app = await buildServer({
-        dbPath: join(dir, 'tovrel.db'),
-        sandbox: true,
-        staticDir: dist,
-        uploadDir: join(dir, 'uploads'),
-      })
-      origins[edition] = await app.listen({ port: 0, host: '127.0.0.1' })
-      servers.push(app)
+      const server = await ownServer(`ordering-${edition}`, edition)
+      servers.push(server)
+      origins[edition] = server.origin
     }
   })
   afterAll(async () => {
     for (const s of servers) await s.close()
-    for (const d of dirs) rmSync(d, { recursive: true, force: true })
   })
 
   it('weixin: orders at once and pays by WeChat Pay in the mini-program', async () => {

@@ -1,43 +1,24 @@
 // Paying from the order list in the WeChat mini-program edition: no chooser, WeChat Pay at once.
-// The edition is built into a folder of its own and served by a server of its own.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+// The edition's build is served by a server of its own.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { productionEnv } from './global-setup'
 import { shot } from './helpers'
+import { ownServer, type OwnServer } from './ownServer'
 import { road, type Road } from './orderRoads'
 import type { OrderRecord } from '../src/common/types'
 
-const distDir = resolve('node_modules/.cache/tovrel-e2e/dist-weixin')
-let dir = ''
-let close: (() => Promise<unknown>) | null = null
+let server: OwnServer | null = null
 let browser: Browser | null = null
 let r: Road
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: productionEnv({ VITE_APP_TYPE: 'weixin' }),
-  })
-  dir = mkdtempSync(join(tmpdir(), 'tovrel-orders-weixin-'))
-  const { buildServer } = await import('../server/app')
-  const app = await buildServer({
-    dbPath: join(dir, 'tovrel.db'),
-    sandbox: true,
-    staticDir: distDir,
-    uploadDir: join(dir, 'uploads'),
-  })
-  r = road(await app.listen({ port: 0, host: '127.0.0.1' }))
-  close = () => app.close()
+  server = await ownServer('orders-weixin', 'weixin')
+  r = road(server.origin)
 })
 
 afterAll(async () => {
   await browser?.close()
-  await close?.()
-  if (dir) rmSync(dir, { recursive: true, force: true })
+  await server?.close()
 })
 
 async function open(path: string): Promise<Page> {

@@ -6,36 +6,31 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import type { FastifyInstance } from 'fastify'
 import type { PartnerApplication } from '../src/common/types'
 import { shot, signUp, waitForText } from './helpers'
+import { ownServer, type OwnServer } from './ownServer'
 
 const APPLICANT = '13966660001'
 const MASTER_PHONE = '13966660002'
 // 腾讯滨海大厦, Shenzhen Nanshan
 const POSITION = { latitude: 22.5224, longitude: 113.9356 }
 
+// the paper pictures the applicant picks
 let dir = ''
-let app: FastifyInstance | null = null
+let server: OwnServer | null = null
 let origin = ''
 let browser: Browser | null = null
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tovrel-partner-'))
-  const { buildServer } = await import('../server/app')
-  app = await buildServer({
-    dbPath: join(dir, 'tovrel.db'),
-    sandbox: true,
-    staticDir: inject('distDir'),
-    uploadDir: join(dir, 'uploads'),
-  })
-  origin = await app.listen({ port: 0, host: '127.0.0.1' })
+  dir = mkdtempSync(join(tmpdir(), 'tovrel-partner-pictures-'))
+  server = await ownServer('partner')
+  origin = server.origin
   browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox'] })
 })
 
 afterAll(async () => {
   await browser?.close()
-  await app?.close()
+  await server?.close()
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
@@ -100,7 +95,7 @@ async function uploadInto(page: Page, box: string, file: string, explain: boolea
 }
 
 function stored(kind: 'provider' | 'master'): { user_id: number | null; status: string; body: PartnerApplication }[] {
-  const rows = app!.db.prepare('SELECT user_id, status, body FROM partner_applications WHERE kind = ? ORDER BY id').all(kind) as {
+  const rows = server!.app.db.prepare('SELECT user_id, status, body FROM partner_applications WHERE kind = ? ORDER BY id').all(kind) as {
     user_id: number | null
     status: string
     body: string
