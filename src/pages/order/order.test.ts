@@ -9,7 +9,15 @@ import type { AppType } from '@/common/config'
 import type { OrderRecord, OrderStatus, OrderTab } from '@/common/types'
 import { makeOrder, ordersIn, payServer, SIGNED_IN } from './orderFixtures'
 
-beforeAll(() => Promise.all([import('./order.vue'), import('./components/myPopup.vue'), import('@/components/payType/payType.vue')]), 60000)
+beforeAll(
+  () =>
+    Promise.all([
+      import('./order.vue'),
+      import('./components/myPopup.vue'),
+      import('@/components/payType/payType.vue'),
+    ]),
+  60000,
+)
 
 const ORDER = '/pages/order/order'
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }, 'blank') })
@@ -225,6 +233,18 @@ describe('order list', () => {
     expect(selected()).toBe('待付款')
   })
 
+  it('a tab chosen right after the end of the list was reached loads that tab only, never the next page of the old one', async () => {
+    listServer({ all: ordersIn('Paid', 12), wait_pay: ordersIn('Initial', 2) })
+    const { page, listCalls, platform } = await openList()
+    platform.shellController.callTop('reachBottom')
+    await page().findAll('.order-page__tab')[1].trigger('click')
+    await settle()
+    expect(listCalls()).toEqual([
+      { tab: 'all', pageNo: 1, pageSize: 10 },
+      { tab: 'wait_pay', pageNo: 1, pageSize: 10 },
+    ])
+  })
+
   it('drops the reply of a tab that is no longer selected, so quick switching never mixes tabs', async () => {
     const s = listServer({ all: ordersIn('Paid', 3), wait_pay: ordersIn('Initial', 2) })
     const { page, cards, selected } = await openList()
@@ -272,6 +292,46 @@ describe('the list window', () => {
       expect(tops[k].index).toBe(tops[k - 1].index + 1)
       expect(tops[k].top - tops[k - 1].top).toBe(CARD)
     }
+  })
+
+  it('a flick draws the cards it brings into view at once, and the ones around them once the list stands still', async () => {
+    const { shownNos, orders, page } = await openLong()
+    const nos = orders.map((o) => o.orderNo)
+    const body = page().element.parentElement!
+    Object.defineProperty(body, 'scrollHeight', { value: 30 * CARD + 150, configurable: true })
+    Object.defineProperty(body, 'scrollTop', { value: 20 * CARD, configurable: true, writable: true })
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(shownNos()).toEqual(expect.arrayContaining(nos.slice(20, 24)))
+    expect(shownNos()).not.toContain(nos[19])
+    expect(shownNos()).not.toContain(nos[24])
+    await new Promise((r) => setTimeout(r, 400))
+    await settle()
+    expect(shownNos()).toEqual(expect.arrayContaining(nos.slice(18, 26)))
+    // each order in one card only
+    expect(new Set(shownNos()).size).toBe(shownNos().length)
+  })
+
+  it('places the cards not drawn yet at the height measured for cards of their kind', async () => {
+    // cards with a button row are 190 px high here, cards without one 150 px
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (!this.classList.contains('order-page__row')) return 0
+        return this.querySelector('.order-car__buttons') ? 190 : 150
+      },
+    })
+    offs.push(() => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', own))
+    listServer({ all: [...ordersIn('Initial', 5), ...ordersIn('Cancelled', 5)] })
+    const { page, shownNos } = await openList()
+    await new Promise((r) => setTimeout(r, 400))
+    await settle()
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await settle()
+    // one card without buttons was drawn (the sixth); the four below it were not, and count 150 px each
+    expect(shownNos().length).toBeLessThan(10)
+    expect(page().get('.order-page__window').attributes('style')).toContain(`height: ${5 * 190 + 5 * 150}px`)
   })
 
   it('a cancel from a card far down the list cancels that order', async () => {
@@ -534,7 +594,9 @@ describe('cancel popup', () => {
     const { popup, reasons } = await openPopup()
     const name = popup().attributes('aria-labelledby')!
     expect(popup().get(`[id="${name}"]`).text()).toBe('确定要取消订单吗？')
-    expect(reasons().map((r) => [r.attributes('role'), r.attributes('tabindex')])).toEqual(Array(4).fill(['radio', '0']))
+    expect(reasons().map((r) => [r.attributes('role'), r.attributes('tabindex')])).toEqual(
+      Array(4).fill(['radio', '0']),
+    )
     await reasons()[2].trigger('keydown', { key: 'Enter' })
     await reasons()[3].trigger('keydown', { key: ' ' })
     expect(reasons().map((r) => r.attributes('aria-checked'))).toEqual(['false', 'false', 'false', 'true'])
@@ -561,7 +623,6 @@ describe('cancel popup', () => {
 })
 
 describe('paying from the list', () => {
-
   it('phone app: the chooser pays by WeChat, and 2 s after success the tab reloads from page 1 showing paid', async () => {
     const o = makeOrder()
     const s = listServer({ all: [o] })
