@@ -312,6 +312,30 @@ describe('the list window', () => {
     expect(new Set(shownNos()).size).toBe(shownNos().length)
   })
 
+  it('a list that keeps moving still gets the cards around the view, within a bounded wait', async () => {
+    const { shownNos, orders, page } = await openLong()
+    const nos = orders.map((o) => o.orderNo)
+    const body = page().element.parentElement!
+    Object.defineProperty(body, 'scrollHeight', { value: 30 * CARD + 150, configurable: true })
+    Object.defineProperty(body, 'scrollTop', { value: 20 * CARD, configurable: true, writable: true })
+    // a finger going up and down by one card every 40 ms: the window never stands still for 100 ms.
+    // five cards are in view; only the wait for the cards around draws the two beyond each edge
+    const started = Date.now()
+    let around = false
+    for (let step = 0; Date.now() - started < 2000 && !around; step++) {
+      body.scrollTop = (20 + (step % 2)) * CARD
+      body.dispatchEvent(new Event('scroll'))
+      await new Promise((r) => setTimeout(r, 40))
+      await settle()
+      around = shownNos().length >= 8
+    }
+    expect(around).toBe(true)
+    const at = shownNos().map((no) => nos.indexOf(no ?? ''))
+    // one run of orders around 20-21, each in one card
+    expect(at).toEqual(Array.from({ length: at.length }, (_, k) => at[0] + k))
+    expect(at[0]).toBeGreaterThanOrEqual(18)
+  })
+
   it('places the cards not drawn yet at the height measured for cards of their kind', async () => {
     // cards with a button row are 190 px high here, cards without one 150 px
     const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!

@@ -14,6 +14,8 @@ export const PLAIN_ESTIMATE = 135
 const QUIET_MS = 100
 /** At the latest this long after that, even without idle time. */
 const ADMIT_WAIT_MS = 150
+/** A window that never stands still this long (a long flick, a stream of re-measures) draws them anyway. */
+export const ADMIT_HOLD_MS = 400
 /** Cards drawn beyond each edge of the view, so a quick flick never shows a gap. */
 const OVERSCAN = 2
 
@@ -151,18 +153,26 @@ export function useCardWindow(
   const admitTick = ref(0)
   let admitAll = false
   let quiet: ReturnType<typeof setTimeout> | undefined
+  let waitingSince = 0
   const admitSoon = () => {
+    const now = performance.now()
+    if (quiet === undefined) waitingSince = now
+    // each move puts the wait off, but not for ever: the cards around must come in the end
+    else if (now - waitingSince >= ADMIT_HOLD_MS) return
     clearTimeout(quiet)
-    quiet = setTimeout(
-      () =>
-        void whenIdle(ADMIT_WAIT_MS).then(() => {
-          admitAll = true
-          admitTick.value++
-        }),
-      QUIET_MS,
-    )
+    quiet = setTimeout(() => {
+      quiet = undefined
+      void whenIdle(ADMIT_WAIT_MS).then(() => {
+        admitAll = true
+        admitTick.value++
+      })
+    }, QUIET_MS)
   }
-  onScopeDispose(() => clearTimeout(quiet))
+  const stopWaiting = () => {
+    clearTimeout(quiet)
+    quiet = undefined
+  }
+  onScopeDispose(stopWaiting)
   const rows = computed<CardRow[]>(() => {
     void admitTick.value
     const v = virtualizer.value
@@ -179,7 +189,7 @@ export function useCardWindow(
     )
     admitAll = false
     if (next.leftOut) admitSoon()
-    else clearTimeout(quiet)
+    else stopWaiting()
     slots = next.slots
     drawnFor = new Map([...slots.keys()].map((i) => [i, list[i]]))
     // in the order of the list, so that reading and the keyboard go down the cards as shown
