@@ -1,6 +1,6 @@
 // The order list's window: only the cards near view are in the page, each placed at the height
 // the cards above it measured; a long list then scrolls as lightly as a short one.
-import { computed, onMounted, onScopeDispose, onUpdated, ref, type Ref } from 'vue'
+import { computed, nextTick, onMounted, onScopeDispose, onUpdated, ref, watch, type Ref } from 'vue'
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 import { onShow } from '@/platform/shell'
 import { whenIdle } from '@/common/schedule'
@@ -165,6 +165,9 @@ export function useCardWindow(
       void whenIdle(ADMIT_WAIT_MS).then(() => {
         admitAll = true
         admitTick.value++
+        // laid out and measured here, in the idle task: left to the next frame, that frame (the
+        // next move of a flick) would lay these cards out before its own
+        void nextTick(layOutNow)
       })
     }, QUIET_MS)
   }
@@ -211,20 +214,30 @@ export function useCardWindow(
   const measure = (el: unknown) => {
     if (el instanceof Element) drawn.add(el)
   }
+  const measureNow = () => {
+    for (const el of drawn) {
+      if (el.isConnected) virtualizer.value.measureElement(el)
+      else drawn.delete(el)
+    }
+    virtualizer.value.measureElement(null)
+  }
+  // the list is laid out in the task that changed it: reading a height does it here and now
+  const layOutNow = () => {
+    void list.value?.offsetHeight
+    measureNow()
+  }
   let measuring = false
   const measureDrawn = () => {
     if (measuring) return
     measuring = true
     nextFrame(() => {
       measuring = false
-      for (const el of drawn) {
-        if (el.isConnected) virtualizer.value.measureElement(el)
-        else drawn.delete(el)
-      }
-      virtualizer.value.measureElement(null)
+      measureNow()
     })
   }
   onMounted(measureDrawn)
   onUpdated(measureDrawn)
+  // a new page of orders likewise, in the task of its answer, not in the frame after it
+  watch(orders, (list, old) => list.length > old.length && old.length > 0 && layOutNow(), { flush: 'post' })
   return { rows, height, measure }
 }
