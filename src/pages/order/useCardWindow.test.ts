@@ -69,13 +69,41 @@ describe('the cards drawn after the window moved', () => {
   ])(
     'flicking %s refills the cards without moving any in the page: their order stays the order of the list',
     (_name, steps) => {
+      // the map's order is the cards' order in the page
       let slots = steps[0][0] > 100 ? assignSlots(new Map(), range(400, 407)) : start()
-      const inListOrder = () => [...slots].sort((a, b) => a[0] - b[0]).map(([, slot]) => slot)
       for (const inView of steps) {
-        slots = nextSlots(slots, inView, [inView[0] - 1, inView[3] + 1], false, all).slots
-        const order = inListOrder()
-        expect(order).toEqual([...order].sort((a, b) => a - b))
+        const around = [inView[0] - 1, inView[3] + 1]
+        for (const admitAll of [false, true]) {
+          const before = [...slots.values()]
+          const next = nextSlots(slots, inView, around, admitAll, all)
+          slots = next.slots
+          const after = [...slots.values()]
+          // no card changes its place among the others, and none is added
+          expect(after).toEqual(before)
+          // the cards shown go down the page in the order of the list
+          const shown = [...slots.keys()].filter((i) => next.drawn.has(i))
+          expect(shown).toEqual(admitAll ? range(around[0], around[1]) : inView)
+        }
       }
+    },
+  )
+
+  it.each([
+    ['one card down', range(3, 6), [2, 7]],
+    ['one card up', range(1, 4), [0, 5]],
+  ])(
+    'scrolling %s moves at most the one card that comes into view, and keeps the shown ones in list order',
+    (_name, inView, around) => {
+      const before = start()
+      const next = nextSlots(before, inView, around, true, all)
+      const order = [...next.slots.values()]
+      // the cards left where they were among the others: the longest run of them in their old order
+      const was = order.map((s) => [...before.values()].indexOf(s)).filter((k) => k >= 0)
+      const run = was.map(() => 1)
+      was.forEach((k, a) => was.slice(0, a).forEach((j, b) => j < k && (run[a] = Math.max(run[a], run[b] + 1))))
+      expect(Math.max(...run)).toBeGreaterThanOrEqual(was.length - 1)
+      expect([...next.slots.keys()].filter((i) => next.drawn.has(i))).toEqual(range(around[0], around[1]))
+      expect(new Set(order).size).toBe(order.length)
     },
   )
 

@@ -18,6 +18,12 @@ const ADMIT_WAIT_MS = 150
 export const ADMIT_HOLD_MS = 400
 /** Cards drawn beyond each edge of the view, so a quick flick never shows a gap. */
 const OVERSCAN = 2
+/**
+ * While the list scrolls, at most this many cards are refilled with other orders for one frame: a
+ * flick of a whole screen or more would otherwise lay out and paint every card of the view in the
+ * frame of one move; the others follow in the next frames, before the eye can tell.
+ */
+export const REFILL_PER_FRAME = 3
 
 const nextFrame = (fn: () => void) =>
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 16)
@@ -28,45 +34,139 @@ export interface CardRow {
   index: number
   order: OrderRecord
   top: number
+  /** Drawn before and no longer wanted: kept in the page, hidden, to be refilled. */
+  spare: boolean
+}
+
+type Entry = [index: number, slot: number]
+
+/** The longest run of entries, down the page, whose orders go up as in the list. */
+function risingRun(entries: readonly Entry[]): Set<number> {
+  const best: number[] = []
+  const before: number[] = []
+  entries.forEach(([i], k) => {
+    best[k] = 1
+    before[k] = -1
+    for (let j = 0; j < k; j++)
+      if (entries[j][0] < i && best[j] + 1 > best[k]) {
+        best[k] = best[j] + 1
+        before[k] = j
+      }
+  })
+  const run = new Set<number>()
+  let k = best.length ? best.indexOf(Math.max(...best)) : -1
+  for (; k >= 0; k = before[k]) run.add(entries[k][0])
+  return run
+}
+
+/**
+ * Gives each wanted order a drawn card, in a map whose order is the cards' order in the page.
+ * The cards whose orders are still wanted keep them (as many as stand in list order); the wanted
+ * orders between two of them are drawn into the cards standing between those two, so a card is
+ * moved in the page only when no card stands where its order belongs (a slow scroll). The other
+ * cards are `spare`: still in the page where they stand, holding their order while it is valid.
+ * `room`: cards left free above a run drawn anew (a flick), for the ones around that follow.
+ */
+function place(
+  previous: Map<number, number>,
+  indexes: readonly number[],
+  valid: (index: number) => boolean,
+  room = OVERSCAN,
+): Map<number, number> {
+  const want = [...new Set(indexes)].sort((a, b) => a - b)
+  const wanted = new Set(want)
+  const entries = [...previous]
+  const kept = risingRun(entries.filter(([i]) => wanted.has(i) && valid(i)))
+  // the page split at the kept cards: what stands between two of them, and what belongs there
+  interface Gap {
+    free: Entry[]
+    lo: number
+    hi: number
+    kept?: Entry
+    drawn: Entry[]
+  }
+  const gaps: Gap[] = []
+  let gap: Gap = { free: [], lo: -Infinity, hi: Infinity, drawn: [] }
+  for (const e of entries) {
+    if (!kept.has(e[0])) {
+      gap.free.push(e)
+      continue
+    }
+    gap.hi = e[0]
+    gap.kept = e
+    gaps.push(gap)
+    gap = { free: [], lo: e[0], hi: Infinity, drawn: [] }
+  }
+  gaps.push(gap)
+  const last = gaps.length - 1
+  const spare: Entry[] = []
+  const short: { gap: Gap; at: number; orders: number[] }[] = []
+  gaps.forEach((g, n) => {
+    const orders = want.filter((i) => i > g.lo && i < g.hi)
+    const extra = g.free.length - orders.length
+    // where the new run goes among the free cards: above the next kept card when there is one,
+    // else below the one before it; after a flick (no card kept) with room above it
+    const start = extra <= 0 ? 0 : n === last ? (n === 0 ? Math.min(room, extra) : 0) : extra
+    // cards whose orders are still valid are used first; the others, left over, are taken down
+    const score = (k: number) =>
+      (valid(g.free[k][0]) ? -1000 : 0) + (k < start ? start - k : k >= start + orders.length ? k - start : 0)
+    const use = new Set(
+      g.free
+        .map((_, k) => k)
+        .sort((x, y) => score(x) - score(y) || x - y)
+        .slice(0, orders.length),
+    )
+    let o = 0
+    g.free.forEach((e, k) => {
+      if (use.has(k)) g.drawn.push([orders[o++], e[1]])
+      else {
+        g.drawn.push(e)
+        spare.push(e)
+      }
+    })
+    if (o < orders.length) short.push({ gap: g, at: g.drawn.length, orders: orders.slice(o) })
+  })
+  // orders with no card where they belong take spare cards from the far end, then new ones
+  let fresh = Math.max(-1, ...previous.values()) + 1
+  for (const s of short) {
+    const fromTop = s.gap === gaps[last]
+    const moved = s.orders.map((i): Entry => {
+      const e = fromTop ? spare.shift() : spare.pop()
+      if (e) for (const g of gaps) g.drawn = g.drawn.filter((d) => d !== e)
+      return [i, e ? e[1] : fresh++]
+    })
+    s.gap.drawn.splice(Math.min(s.at, s.gap.drawn.length), 0, ...moved)
+  }
+  const next = new Map<number, number>()
+  for (const g of gaps) {
+    // a spare card keeps its order only while that order is valid and drawn nowhere else
+    for (const [i, slot] of g.drawn)
+      if (wanted.has(i) ? !spare.some((e) => e[0] === i && e[1] === slot) : valid(i)) next.set(i, slot)
+    if (g.kept) next.set(g.kept[0], g.kept[1])
+  }
+  return next
 }
 
 /**
  * Gives each order in view a drawn card. A card whose order is still in view keeps it; the
  * others take over the cards of orders that left, so a long flick refills the same few cards
- * with other orders instead of building new ones. The cards stand in the page in the order of
- * their numbers, and the page keeps them in the order of the list: orders below the ones kept take
- * the last free cards, orders above them the first, so that refilling moves no card in the page.
+ * with other orders instead of building new ones, and without moving them in the page. The
+ * map's order is the cards' order in the page.
  */
 export function assignSlots(previous: Map<number, number>, indexes: readonly number[]): Map<number, number> {
-  const next = new Map<number, number>()
-  const taken = new Set<number>()
-  for (const i of indexes) {
-    const slot = previous.get(i)
-    if (slot !== undefined) {
-      next.set(i, slot)
-      taken.add(slot)
-    }
-  }
-  const free = [...previous.values()].filter((s) => !taken.has(s)).sort((a, b) => a - b)
-  let fresh = Math.max(-1, ...previous.values()) + 1
-  const added = indexes.filter((i) => !next.has(i)).sort((a, b) => a - b)
-  // where the new orders stand against the ones kept (or, with none kept, the ones drawn before)
-  const first = Math.min(...(next.size ? next.keys() : previous.keys()))
-  const above = added.filter((i) => i < first)
-  const below = added.filter((i) => i >= first)
-  const last = free.splice(Math.max(0, free.length - below.length))
-  below.forEach((i, k) => next.set(i, last[k] ?? fresh++))
-  above.forEach((i, k) => next.set(i, free[k] ?? fresh++))
-  return next
+  const wanted = new Set(indexes)
+  return new Map([...place(previous, indexes, () => true)].filter(([i]) => wanted.has(i)))
 }
 
 /**
- * The drawn cards' orders after a move of the window. Cards in `inView` are drawn at once; those of
- * `beyond` (the overscan) only when already drawn or when `admitAll`, so a flick refills just the
- * cards the user sees and the ones around them follow in a task of their own. A card no longer wanted
- * keeps its order (index) instead of being taken down: it stays where that order belongs, and is the
- * first to be refilled later. `previous` holds each drawn order's card; `valid` tells whether an order
- * is still the one the card was drawn for (a reloaded list brings new records).
+ * The drawn cards' orders after a move of the window. Cards in `inView` are drawn at once, at most
+ * `refillAtMost` of them with an order they do not hold yet (the rest are `held` for a later frame);
+ * those of `beyond` (the overscan) only when already drawn or when `admitAll`, so a flick refills just
+ * the cards the user sees and the ones around them follow in a task of their own. A card no longer
+ * wanted (`drawn` tells the wanted ones) keeps its order instead of being taken down: it stays where
+ * it stands, hidden, and is the first to be refilled later. `previous` holds each drawn order's card
+ * in the cards' order in the page; `valid` tells whether an order is still the one the card was drawn
+ * for (a reloaded list brings new records).
  */
 export function nextSlots(
   previous: Map<number, number>,
@@ -74,13 +174,18 @@ export function nextSlots(
   beyond: readonly number[],
   admitAll: boolean,
   valid: (index: number) => boolean,
-): { slots: Map<number, number>; leftOut: boolean } {
-  const kept = new Map([...previous].filter(([i]) => valid(i)))
-  const wanted = admitAll ? [...inView, ...beyond] : [...inView, ...beyond.filter((i) => kept.has(i))]
-  const next = assignSlots(kept, wanted)
-  const used = new Set(next.values())
-  for (const [i, slot] of kept) if (!used.has(slot) && !next.has(i)) next.set(i, slot)
-  return { slots: next, leftOut: wanted.length < inView.length + beyond.length }
+  refillAtMost = Infinity,
+): { slots: Map<number, number>; drawn: Set<number>; leftOut: boolean; held: boolean } {
+  const kept = (i: number) => previous.has(i) && valid(i)
+  let room = refillAtMost
+  const shown = inView.filter((i) => kept(i) || room-- > 0)
+  const wanted = admitAll && shown.length === inView.length ? [...shown, ...beyond] : [...shown, ...beyond.filter(kept)]
+  return {
+    slots: place(previous, wanted, valid),
+    drawn: new Set(wanted),
+    leftOut: wanted.length < inView.length + beyond.length,
+    held: shown.length < inView.length,
+  }
 }
 
 export interface CardWindowOptions {
@@ -176,6 +281,31 @@ export function useCardWindow(
     quiet = undefined
   }
   onScopeDispose(stopWaiting)
+  // cards refilled for the frame being made, and whether cards in view wait for a frame with room.
+  // A frame callback asked for while the frame is made (from a scroll event) runs in that frame, one
+  // asked for from a frame callback in the next: each frame's callback closes the count of its frame
+  let spent = 0
+  let held = false
+  let framing = false
+  const onFrame = () => {
+    if (held && spent === 0) {
+      // a frame without a move: the next few cards waiting are refilled in it
+      admitTick.value++
+      void nextTick(() => {
+        spent = 0
+        nextFrame(onFrame)
+      })
+      return
+    }
+    spent = 0
+    if (held) nextFrame(onFrame)
+    else framing = false
+  }
+  const countFrame = () => {
+    if (framing) return
+    framing = true
+    nextFrame(onFrame)
+  }
   const rows = computed<CardRow[]>(() => {
     void admitTick.value
     const v = virtualizer.value
@@ -183,27 +313,32 @@ export function useCardWindow(
     const items = v.getVirtualItems().filter((item) => list[item.index])
     const range = v.range
     const inView = (i: number) => !range || (i >= range.startIndex && i <= range.endIndex)
+    const valid = (i: number) => drawnFor.get(i) === list[i]
     const next = nextSlots(
       slots,
       items.filter((item) => inView(item.index)).map((item) => item.index),
       items.filter((item) => !inView(item.index)).map((item) => item.index),
       admitAll,
-      (i) => drawnFor.get(i) === list[i],
+      valid,
+      v.isScrolling ? Math.max(0, REFILL_PER_FRAME - spent) : Infinity,
     )
     admitAll = false
     if (next.leftOut) admitSoon()
     else stopWaiting()
+    for (const i of next.slots.keys()) if (!valid(i)) spent++
+    held = next.held
+    if (held || spent > 0) countFrame()
     slots = next.slots
     drawnFor = new Map([...slots.keys()].map((i) => [i, list[i]]))
-    // in the order of the list, so that reading and the keyboard go down the cards as shown
-    return [...slots]
-      .sort((a, b) => a[0] - b[0])
-      .map(([index, slot]) => ({
-        slot,
-        index,
-        order: list[index],
-        top: (v.measurementsCache[index]?.start ?? 0) - margin.value,
-      }))
+    // in the order they stand in the page, which is the order of the list for the cards shown:
+    // reading and the keyboard go down the cards as shown, past the spare ones (hidden)
+    return [...slots].map(([index, slot]) => ({
+      slot,
+      index,
+      order: list[index],
+      top: (v.measurementsCache[index]?.start ?? 0) - margin.value,
+      spare: !next.drawn.has(index),
+    }))
   })
   const height = computed(() => virtualizer.value.getTotalSize())
 
