@@ -107,6 +107,29 @@ describe('the cards drawn after the window moved', () => {
     },
   )
 
+  it.each([
+    // name, in view, beyond, admit all, drawn, not drawn, held, left out
+    [
+      'a flick refills only so many cards, the first in view',
+      range(40, 44),
+      [38, 39],
+      false,
+      range(40, 42),
+      [43, 44, 38],
+      true,
+      true,
+    ],
+    ['the cards around come a few at a time too', range(2, 5), range(8, 13), true, range(2, 5), [12, 13], false, true],
+    ['cards still holding their orders do not count', range(4, 11), [], false, range(4, 10), [11], true, true],
+  ])('%s', (_name, inView, beyond, admitAll, drawn, notDrawn, held, leftOut) => {
+    const next = nextSlots(start(), inView, beyond, admitAll, all, 3)
+    for (const i of drawn) expect(next.drawn.has(i)).toBe(true)
+    for (const i of notDrawn) expect(next.drawn.has(i)).toBe(false)
+    expect(next.held).toBe(held)
+    expect(next.leftOut).toBe(leftOut)
+    expect(usedTwice(next.slots)).toBe(false)
+  })
+
   it('a card not wanted keeps its order instead of being taken down, and no new cards are made', () => {
     const before = start()
     const next = nextSlots(before, range(40, 43), [38, 39, 44, 45], false, all)

@@ -159,8 +159,9 @@ export function assignSlots(previous: Map<number, number>, indexes: readonly num
 }
 
 /**
- * The drawn cards' orders after a move of the window. Cards in `inView` are drawn at once, at most
- * `refillAtMost` of them with an order they do not hold yet (the rest are `held` for a later frame);
+ * The drawn cards' orders after a move of the window. Cards in `inView` are drawn at once; at most
+ * `refillAtMost` cards in all take an order they do not hold yet, those in view first (the ones in
+ * view left over are `held` for a later frame);
  * those of `beyond` (the overscan) only when already drawn or when `admitAll`, so a flick refills just
  * the cards the user sees and the ones around them follow in a task of their own. A card no longer
  * wanted (`drawn` tells the wanted ones) keeps its order instead of being taken down: it stays where
@@ -179,7 +180,10 @@ export function nextSlots(
   const kept = (i: number) => previous.has(i) && valid(i)
   let room = refillAtMost
   const shown = inView.filter((i) => kept(i) || room-- > 0)
-  const wanted = admitAll && shown.length === inView.length ? [...shown, ...beyond] : [...shown, ...beyond.filter(kept)]
+  const wanted =
+    admitAll && shown.length === inView.length
+      ? [...shown, ...beyond.filter((i) => kept(i) || room-- > 0)]
+      : [...shown, ...beyond.filter(kept)]
   return {
     slots: place(previous, wanted, valid),
     drawn: new Set(wanted),
@@ -267,14 +271,15 @@ export function useCardWindow(
     clearTimeout(quiet)
     quiet = setTimeout(() => {
       quiet = undefined
-      void whenIdle(ADMIT_WAIT_MS).then(() => {
-        admitAll = true
-        admitTick.value++
-        // laid out and measured here, in the idle task: left to the next frame, that frame (the
-        // next move of a flick) would lay these cards out before its own
-        void nextTick(layOutNow)
-      })
+      void whenIdle(ADMIT_WAIT_MS).then(admit)
     }, QUIET_MS)
+  }
+  const admit = () => {
+    admitAll = true
+    admitTick.value++
+    // laid out and measured here, in the idle task: left to the next frame, that frame (the
+    // next move of a flick) would lay these cards out before its own
+    void nextTick(layOutNow)
   }
   const stopWaiting = () => {
     clearTimeout(quiet)
@@ -320,11 +325,16 @@ export function useCardWindow(
       items.filter((item) => !inView(item.index)).map((item) => item.index),
       admitAll,
       valid,
-      v.isScrolling ? Math.max(0, REFILL_PER_FRAME - spent) : Infinity,
+      // the cards around come a few in each idle task too, each task with its own layout
+      v.isScrolling ? Math.max(0, REFILL_PER_FRAME - spent) : admitAll ? REFILL_PER_FRAME : Infinity,
     )
+    const admitting = admitAll
     admitAll = false
-    if (next.leftOut) admitSoon()
-    else stopWaiting()
+    if (!next.leftOut) stopWaiting()
+    else if (admitting) {
+      stopWaiting()
+      void whenIdle(ADMIT_WAIT_MS).then(admit)
+    } else admitSoon()
     for (const i of next.slots.keys()) if (!valid(i)) spent++
     held = next.held
     if (held || spent > 0) countFrame()
