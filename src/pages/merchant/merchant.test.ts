@@ -228,9 +228,13 @@ describe('provider registration page', () => {
     expect(m.srv.applied).toEqual([])
   })
 
-  it('replaces itself with the master recruitment page', async () => {
+  it.each([
+    ['a tap', 'click', {}],
+    ['Enter on the focused link', 'keydown', { key: 'Enter' }],
+  ] as const)('replaces itself with the master recruitment page on %s', async (_how, event, init) => {
     const { page, platform } = await openMerchant()
-    await page().get('.merchant__link').trigger('click')
+    expect(page().get('.merchant__link').attributes('tabindex')).toBe('0')
+    await page().get('.merchant__link').trigger(event, init)
     await settle()
     expect(platform.router.routes()).toEqual([BASE, '/pages/recruitment/recruitment'])
   })

@@ -227,9 +227,13 @@ describe('master recruitment page', () => {
     expect(srv.applied[0]).toMatchObject({ jobTitle: '修钟表' })
   })
 
-  it('replaces itself with the provider registration page', async () => {
+  it.each([
+    ['a tap', 'click', {}],
+    ['Enter on the focused link', 'keydown', { key: 'Enter' }],
+  ] as const)('replaces itself with the provider registration page on %s', async (_how, event, init) => {
     const { page, platform } = await openRecruitment()
-    await page().get('.recruit__link').trigger('click')
+    expect(page().get('.recruit__link').attributes('tabindex')).toBe('0')
+    await page().get('.recruit__link').trigger(event, init)
     await settle()
     expect(platform.router.routes()).toEqual([BASE, '/pages/merchant/merchant'])
   })
