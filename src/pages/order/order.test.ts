@@ -312,6 +312,25 @@ describe('the list window', () => {
     expect(new Set(shownNos()).size).toBe(shownNos().length)
   })
 
+  it('after a flick the cards shown go down the page in list order, and the ones left over are hidden', async () => {
+    const { page } = await openLong()
+    const body = page().element.parentElement!
+    Object.defineProperty(body, 'scrollHeight', { value: 30 * CARD + 150, configurable: true })
+    Object.defineProperty(body, 'scrollTop', { value: 20 * CARD, configurable: true, writable: true })
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    const rows = page().findAll('.order-page__row')
+    const spare = (r: (typeof rows)[number]) => r.classes().includes('order-page__row--spare')
+    const at = (r: (typeof rows)[number]) => Number(r.attributes('data-index'))
+    const shown = rows.filter((r) => !spare(r)).map(at)
+    expect(shown).toEqual(expect.arrayContaining([20, 21, 22, 23]))
+    expect(shown).toEqual([...shown].sort((a, b) => a - b))
+    // the cards of the first orders are kept for refilling, out of sight and reach
+    const left = rows.filter(spare).map(at)
+    expect(left.length).toBeGreaterThan(0)
+    expect(left.every((i) => i < 18)).toBe(true)
+  })
+
   it('a list that keeps moving still gets the cards around the view, within a bounded wait', async () => {
     const { shownNos, orders, page } = await openLong()
     const nos = orders.map((o) => o.orderNo)
