@@ -93,8 +93,8 @@ async function openList(options: { appType?: AppType; storage?: Record<string, s
     await settle()
   }
   const card = (orderNo: string) => page().get(`[data-order-no="${orderNo}"]`)
-  /** Scroll the page's own container to y, as a finger would. */
-  const scrollTo = async (y: number) => {
+  /** Move the page's own container to y in one scroll event, without waiting for the list to stand still. */
+  const flickTo = async (y: number) => {
     const body = page().element.parentElement!
     const style = page().find('.order-page__window').attributes('style') ?? ''
     const listHeight = Number(/height: ([\d.]+)px/.exec(style)?.[1] ?? 0)
@@ -103,6 +103,10 @@ async function openList(options: { appType?: AppType; storage?: Record<string, s
     Object.defineProperty(body, 'scrollTop', { value: Math.min(y, end), configurable: true, writable: true })
     body.dispatchEvent(new Event('scroll'))
     await settle()
+  }
+  /** Scroll the page's own container to y, as a finger would, and let the list settle. */
+  const scrollTo = async (y: number) => {
+    await flickTo(y)
     // the drawn cards are measured once the scrolling has stopped, in the next frame
     await new Promise((r) => setTimeout(r, 200))
     await settle()
@@ -110,7 +114,7 @@ async function openList(options: { appType?: AppType; storage?: Record<string, s
     await settle()
   }
   const shownNos = () => cards().map((c) => c.attributes('data-order-no'))
-  return { ...m, page, cards, listCalls, selected, live, reachBottom, card, scrollTo, shownNos }
+  return { ...m, page, cards, listCalls, selected, live, reachBottom, card, flickTo, scrollTo, shownNos }
 }
 
 let offs: (() => void)[] = []
@@ -295,13 +299,9 @@ describe('the list window', () => {
   })
 
   it('a flick draws the cards it brings into view at once, and the ones around them once the list stands still', async () => {
-    const { shownNos, orders, page } = await openLong()
+    const { shownNos, orders, flickTo } = await openLong()
     const nos = orders.map((o) => o.orderNo)
-    const body = page().element.parentElement!
-    Object.defineProperty(body, 'scrollHeight', { value: 30 * CARD + 150, configurable: true })
-    Object.defineProperty(body, 'scrollTop', { value: 20 * CARD, configurable: true, writable: true })
-    body.dispatchEvent(new Event('scroll'))
-    await settle()
+    await flickTo(20 * CARD)
     expect(shownNos()).toEqual(expect.arrayContaining(nos.slice(20, 24)))
     expect(shownNos()).not.toContain(nos[19])
     expect(shownNos()).not.toContain(nos[24])
@@ -313,12 +313,8 @@ describe('the list window', () => {
   })
 
   it('after a flick the cards shown go down the page in list order, and the ones left over are hidden', async () => {
-    const { page } = await openLong()
-    const body = page().element.parentElement!
-    Object.defineProperty(body, 'scrollHeight', { value: 30 * CARD + 150, configurable: true })
-    Object.defineProperty(body, 'scrollTop', { value: 20 * CARD, configurable: true, writable: true })
-    body.dispatchEvent(new Event('scroll'))
-    await settle()
+    const { page, flickTo } = await openLong()
+    await flickTo(20 * CARD)
     const rows = page().findAll('.order-page__row')
     const spare = (r: (typeof rows)[number]) => r.classes().includes('order-page__row--spare')
     const at = (r: (typeof rows)[number]) => Number(r.attributes('data-index'))
@@ -332,18 +328,14 @@ describe('the list window', () => {
   })
 
   it('a list that keeps moving still gets the cards around the view, within a bounded wait', async () => {
-    const { shownNos, orders, page } = await openLong()
+    const { shownNos, orders, flickTo } = await openLong()
     const nos = orders.map((o) => o.orderNo)
-    const body = page().element.parentElement!
-    Object.defineProperty(body, 'scrollHeight', { value: 30 * CARD + 150, configurable: true })
-    Object.defineProperty(body, 'scrollTop', { value: 20 * CARD, configurable: true, writable: true })
     // a finger going up and down by one card every 40 ms: the window never stands still for 100 ms.
     // five cards are in view; only the wait for the cards around draws the two beyond each edge
     const started = Date.now()
     let around = false
     for (let step = 0; Date.now() - started < 2000 && !around; step++) {
-      body.scrollTop = (20 + (step % 2)) * CARD
-      body.dispatchEvent(new Event('scroll'))
+      await flickTo((20 + (step % 2)) * CARD)
       await new Promise((r) => setTimeout(r, 40))
       await settle()
       around = shownNos().length >= 8
