@@ -323,6 +323,25 @@ describe('home page links', () => {
     expect(platform.router.top()?.query).toEqual({ orderid: '9' })
   })
 
+  it("gives each banner slide its picture as one CSS string for the wide-screen fill, even an address with quotes or line breaks", async () => {
+    answerHome({
+      ok: true,
+      data: [
+        section('lun_bo_tu', [
+          { ...item('夏日'), imgUrl: '/remote/banner/1.svg' },
+          { ...item('怪'), imgUrl: '/remote/a") ; background: red; x("\\\n.svg' },
+        ]),
+      ],
+    })
+    const { wrapper } = await openHome()
+    const fills = wrapper
+      .findAll('[data-testid=home-banner-slide]')
+      .map((s) => (s.element as HTMLElement).style.getPropertyValue('--home-top-fill'))
+    expect(fills[0]).toBe('url("/remote/banner/1.svg")')
+    // the quote, the backslash and the line break are escaped: the value stays one url() and nothing after it
+    expect(fills[1]).toBe('url("/remote/a%22) ; background: red; x(%22%5C%0A.svg")')
+  })
+
   it('opens the service of the goodsid parameter on top of the home page', async () => {
     answerHome({ ok: true, data: [] })
     const { platform } = await openHome({ goodsid: '7' }, { pages: { '/pages/orderinfo/orderinfo': detailStub } })
