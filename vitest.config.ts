@@ -23,7 +23,8 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+          // the lint-rule tests run beside the server's, in node
+          test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
         },
         {
           extends: true,

@@ -48,6 +48,8 @@ function pick(env: Env, key: string, fallback: string): string {
 function origin(env: Env): string {
   const o = env.__ORIGIN__
   if (typeof o === 'string') return o
+  // the build's default server is the page's own origin
+  // eslint-disable-next-line no-restricted-globals -- read once at start-up, never written
   return typeof globalThis.location !== 'undefined' ? globalThis.location.origin : 'http://127.0.0.1:8080'
 }
 

@@ -1,6 +1,6 @@
 // The four app-wide events between live pages. A handler registered in a page's setup ends with the page.
 import { getCurrentInstance, onUnmounted } from 'vue'
-import { runningHookPage } from '@/platform/shell/hooks'
+import { runningHookPage } from '@/platform/shell'
 import type { PickedPlace, UserAddress } from './types'
 
 export interface AppEvents {

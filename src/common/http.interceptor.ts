@@ -60,6 +60,7 @@ async function readBody(res: Response): Promise<unknown> {
 }
 
 export function createHttpClient(deps: HttpClientDeps): HttpClient {
+  // eslint-disable-next-line no-restricted-globals -- the client's own default; tests pass theirs
   const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a))
   const timeoutMs = deps.timeoutMs ?? 60000
   const loadingDelayMs = deps.loadingDelayMs ?? 800
@@ -167,6 +168,7 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
 }
 
 let active: HttpClient | null = null
+// eslint-disable-next-line no-restricted-globals -- the client's own default; the app passes its fetch
 let directFetch: typeof fetch = (...a) => globalThis.fetch(...a)
 
 export function installHttpClient(client: HttpClient, fetchImpl?: typeof fetch): void {

@@ -1,7 +1,7 @@
 // Login state and the sign-in helpers every page shares.
 import { nextTick, watch } from 'vue'
 import { currentPlatform } from '@/platform'
-import { shellControllerOf } from '@/platform/shell/controller'
+import { shellControllerOf } from '@/platform/shell'
 import type { OneTapError } from '@/platform/types'
 import { appConfig } from './config'
 import { postDirect, setGloabalToken } from './http.interceptor'

@@ -11,6 +11,7 @@ interface IdleHost {
 
 /** Resolves in a later task: `scheduler.yield` where the browser has it (it keeps the queue's place), else a timer. */
 export function nextTask(): Promise<void> {
+  // eslint-disable-next-line no-restricted-globals -- feature test of the task scheduler, no phone service
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
   if (typeof scheduler?.yield === 'function') return scheduler.yield()
   return new Promise((done) => setTimeout(done, 0))
@@ -18,6 +19,7 @@ export function nextTask(): Promise<void> {
 
 /** Resolves when the browser is idle, or after `timeout` ms at the latest; a later task where idle time is unknown. */
 export function whenIdle(timeout = 1000): Promise<void> {
+  // eslint-disable-next-line no-restricted-globals -- feature test of idle callbacks, no phone service
   const host = globalThis as IdleHost
   if (typeof host.requestIdleCallback === 'function') {
     return new Promise((done) => host.requestIdleCallback!(() => done(), { timeout }))

@@ -1,0 +1,45 @@
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+// The layer and browser-global rules, run on made-up files at the places they guard.
+const eslint = new ESLint({ cwd: import.meta.dirname + '/..' })
+
+async function ruleHits(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath })
+  return result.messages.map((m) => `${m.ruleId}: ${m.message.split('.')[0]}`)
+}
+
+describe('lint rules', () => {
+  it.each([
+    ['src/pages/probe/probe.ts', "void fetch('/x')", "Unexpected use of 'fetch'"],
+    ['src/pages/probe/probe.ts', 'void new XMLHttpRequest()', "Unexpected use of 'XMLHttpRequest'"],
+    ['src/components/probe/probe.ts', 'void globalThis.localStorage', "Unexpected use of 'globalThis'"],
+    ['src/common/probe.ts', 'void self.location', "Unexpected use of 'self'"],
+    ['src/pages/probe/probe.ts', 'void window.innerWidth', "Unexpected use of 'window'"],
+  ])('refuses a browser global outside the platform (%s: %s)', async (file, code, hit) => {
+    expect((await ruleHits(file, code)).join('\n')).toContain(hit)
+  })
+
+  it.each([
+    ['src/pages/probe/probe.ts', "import { createShellController } from '@/platform/shell/controller'\nvoid createShellController"],
+    ['src/pages/probe/probe.ts', "import { formatUrl } from '@/platform/shell/stack'\nvoid formatUrl"],
+    ['src/pages/probe/probe.ts', "import { createWebPlatform } from '@/platform/web'\nvoid createWebPlatform"],
+    ['src/common/probe.ts', "import { runningHookPage } from '@/platform/shell/hooks'\nvoid runningHookPage"],
+    ['src/common/probe.ts', "import X from '@/pages/home/home.vue'\nvoid X"],
+    ['src/components/probe/probe.ts', "import { createTestPlatform } from '@/platform/test'\nvoid createTestPlatform"],
+    ['src/platform/shell/probe.ts', "import { bannerSlots } from '@/pages/home/layout'\nvoid bannerSlots"],
+    ['src/platform/web/probe.ts', "import X from '@/components/payType'\nvoid X"],
+    ['src/pages/probe/probe.ts', "import { buildServer } from '../../../server/app'\nvoid buildServer"],
+    ['src/pages/probe/probe.ts', "import { showToast } from 'vant'\nvoid showToast"],
+  ])('refuses an import across the layers (%s)', async (file, code) => {
+    expect((await ruleHits(file, code)).join('\n')).toContain('no-restricted-imports')
+  })
+
+  it.each([
+    ['src/pages/probe/probe.ts', "import { usePlatform } from '@/platform'\nimport { formatUrl, onLoad } from '@/platform/shell'\nimport type { Platform } from '@/platform/types'\nimport { appConfig } from '@/common/config'\nimport { PictureUpload } from '@/components/upload'\nvoid [usePlatform, formatUrl, onLoad, appConfig, PictureUpload]\nexport type P = Platform"],
+    ['src/platform/web/probe.ts', "void window.innerWidth\nvoid fetch('/x')\nimport { appConfig } from '@/common/config'\nvoid appConfig"],
+    ['src/pages/probe/probe.test.ts', "import { createTestPlatform } from '@/platform/test'\nvoid createTestPlatform\nvoid globalThis.fetch"],
+  ])('lets the public face, the platform itself and tests through (%s)', async (file, code) => {
+    expect(await ruleHits(file, code)).toEqual([])
+  })
+})
