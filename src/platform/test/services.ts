@@ -1,6 +1,7 @@
 // Recording fakes of the phone's services, each with real in-memory behaviour and a way to
 // choose what the phone answers.
-import { defineComponent, h, onBeforeUnmount, onMounted, type PropType } from 'vue'
+import { defineComponent, h, markRaw, onBeforeUnmount, onMounted } from 'vue'
+import { mapViewEmits, mapViewProps } from '../mapView'
 import type {
   CustomerService,
   AppleLogin,
@@ -463,15 +464,11 @@ export function createTestMap(): TestMap {
         },
       }
     },
-    MapView: defineComponent({
+    // a component, never made reactive with the screen props that carry it
+    MapView: markRaw(defineComponent({
       name: 'MapView',
-      props: {
-        latitude: { type: Number, default: 0 },
-        longitude: { type: Number, default: 0 },
-        markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
-        showLocation: Boolean,
-      },
-      emits: ['regionchange', 'tap', 'poitap'],
+      props: mapViewProps,
+      emits: mapViewEmits,
       setup(props, { emit, expose }) {
         const tap = (p: MapPoiTap) => emit('poitap', p)
         const view = {
@@ -507,7 +504,7 @@ export function createTestMap(): TestMap {
         expose(handle)
         return () => h('div', { class: 'test-map', 'data-latitude': props.latitude, 'data-longitude': props.longitude })
       },
-    }),
+    })),
   }
   return m
 }

@@ -1,6 +1,6 @@
 // The map service in the browser: the Tencent web API search client and a Leaflet map view that is
 // fetched only when a page first draws a map.
-import { defineAsyncComponent, defineComponent, h } from 'vue'
+import { defineAsyncComponent, defineComponent, h, markRaw } from 'vue'
 import type { Coordinates, MapService } from '../../types'
 import { createWebMapSearch } from './search'
 
@@ -22,12 +22,13 @@ export function createWebMap(options: WebMapOptions): MapService {
   const createSearch = (key: string) => createWebMapSearch({ base: options.base, key, fetch: options.fetch })
   return {
     createSearch,
-    MapView: defineAsyncComponent({
+    // a component, never made reactive with the screen props that carry it
+    MapView: markRaw(defineAsyncComponent({
       loader: () =>
         import('./leafletView').then((m) =>
           m.createLeafletView({ tiles: options.tiles, search: () => createSearch(options.key), locate: options.locate }),
         ),
       loadingComponent: Loading,
-    }),
+    })),
   }
 }

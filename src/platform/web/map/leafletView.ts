@@ -3,8 +3,9 @@
 // 'poitap', any other a 'tap'. Loaded only by the page that draws a map.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue'
-import type { Coordinates, MapMarker, MapPoiTap, MapSearchClient, MapViewHandle } from '../../types'
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { mapViewEmits, mapViewProps } from '../../mapView'
+import type { Coordinates, MapPoiTap, MapSearchClient, MapViewHandle } from '../../types'
 
 export interface LeafletViewOptions {
   /** Tile address template with {z}, {x} and {y}. */
@@ -24,17 +25,8 @@ export function createLeafletView(options: LeafletViewOptions) {
   const radius = options.poiRadius ?? 28
   return defineComponent({
     name: 'MapView',
-    props: {
-      latitude: { type: Number, default: 0 },
-      longitude: { type: Number, default: 0 },
-      markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
-      showLocation: Boolean,
-    },
-    emits: {
-      tap: (_p: Coordinates) => true,
-      poitap: (_p: MapPoiTap) => true,
-      regionchange: (_p: Coordinates) => true,
-    },
+    props: mapViewProps,
+    emits: mapViewEmits,
     setup(props, { emit, expose }) {
       const el = ref<HTMLElement | null>(null)
       let map: L.Map | null = null
