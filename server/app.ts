@@ -166,7 +166,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (staticDir) app.get('/', (request, reply) => (hasPage() ? sendPage(request.url, reply) : reply.callNotFound()))
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
-    const wantsPage = request.method === 'GET' && !url.startsWith(API_PREFIX) && !url.startsWith('/remote/')
+    // HEAD answers as GET does (Fastify sends the headers alone), as it does for '/'
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith(API_PREFIX) && !url.startsWith('/remote/')
     if (wantsPage && hasPage() && url.startsWith('/pages/')) return sendPage(url, reply)
     return reply.code(404).send({ ok: false, code: -404, msg: '接口不存在' })
   })

@@ -204,3 +204,22 @@ describe('serving the built app', () => {
     expect(res.body).not.toContain('tb-home')
   })
 })
+
+describe('HEAD on the page routes', () => {
+  const { h } = servedBuild({ 'index.html': template })
+
+  it.each(['/', '/pages/home/home', '/pages/my/my', '/pages/orderinfo/orderinfo?orderid=1'])('answers %s as GET does, without the body', async (url) => {
+    const get = await h().app.inject({ method: 'GET', url })
+    const head = await h().app.inject({ method: 'HEAD', url })
+    expect(head.statusCode).toBe(200)
+    expect(head.statusCode).toBe(get.statusCode)
+    expect(head.headers['content-type']).toBe(get.headers['content-type'])
+    expect(head.headers['cache-control']).toBe(get.headers['cache-control'])
+    expect(head.body).toBe('')
+  })
+
+  it('still answers an unknown API address with the refusal', async () => {
+    const head = await h().app.inject({ method: 'HEAD', url: '/java/api/nothing' })
+    expect(head.statusCode).toBe(404)
+  })
+})

@@ -1,5 +1,6 @@
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -95,4 +96,42 @@ describe('a production database', () => {
       await h.close()
     }
   })
+})
+
+describe('starting the process', () => {
+  const mainFile = path.resolve(import.meta.dirname, 'main.ts')
+  const tsx = path.resolve(import.meta.dirname, '../node_modules/.bin/tsx')
+
+  it('refuses a busy port in one line that says which port and how to choose another', async () => {
+    const busy = net.createServer()
+    await new Promise<void>((done) => busy.listen(0, '127.0.0.1', done))
+    const port = (busy.address() as net.AddressInfo).port
+    try {
+      const r = spawnSync(tsx, [mainFile], { env: { ...process.env, TOVREL_DATA_DIR: tempDir(), PORT: String(port) }, encoding: 'utf8', timeout: 30_000 })
+      expect(r.status).toBe(1)
+      expect(r.stderr.trim().split('\n')).toEqual([`Tovrel未启动：端口 ${port} 已被占用（换一个，例如 PORT=${port + 1} npm start）`])
+    } finally {
+      busy.close()
+    }
+  }, 30_000)
+
+  it('without a built app serves the API and says to build first', async () => {
+    const cwd = tempDir()
+    const child = spawn(tsx, [mainFile], { cwd, env: { ...process.env, TOVREL_DATA_DIR: path.join(cwd, 'data'), PORT: '0' } })
+    let stderr = ''
+    child.stderr.on('data', (d) => (stderr += d))
+    try {
+      await new Promise<void>((done, fail) => {
+        child.on('exit', (code) => fail(new Error(`exited ${code}: ${stderr}`)))
+        const poll = setInterval(() => {
+          if (!stderr.includes('npm run build')) return
+          clearInterval(poll)
+          done()
+        }, 50)
+      })
+      expect(stderr).toContain('没有找到 dist/index.html')
+    } finally {
+      child.kill('SIGTERM')
+    }
+  }, 30_000)
 })
