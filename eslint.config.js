@@ -1,7 +1,8 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
-import prettier from 'eslint-config-prettier'
+// layout is the author's: no formatter is run, and ESLint's layout rules stay off
+import noLayoutRules from 'eslint-config-prettier'
 import globals from 'globals'
 
 // Pages reach the phone only through the platform layer: browser globals and
@@ -32,6 +33,33 @@ const componentsLayer = { group: ['@/components/**'], message: 'The platform sta
 const outsideSrc = { group: ['**/server/**', '**/e2e/**', '**/bench/**'], message: 'The app does not import server, e2e or bench code' }
 // tests and their fixtures
 const notTests = ['src/**/*.test.ts', 'src/test/**', 'src/platform/test/**', 'src/**/*Fixtures.ts', 'src/**/test[A-Z]*.ts']
+
+// Component files are named in PascalCase (`OrderCard.vue`). A page's own file is named by its
+// route; the names below are older components kept as they are.
+const olderComponentNames = new Set([
+  'agreement-view', 'button-bar', 'city-picker', 'float-right-menu', 'load-failed', 'skeleton-cards',
+  'serve-tags', 'payType', 'share-panel', 'picture-upload', 'addressCells', 'goodsCell', 'payBar',
+  'settimer', 'review-strip', 'myPopup', 'orderCar', 'orderSkeleton', 'specification', 'detailBlocks',
+  'detailHeader', 'detailSkeleton', 'bottomBar', 'couponBar', 'detailNav', 'detailPictures', 'detailSwiper',
+  'priceTable', 'questionList', 'restSkeleton', 'reviewsCard', 'sectionTabs', 'serviceHead', 'specPopup',
+])
+const componentFileName = {
+  meta: { type: 'suggestion', schema: [], messages: { casing: 'Name a component file in PascalCase, e.g. {{ suggestion }}.vue' } },
+  create(context) {
+    return {
+      Program(node) {
+        const parts = context.filename.split(/[\\/]/)
+        const name = parts.at(-1).replace(/\.vue$/, '')
+        const folder = parts.at(-2)
+        const inPages = parts.includes('pages')
+        const pageFile = inPages && (name === folder || parts.at(-3) === 'pages')
+        if (pageFile || olderComponentNames.has(name) || /^[A-Z][A-Za-z0-9]*$/.test(name)) return
+        const suggestion = name.replace(/(^|[-_])([a-z])/g, (_m, _s, c) => c.toUpperCase())
+        context.report({ node, messageId: 'casing', data: { suggestion } })
+      },
+    }
+  },
+}
 
 function zone(files, patterns, ignores = []) {
   return {
@@ -67,6 +95,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: [vantCalls] }],
     },
   },
+  {
+    files: ['src/**/*.vue'],
+    plugins: { tovrel: { rules: { 'component-file-name': componentFileName } } },
+    rules: { 'tovrel/component-file-name': 'error' },
+  },
   zone(['src/pages/**/*.{ts,vue}'], [platformInternals, appRoot, outsideSrc]),
   zone(['src/components/**/*.{ts,vue}', 'src/common/**/*.{ts,vue}'], [platformInternals, appRoot, pagesLayer, outsideSrc]),
   zone(['src/platform/**/*.{ts,vue}'], [appRoot, pagesLayer, componentsLayer, outsideSrc], ['src/platform/web/**', 'src/platform/shell/**']),
@@ -76,5 +109,5 @@ export default tseslint.config(
     ignores: notTests,
     rules: { 'no-restricted-imports': ['error', { patterns: [appRoot, pagesLayer, componentsLayer, outsideSrc] }] },
   },
-  prettier,
+  noLayoutRules,
 )

@@ -23,8 +23,8 @@ export default mergeConfig(
         },
         {
           extends: true,
-          // the lint-rule tests run beside the server's, in node
-          test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+          // the lint-rule and bench tests run beside the server's, in node
+          test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' },
         },
         {
           extends: true,

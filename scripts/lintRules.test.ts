@@ -42,4 +42,21 @@ describe('lint rules', () => {
   ])('lets the public face, the platform itself and tests through (%s)', async (file, code) => {
     expect(await ruleHits(file, code)).toEqual([])
   })
+
+  const sfc = '<script setup lang="ts"></script>\n<template><div /></template>\n'
+  it.each([
+    ['src/components/order-card/order-card.vue', 'OrderCard'],
+    ['src/pages/home/sections/bannerStrip.vue', 'BannerStrip'],
+  ])('asks for a PascalCase name for a new component file (%s)', async (file, suggestion) => {
+    const [result] = await eslint.lintText(sfc, { filePath: file })
+    expect(result.messages.map((m) => m.ruleId)).toEqual(['tovrel/component-file-name'])
+    expect(result.messages[0].message).toContain(`${suggestion}.vue`)
+  })
+
+  it.each(['src/components/OrderCard.vue', 'src/pages/newpage/newpage.vue', 'src/pages/orderinfo/orderDetail.vue', 'src/pages/userset/about/about.vue', 'src/components/button-bar/button-bar.vue'])(
+    'takes a PascalCase component, a page named by its route and an older component as they are (%s)',
+    async (file) => {
+      expect(await ruleHits(file, sfc)).toEqual([])
+    },
+  )
 })
