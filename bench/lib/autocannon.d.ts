@@ -19,5 +19,8 @@ declare module 'autocannon' {
     connections?: number
     duration?: number
   }
-  export default function autocannon(options: Options): Promise<Result>
+  interface Run extends PromiseLike<Result> {
+    on(event: 'response', listener: (client: unknown, statusCode: number, resBytes: number, responseTime: number) => void): Run
+  }
+  export default function autocannon(options: Options): Run
 }

@@ -66,8 +66,8 @@ export function serverTable(rows: LoadFigures[]): string {
     rows.map((r) => [
       r.name,
       fmt(r.rps, 0),
-      fmt(r.p50, 0),
-      fmt(r.p99, 0),
+      fmt(r.p50, 2),
+      fmt(r.p99, 2),
       `${fmt(r.rpsRatio, 2)}x`,
       `${fmt(r.p99Ratio, 2)}x`,
       r.errors,

@@ -1,7 +1,7 @@
 // Server routes against a bare Fastify route under the same load, in interleaved rounds so that
 // machine noise falls on both alike.
 import autocannon from 'autocannon'
-import { median } from './stats'
+import { median, quantile } from './stats'
 
 export interface LoadTarget {
   name: string
@@ -20,8 +20,16 @@ export interface LoadFigures {
   errors: number
 }
 
+// Below this a bare route's p99 counts as this: a ratio against almost nothing says nothing.
+export const P99_FLOOR_MS = 0.05
+
+/** p99 of one run against the bare route's of the same round. */
+export function p99Ratio(p99: number, bareP99: number): number {
+  return p99 / Math.max(bareP99, P99_FLOOR_MS)
+}
+
 async function once(t: LoadTarget, duration: number) {
-  const r = await autocannon({
+  const run = autocannon({
     url: t.url,
     method: 'POST',
     body: JSON.stringify(t.body),
@@ -29,7 +37,14 @@ async function once(t: LoadTarget, duration: number) {
     connections: 10,
     duration,
   })
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
+  // autocannon's own latency figures are whole milliseconds, and these routes answer in less:
+  // the percentiles come from each 2xx response's own time, to the microsecond
+  const times: number[] = []
+  run.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
+    if (status >= 200 && status < 300) times.push(ms)
+  })
+  const r = await run
+  return { rps: r.requests.average, p50: quantile(times, 0.5), p99: quantile(times, 0.99), errors: r.errors + r.timeouts + r.non2xx }
 }
 
 /** rounds x (bare, each target), each run `duration` seconds; the first round is a warm-up that is not counted. */
@@ -65,7 +80,7 @@ export async function measureLoad(
       name: t.name,
       ...f,
       rpsRatio: median(rs.map((x, i) => x.rps / bs[i].rps)),
-      p99Ratio: median(rs.map((x, i) => x.p99 / Math.max(bs[i].p99, 1))),
+      p99Ratio: median(rs.map((x, i) => p99Ratio(x.p99, bs[i].p99))),
     }
   })
 }

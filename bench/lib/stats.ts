@@ -7,6 +7,13 @@ export function median(values: readonly number[]): number {
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
 }
 
+/** The q-quantile (0..1) by the nearest rank; NaN for no values. */
+export function quantile(values: readonly number[], q: number): number {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!v.length) return NaN
+  return v[Math.min(v.length - 1, Math.max(0, Math.ceil(q * v.length) - 1))]
+}
+
 export const kib = (bytes: number) => bytes / 1024
 
 export function fmt(value: number | undefined, digits = 1): string {
