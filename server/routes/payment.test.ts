@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from '../test/helpers'
 
@@ -86,6 +87,35 @@ describe('the sandbox notification', () => {
     expect((await move('Completed')).body.data.orderStatus).toBe('Completed')
     expect((await h.call('api_goods_order_view_user_page_tab', { tab: 'complete', pageNo: 1, pageSize: 10 }, a.token)).body.data!.map((o) => o.orderNo)).toEqual([order.orderNo])
     expect((await move('Bogus')).body).toMatchObject({ ok: false, msg: '订单状态不正确' })
+  })
+})
+
+describe('the parameters\' signature', () => {
+  const KEY = 'sandbox-pay-key-for-this-test-only-0123456789'
+  const expected = (key: string, provider: string, o: typeof order, amount: number, nonce: string, timestamp: string) =>
+    createHmac('sha256', key).update([provider, o.orderNo, o.nnpayId, amount, nonce, timestamp].join('|')).digest('hex')
+
+  it('is the HMAC-SHA256 of the order, the amount, the nonce and the time under the server\'s pay key, in every edition', async () => {
+    const keyed = await harness({ payKey: KEY })
+    try {
+      const u = await keyed.signIn('13911110009')
+      const addr = (await keyed.call('api_user_address_base_add', { shortAddress: '广州塔', houseNumber: '1', contactPhone: '13911110009' }, u.token)).body.data!
+      const sku = (await keyed.call('api3_goods_sku_all_list', { goodsId: 1 })).body.data![0]
+      const o = (await keyed.call('api_app_order_create', { goodsId: 1, skuId: sku.id, userAddressId: addr.id, purchaseQuantity: 1 }, u.token)).body.data!
+      const amount = (await keyed.call('getOrderDetail', { orderno: o.orderNo }, u.token)).body.data!.paymentAmount
+      const args = { payOrderId: o.nnpayId, orderNo: o.orderNo, appId: 'x', userOpenId: '' }
+
+      const app = (await keyed.call('api_oauth_pay_wx_app_preayid', args, u.token)).body.obj!
+      expect(app.sign).toBe(expected(KEY, 'wxpay', o, amount, app.noncestr, app.timestamp))
+      expect(app.sign).not.toBe(expected(`${KEY}x`, 'wxpay', o, amount, app.noncestr, app.timestamp))
+
+      const mini = (await keyed.call('api_oauth_pay_wx_minapp_preayid_new', args, u.token)).body.obj!
+      expect(mini.paySign).toBe(expected(KEY, 'wxpay', o, amount, mini.nonceStr, mini.timeStamp))
+      // each request is signed anew: a fresh nonce, so a fresh sign
+      expect(mini.paySign).not.toBe(app.sign)
+    } finally {
+      await keyed.close()
+    }
   })
 })
 
