@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- stub pages */
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { server, apiUrl, baseUrl } from '@/test/msw'
 import { outsidePaths } from '@/common/api/tables'
@@ -267,6 +267,42 @@ describe('service detail: loading', () => {
     release()
     await settle()
     expect(wrapper.findAll('[data-testid=od-price-row]')).toHaveLength(2)
+  })
+
+  it.each([
+    [
+      'specifications',
+      'api3_goods_sku_all_list' as OperationName,
+      (goodsId: string) => ({ ok: true, data: [spec(Number(goodsId), [`${goodsId}号规格`])] }),
+      (w: VueWrapper) => w.findAll('.spec__item').map((i) => i.text()),
+      ['43号规格￥88/次'],
+    ],
+    [
+      'questions',
+      'api3_goods_issue_list' as OperationName,
+      (goodsId: string) => ({ ok: true, data: [{ id: 1, question: `问题${goodsId}`, answer: `回答${goodsId}` }] }),
+      (w: VueWrapper) => w.findAll('.od-q__text').map((q) => q.text()),
+      ['问题43'],
+    ],
+  ])("keeps the record id's %s when the asked id's reply comes last", async (_name, name, body, shown, expected) => {
+    answerDetail({ detail: { ok: true, data: goods(43) } })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const asked: string[] = []
+    server.use(
+      http.post(apiUrl(name), async ({ request }) => {
+        const { goodsId } = (await request.json()) as { goodsId: string }
+        asked.push(goodsId)
+        if (goodsId === '42') await held
+        return HttpResponse.json(body(goodsId))
+      }),
+    )
+    const { wrapper } = await openDetail({ orderid: '42' })
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(expected))
+    expect(asked).toEqual(['42', '43'])
+    release()
+    await settle()
+    expect(shown(wrapper)).toEqual(expected)
   })
 
   it('opened first, with no page below, leads home after the refusal instead of staying on a page that cannot load', async () => {
