@@ -108,13 +108,22 @@ async function openList(options: { appType?: AppType; storage?: Record<string, s
   const scrollTo = async (y: number) => {
     await flickTo(y)
     // the drawn cards are measured once the scrolling has stopped, in the next frame
-    await new Promise((r) => setTimeout(r, 200))
+    await advance(200)
     await settle()
-    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await nextFrame()
     await settle()
   }
   const shownNos = () => cards().map((c) => c.attributes('data-order-no'))
   return { ...m, page, cards, listCalls, selected, live, reachBottom, card, flickTo, scrollTo, shownNos }
+}
+
+/** The next frame (happy-dom draws one as soon as the task queue lets it). */
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+/** Fake timers for the list window's waits: its quiet time, idle tasks and the clock it reads. */
+function useListClock() {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance', 'requestIdleCallback', 'cancelIdleCallback'],
+  })
 }
 
 let offs: (() => void)[] = []
@@ -142,6 +151,7 @@ describe('order list', () => {
   })
 
   it('pages ten at a time through 23 orders as the list is scrolled to its end, and stops at the last page', async () => {
+    useListClock()
     const orders = ordersIn('Paid', 23)
     listServer({ all: orders })
     const { shownNos, listCalls, reachBottom, scrollTo } = await openList()
@@ -249,14 +259,40 @@ describe('order list', () => {
     ])
   })
 
+  it("drops the old tab's next page when it answers last, after the new tab is shown", async () => {
+    useListClock()
+    const s = listServer({ all: ordersIn('Paid', 12), wait_pay: ordersIn('Initial', 2) })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    server.use(
+      http.post(apiUrl('api_goods_order_view_user_page_tab'), async ({ request }) => {
+        const { tab, pageNo } = (await request.clone().json()) as { tab: OrderTab; pageNo: number }
+        if (tab !== 'all' || pageNo !== 2) return undefined
+        await held
+        return HttpResponse.json({ ok: true, data: s.byTab.all.slice(10), totalPage: 2 })
+      }),
+    )
+    const { page, listCalls, reachBottom, shownNos } = await openList()
+    await reachBottom()
+    expect(listCalls().at(-1)).toEqual({ tab: 'all', pageNo: 2, pageSize: 10 })
+    await page().findAll('.order-page__tab')[1].trigger('click')
+    await settle()
+    expect(shownNos()).toEqual(s.byTab.wait_pay.map((o) => o.orderNo))
+    release()
+    await settle()
+    expect(shownNos()).toEqual(s.byTab.wait_pay.map((o) => o.orderNo))
+    expect(page().get('.order-page__tab--on').text()).toBe('待付款')
+  })
+
   it('drops the reply of a tab that is no longer selected, so quick switching never mixes tabs', async () => {
+    useListClock()
     const s = listServer({ all: ordersIn('Paid', 3), wait_pay: ordersIn('Initial', 2) })
     const { page, cards, selected } = await openList()
     s.slow.all = 80
     await page().findAll('.order-page__tab')[1].trigger('click')
     await page().findAll('.order-page__tab')[0].trigger('click')
     await page().findAll('.order-page__tab')[1].trigger('click')
-    await new Promise((r) => setTimeout(r, 150))
+    await advance(150)
     await settle()
     expect(selected()).toBe('待付款')
     expect(cards().map((c) => c.get('.order-car__status').text())).toEqual(['待付款', '待付款'])
@@ -264,6 +300,8 @@ describe('order list', () => {
 })
 
 describe('the list window', () => {
+  beforeEach(useListClock)
+
   /** Opens the list with 30 orders loaded (three pages). */
   async function openLong(options: { appType?: AppType } = {}) {
     const orders = [...ordersIn('Initial', 25), ...ordersIn('Paid', 5)]
@@ -305,7 +343,7 @@ describe('the list window', () => {
     expect(shownNos()).toEqual(expect.arrayContaining(nos.slice(20, 24)))
     expect(shownNos()).not.toContain(nos[19])
     expect(shownNos()).not.toContain(nos[24])
-    await new Promise((r) => setTimeout(r, 400))
+    await advance(400)
     await settle()
     expect(shownNos()).toEqual(expect.arrayContaining(nos.slice(18, 26)))
     // each order in one card only
@@ -332,15 +370,18 @@ describe('the list window', () => {
     const nos = orders.map((o) => o.orderNo)
     // a finger going up and down by one card every 40 ms: the window never stands still for 100 ms.
     // five cards are in view; only the wait for the cards around draws the two beyond each edge
-    const started = Date.now()
+    let moved = 0
     let around = false
-    for (let step = 0; Date.now() - started < 2000 && !around; step++) {
+    for (let step = 0; moved < 2000 && !around; step++) {
       await flickTo((20 + (step % 2)) * CARD)
-      await new Promise((r) => setTimeout(r, 40))
+      await advance(40)
       await settle()
+      moved += 40
       around = shownNos().length >= 8
     }
     expect(around).toBe(true)
+    // within the bound of the wait (0.4 s), its quiet time and an idle task, not at the end of the moves
+    expect(moved).toBeLessThanOrEqual(800)
     const at = shownNos().map((no) => nos.indexOf(no ?? ''))
     // one run of orders around 20-21, each in one card
     expect(at).toEqual(Array.from({ length: at.length }, (_, k) => at[0] + k))
@@ -360,9 +401,9 @@ describe('the list window', () => {
     offs.push(() => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', own))
     listServer({ all: [...ordersIn('Initial', 5), ...ordersIn('Cancelled', 5)] })
     const { page, shownNos } = await openList()
-    await new Promise((r) => setTimeout(r, 400))
+    await advance(400)
     await settle()
-    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await nextFrame()
     await settle()
     // one card without buttons was drawn (the sixth); the four below it were not, and count 150 px each
     expect(shownNos().length).toBeLessThan(10)
@@ -415,13 +456,15 @@ describe('the list window', () => {
 })
 
 describe('while the orders are on their way', () => {
+  beforeEach(useListClock)
+
   it('shows card places, never "暂无订单记录", until the first page answers', async () => {
     const s = listServer({ wait_pay: ordersIn('Initial', 2) })
     s.slow.all = 80
     const { page, cards } = await openList()
     expect(page().findAll('[data-testid=order-skeleton]').length).toBeGreaterThan(0)
     expect(page().text()).not.toContain('暂无订单记录')
-    await new Promise((r) => setTimeout(r, 120))
+    await advance(120)
     await settle()
     expect(page().findAll('[data-testid=order-skeleton]')).toEqual([])
     expect(page().text()).toContain('暂无订单记录')
@@ -431,7 +474,7 @@ describe('while the orders are on their way', () => {
     await settle()
     expect(page().text()).not.toContain('暂无订单记录')
     expect(page().findAll('[data-testid=order-skeleton]').length).toBeGreaterThan(0)
-    await new Promise((r) => setTimeout(r, 120))
+    await advance(120)
     await settle()
     expect(cards()).toHaveLength(2)
   })
@@ -447,7 +490,7 @@ describe('while the orders are on their way', () => {
     await settle()
     expect(shownNos()).toEqual(orders.map((o) => o.orderNo))
     expect(page().findAll('[data-testid=order-skeleton]')).toEqual([])
-    await new Promise((r) => setTimeout(r, 120))
+    await advance(120)
     await settle()
     expect(page().get(`[data-order-no="${orders[0].orderNo}"] .order-car__status`).text()).toBe('已付款')
   })

@@ -1,6 +1,6 @@
 // The order list's window: only the cards near view are in the page, each placed at the height
 // the cards above it measured; a long list then scrolls as lightly as a short one.
-import { computed, nextTick, onMounted, onScopeDispose, onUpdated, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, onMounted, onScopeDispose, onUpdated, ref, shallowRef, watch, watchEffect, type Ref } from 'vue'
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 import { onShow } from '@/platform/shell'
 import { whenIdle } from '@/common/schedule'
@@ -311,43 +311,59 @@ export function useCardWindow(
     framing = true
     nextFrame(onFrame)
   }
+  // Each change of the window (a move, a new list, a frame or idle task with room) places the
+  // orders in the drawn cards here, where the timers and the frame count live; `rows` only reads
+  // the placement made last. Run before the page is drawn, as the render would have read it.
+  const placed = shallowRef<{ slots: Map<number, number>; drawn: Set<number>; list: OrderRecord[] }>({
+    slots,
+    drawn: new Set(),
+    list: orders.value,
+  })
+  watchEffect(
+    () => {
+      void admitTick.value
+      const v = virtualizer.value
+      const list = orders.value
+      const items = v.getVirtualItems().filter((item) => list[item.index])
+      const range = v.range
+      const inView = (i: number) => !range || (i >= range.startIndex && i <= range.endIndex)
+      const valid = (i: number) => drawnFor.get(i) === list[i]
+      const next = nextSlots(
+        slots,
+        items.filter((item) => inView(item.index)).map((item) => item.index),
+        items.filter((item) => !inView(item.index)).map((item) => item.index),
+        admitAll,
+        valid,
+        // the cards around come a few in each idle task too, each task with its own layout
+        v.isScrolling ? Math.max(0, REFILL_PER_FRAME - spent) : admitAll ? REFILL_PER_FRAME : Infinity,
+      )
+      const admitting = admitAll
+      admitAll = false
+      if (!next.leftOut) stopWaiting()
+      else if (admitting) {
+        stopWaiting()
+        void whenIdle(ADMIT_WAIT_MS).then(admit)
+      } else admitSoon()
+      for (const i of next.slots.keys()) if (!valid(i)) spent++
+      held = next.held
+      if (held || spent > 0) countFrame()
+      slots = next.slots
+      drawnFor = new Map([...slots.keys()].map((i) => [i, list[i]]))
+      placed.value = { slots: next.slots, drawn: next.drawn, list }
+    },
+    { flush: 'pre' },
+  )
+  // in the order they stand in the page, which is the order of the list for the cards shown:
+  // reading and the keyboard go down the cards as shown, past the spare ones (hidden)
   const rows = computed<CardRow[]>(() => {
-    void admitTick.value
     const v = virtualizer.value
-    const list = orders.value
-    const items = v.getVirtualItems().filter((item) => list[item.index])
-    const range = v.range
-    const inView = (i: number) => !range || (i >= range.startIndex && i <= range.endIndex)
-    const valid = (i: number) => drawnFor.get(i) === list[i]
-    const next = nextSlots(
-      slots,
-      items.filter((item) => inView(item.index)).map((item) => item.index),
-      items.filter((item) => !inView(item.index)).map((item) => item.index),
-      admitAll,
-      valid,
-      // the cards around come a few in each idle task too, each task with its own layout
-      v.isScrolling ? Math.max(0, REFILL_PER_FRAME - spent) : admitAll ? REFILL_PER_FRAME : Infinity,
-    )
-    const admitting = admitAll
-    admitAll = false
-    if (!next.leftOut) stopWaiting()
-    else if (admitting) {
-      stopWaiting()
-      void whenIdle(ADMIT_WAIT_MS).then(admit)
-    } else admitSoon()
-    for (const i of next.slots.keys()) if (!valid(i)) spent++
-    held = next.held
-    if (held || spent > 0) countFrame()
-    slots = next.slots
-    drawnFor = new Map([...slots.keys()].map((i) => [i, list[i]]))
-    // in the order they stand in the page, which is the order of the list for the cards shown:
-    // reading and the keyboard go down the cards as shown, past the spare ones (hidden)
-    return [...slots].map(([index, slot]) => ({
+    const { slots: placedSlots, drawn, list } = placed.value
+    return [...placedSlots].map(([index, slot]) => ({
       slot,
       index,
       order: list[index],
       top: (v.measurementsCache[index]?.start ?? 0) - margin.value,
-      spare: !next.drawn.has(index),
+      spare: !drawn.has(index),
     }))
   })
   const height = computed(() => virtualizer.value.getTotalSize())
