@@ -1,8 +1,9 @@
 // Sign-in with the platform's encrypted phone number (WeChat-style answer), shared by the
 // login page and the Baidu button.
 import { currentPlatform } from '@/platform'
-import { useApi } from './api'
+import { useApi, type ApiResult } from './api'
 import { completeSignIn } from './mixin'
+import type { LoginData } from './types'
 
 export interface EncryptedPhone {
   encryptedData?: string
@@ -36,6 +37,18 @@ export async function wxPhoneSignIn(
       openid: platform.storage.get('openid'),
     })
     .catch(() => null)
+  await finishPhoneSignIn(res, () => {
+    toast('授权成功')
+    if (stillOpen()) void platform.router.navigateBack().catch(() => {})
+  })
+}
+
+/**
+ * The reply of a sign-in with the platform's phone number (WeChat's or Alipay's): the sign-in is
+ * completed and waited for, then `signedIn` gives the platform's own toast and way back; a refusal
+ * shows "异常" with the reply's `msg`. No reply: the HTTP client has reported the failure.
+ */
+export async function finishPhoneSignIn(res: ApiResult<LoginData> | null, signedIn: () => void): Promise<void> {
   if (!res) return
   if (res.ok && res.data) {
     try {
@@ -43,9 +56,8 @@ export async function wxPhoneSignIn(
     } catch {
       return
     }
-    toast('授权成功')
-    if (stillOpen()) void platform.router.navigateBack().catch(() => {})
+    signedIn()
   } else {
-    await platform.notices.dialog({ title: '异常', content: res.msg ?? '', showCancel: false })
+    await currentPlatform().notices.dialog({ title: '异常', content: res.msg ?? '', showCancel: false })
   }
 }
