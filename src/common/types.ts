@@ -244,20 +244,10 @@ export interface PickupCoupon {
   picked: boolean
 }
 
-/** A coupon the user holds (`api_coupon_user_get_my_list_tabs`). */
-export interface UserCoupon {
+/** A coupon the user holds (`api_coupon_user_get_my_list_tabs`): a held coupon with its state. */
+export interface UserCoupon extends AvailableCoupon {
   /** The id of the user's coupon (the same as `couponRefUserId`). */
   id: ServerId
-  couponRefUserId: ServerId
-  couponId: ServerId
-  title: string
-  /** Face value, fen. */
-  discountValueVoucher: number
-  /** Smallest order total at which it may be used, fen. */
-  minConsumeAmount: number
-  /** "YYYY-MM-DD HH:mm:ss". */
-  validityStartTime: string
-  validityEndTime: string
   /** How many of this coupon one user may pick up. */
   limitUserPickupCount: number
   state: CouponState
@@ -270,14 +260,17 @@ export interface MyCouponTabs {
   expiredList: UserCoupon[]
 }
 
-/** A coupon usable at checkout (`api_coupon_user_get_list_available`). */
+/** A coupon the user holds, as checkout lists the usable ones (`api_coupon_user_get_list_available`). */
 export interface AvailableCoupon {
   /** The id of the user's coupon, sent with the order. */
   couponRefUserId: ServerId
   couponId: ServerId
   title: string
+  /** Face value, fen. */
   discountValueVoucher: number
+  /** Smallest order total at which it may be used, fen. */
   minConsumeAmount: number
+  /** "YYYY-MM-DD HH:mm:ss". */
   validityStartTime: string
   validityEndTime: string
 }
