@@ -2,8 +2,9 @@
 import type Database from 'better-sqlite3'
 import type { ServerSettings } from '../config'
 import { DEFAULTS } from '../config'
-import { hashPasswordSync, randomDigits, randomHex } from '../lib/crypto'
-import { compactTime, formatTime } from '../lib/time'
+import { hashPasswordSync } from '../lib/crypto'
+import { orderNumber, payOrderId } from '../lib/orderNo'
+import { formatTime } from '../lib/time'
 import { categoryTree, goodsSeeds, type GoodsSeed, type SpecSeed } from './catalogue-data'
 
 const DAY = 86_400_000
@@ -213,93 +214,78 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     const insOrder = db.prepare(
       `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name,
          sku_unit_price, quantity, total_amount, discount_amount, payment_amount, coupon_ref_user_id, user_book_time, contact_name,
-         contact_phone, detailed_address, remark, status, created_at, paid_at)
+         contact_phone, detailed_address, remark, is_reserve, status, created_at, paid_at, cancel_reason, refund_reason, refund_amount)
        VALUES (@no, @pay, @user, @goods, @name, @thumb, @brief, @unit, @sku, @skuName, @price, @qty, @total, @discount, @payment,
-         @coupon, @book, '陈先生', @phone, '广东省广州市海珠区阅江西路222号3栋2单元1201', @remark, @status, @created, @paid)`,
+         @coupon, @book, '陈先生', @phone, '广东省广州市海珠区阅江西路222号3栋2单元1201', @remark, @reserve, @status, @created, @paid,
+         @cancelReason, @refundReason, @refundAmount)`,
     )
-    const sku = (goods: number, k: number) =>
-      db.prepare('SELECT id, spec_json, unit_price FROM skus WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').get(goods, k) as {
-        id: number
-        spec_json: string
-        unit_price: number
-      }
-    const order = (name: string, k: number, daysAgo: number, status: string, coupon: { ref: number; discount: number } | null, remark: string) => {
-      const g = goodsIds[name]
-      const s = sku(g, k)
-      const seedGoods = goodsSeeds[name]
-      const created = now - daysAgo * DAY
+    type SkuRow = { id: number; spec_json: string; unit_price: number }
+    /** One of the demo account's orders of a service and one of its specifications. */
+    const insertOrder = (o: {
+      name: string
+      sku: SkuRow
+      created: number
+      bookAfter: number
+      status: string
+      qty?: number
+      remark?: string
+      coupon?: { ref: number; discount: number } | null
+      paid: number | null
+      refund?: number
+    }) => {
+      const g = goodsIds[o.name]
+      const qty = o.qty ?? 1
+      const total = o.sku.unit_price * qty
+      const discount = o.coupon?.discount ?? 0
+      const refund = o.refund ?? 0
       insOrder.run({
-        no: `TV${compactTime(created)}${randomDigits(6)}`,
-        pay: `NP${randomHex(10)}`,
+        no: orderNumber(o.created),
+        pay: payOrderId(),
         user: demo,
         goods: g,
-        name,
+        name: o.name,
         thumb: `/remote/goods/${g}/thumb.svg`,
-        brief: seedGoods.brief,
-        unit: seedGoods.unit,
-        sku: s.id,
-        skuName: (JSON.parse(s.spec_json) as { specValueName: string }[]).map((v) => v.specValueName).join('+'),
-        price: s.unit_price,
-        qty: 1,
-        total: s.unit_price,
-        discount: coupon?.discount ?? 0,
-        payment: s.unit_price - (coupon?.discount ?? 0),
-        coupon: coupon?.ref ?? null,
-        book: formatTime(created + DAY).slice(0, 13) + ':00:00',
+        brief: goodsSeeds[o.name].brief,
+        unit: goodsSeeds[o.name].unit,
+        sku: o.sku.id,
+        skuName: (JSON.parse(o.sku.spec_json) as { specValueName: string }[]).map((v) => v.specValueName).join('+'),
+        price: o.sku.unit_price,
+        qty,
+        total,
+        discount,
+        payment: total - discount,
+        coupon: o.coupon?.ref ?? null,
+        book: formatTime(o.created + o.bookAfter).slice(0, 13) + ':00:00',
         phone: DEFAULTS.demoPhone,
-        remark,
-        status,
-        created: formatTime(created),
-        paid: formatTime(created + 60_000),
+        remark: o.remark ?? '',
+        reserve: o.status === 'InReservation' ? 1 : 0,
+        status: o.status,
+        created: formatTime(o.created),
+        paid: o.paid === null ? null : formatTime(o.paid),
+        cancelReason: o.status === 'Cancelled' ? '找其他商家了' : '',
+        refundReason: refund ? '师傅临时有事，改约不上' : '',
+        refundAmount: Math.min(refund, total),
       })
+    }
+    const sku = (goods: number, k: number) =>
+      db.prepare('SELECT id, spec_json, unit_price FROM skus WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').get(goods, k) as SkuRow
+    const order = (name: string, k: number, daysAgo: number, status: string, coupon: { ref: number; discount: number } | null, remark: string) => {
+      const created = now - daysAgo * DAY
+      insertOrder({ name, sku: sku(goodsIds[name], k), created, bookAfter: DAY, status, coupon, remark, paid: created + 60_000 })
     }
     order('日常保洁', 1, 20, 'Completed', { ref: usedRef, discount: 1500 }, '家里有猫，请轻手轻脚')
     order('马桶疏通', 0, 1, 'Paid', null, '')
 
+
     // more demo orders, so every tab of the order list has some and the list pages (23 in all)
-    const insDemo = db.prepare(
-      `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name,
-         sku_unit_price, quantity, total_amount, discount_amount, payment_amount, user_book_time, contact_name, contact_phone,
-         detailed_address, remark, is_reserve, status, created_at, paid_at, cancel_reason, refund_reason, refund_amount)
-       VALUES (@no, @pay, @user, @goods, @name, @thumb, @brief, @unit, @sku, @skuName, @price, @qty, @total, 0, @total, @book,
-         '陈先生', @phone, '广东省广州市海珠区阅江西路222号3栋2单元1201', @remark, @reserve, @status, @created, @paid,
-         @cancelReason, @refundReason, @refundAmount)`,
-    )
     // states reached without paying: created, cancelled before paying, or a free reservation
     const UNPAID = ['Initial', 'Cancelled', 'InReservation']
     const demoOrder = (name: string, hoursAgo: number, status: string, qty = 1, remark = '', refund = 0) => {
-      const g = goodsIds[name]
-      const reserve = status === 'InReservation'
       const s = db
         .prepare('SELECT id, spec_json, unit_price FROM skus WHERE goods_id = ? AND is_reserve = ? ORDER BY sort, id LIMIT 1')
-        .get(g, reserve ? 1 : 0) as { id: number; spec_json: string; unit_price: number }
+        .get(goodsIds[name], status === 'InReservation' ? 1 : 0) as SkuRow
       const created = now - hoursAgo * 3_600_000
-      const total = s.unit_price * qty
-      insDemo.run({
-        no: `TV${compactTime(created)}${randomDigits(6)}`,
-        pay: `NP${randomHex(10)}`,
-        user: demo,
-        goods: g,
-        name,
-        thumb: `/remote/goods/${g}/thumb.svg`,
-        brief: goodsSeeds[name].brief,
-        unit: goodsSeeds[name].unit,
-        sku: s.id,
-        skuName: (JSON.parse(s.spec_json) as { specValueName: string }[]).map((v) => v.specValueName).join('+'),
-        price: s.unit_price,
-        qty,
-        total,
-        book: formatTime(created + 2 * DAY).slice(0, 13) + ':00:00',
-        phone: DEFAULTS.demoPhone,
-        remark,
-        reserve: reserve ? 1 : 0,
-        status,
-        created: formatTime(created),
-        paid: UNPAID.includes(status) ? null : formatTime(created + 120_000),
-        cancelReason: status === 'Cancelled' ? '找其他商家了' : '',
-        refundReason: refund ? '师傅临时有事，改约不上' : '',
-        refundAmount: Math.min(refund, total),
-      })
+      insertOrder({ name, sku: s, created, bookAfter: 2 * DAY, status, qty, remark, refund, paid: UNPAID.includes(status) ? null : created + 120_000 })
     }
     demoOrder('挂机空调清洗', 2, 'Initial', 2, '两台挂机，客厅和主卧')
     demoOrder('油烟机清洗', 5, 'Initial')

@@ -1,8 +1,8 @@
 // Orders: creation with server-side amounts, listing by tab, cancel, refund, status moves.
 import type { OrderCreateArgs, OrderRecord, OrderStatus, OrderTab } from '../../src/common/types'
-import { randomDigits, randomHex } from '../lib/crypto'
 import { refuse } from '../lib/result'
-import { compactTime, formatTime } from '../lib/time'
+import { orderNumber, payOrderId } from '../lib/orderNo'
+import { formatTime } from '../lib/time'
 import type { AddressesRepository } from './addresses'
 import { specLabel, type CatalogueRepository } from './catalogue'
 import type { RepoContext } from './context'
@@ -122,7 +122,7 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
   function freshOrderNo(now: number): string {
     const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
     for (;;) {
-      const no = `TV${compactTime(now)}${randomDigits(6)}`
+      const no = orderNumber(now)
       if (!taken.get(no)) return no
     }
   }
@@ -178,7 +178,7 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
           )
           .run({
             order_no: orderNo,
-            nnpay_id: `NP${randomHex(10)}`,
+            nnpay_id: payOrderId(),
             user_id: userId,
             goods_id: goods.id,
             goods_name: goods.goods_name,
