@@ -38,9 +38,9 @@ export function couponsRepository(ctx: RepoContext) {
       .all(userId) as HeldRow[]
   }
 
-  function userCoupon(r: HeldRow, state: UserCoupon['state']): UserCoupon {
+  /** A coupon the user holds, as checkout lists it. */
+  function heldCoupon(r: HeldRow): AvailableCoupon {
     return {
-      id: r.ref_id,
       couponRefUserId: r.ref_id,
       couponId: r.id,
       title: r.title,
@@ -48,9 +48,12 @@ export function couponsRepository(ctx: RepoContext) {
       minConsumeAmount: r.min_consume,
       validityStartTime: r.validity_start,
       validityEndTime: r.validity_end,
-      limitUserPickupCount: r.limit_per_user,
-      state,
     }
+  }
+
+  /** The same with its id, pick-up limit and state, as the coupon page lists it. */
+  function userCoupon(r: HeldRow, state: UserCoupon['state']): UserCoupon {
+    return { id: r.ref_id, ...heldCoupon(r), limitUserPickupCount: r.limit_per_user, state }
   }
 
   return {
@@ -111,15 +114,7 @@ export function couponsRepository(ctx: RepoContext) {
       return held(userId)
         .filter((r) => r.state === 'available' && r.validity_start <= now && r.validity_end > now)
         .sort((a, b) => b.discount - a.discount || a.min_consume - b.min_consume)
-        .map((r) => ({
-          couponRefUserId: r.ref_id,
-          couponId: r.id,
-          title: r.title,
-          discountValueVoucher: r.discount,
-          minConsumeAmount: r.min_consume,
-          validityStartTime: r.validity_start,
-          validityEndTime: r.validity_end,
-        }))
+        .map(heldCoupon)
     },
 
     /** Checks that the user's coupon may be used on this order and returns its discount. */
