@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appUrl, openApp, shot, smsCode, visible, waitForText } from './helpers'
 import { ownServer, type OwnServer } from './ownServer'
+import { IPHONE_UA, PHONE } from './phone'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = process.env.TOVREL_DEMO_PASSWORD || 'Tovrel@2026'
@@ -217,15 +218,7 @@ describe('sign-in and account in Chromium', () => {
     const context = await first
       .context()
       .browser()!
-      .newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        userAgent:
-          'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.1 Mobile/15E148 Safari/604.1',
-      })
+      .newContext({ ...PHONE, userAgent: IPHONE_UA })
     const page = await context.newPage()
     await page.goto(`${origin}/pages/login/login`)
     await waitForText(page, 'Hi~请登录')

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, expect, inject } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { operationTable, type OperationName } from '../src/common/api/tables'
+import { ANDROID_UA, PHONE } from './phone'
 
 export const appUrl = inject('appUrl')
 export const apiBase = `${appUrl}/java`
@@ -18,15 +19,7 @@ afterAll(async () => {
 /** A fresh phone-sized, touch-enabled page at path (e.g. "/pages/home/home"). */
 export async function openApp(path = '/'): Promise<Page> {
   browser ??= await chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox'] })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  })
+  const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_UA })
   const page = await context.newPage()
   await page.goto(appUrl + path)
   return page

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { appUrl, shot } from './helpers'
+import { PHONE } from './phone'
 
 let browser: Browser
 
@@ -59,13 +60,7 @@ const watcher = () => {
 }
 
 async function openSlow(path: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript(watcher)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

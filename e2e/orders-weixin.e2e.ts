@@ -6,6 +6,7 @@ import { shot } from './helpers'
 import { ownServer, type OwnServer } from './ownServer'
 import { road, type Road } from './orderRoads'
 import type { OrderRecord } from '../src/common/types'
+import { PHONE } from './phone'
 
 let server: OwnServer | null = null
 let browser: Browser | null = null
@@ -23,13 +24,7 @@ afterAll(async () => {
 
 async function open(path: string): Promise<Page> {
   browser ??= await chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox'] })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.goto(r.origin + path)
   return page

@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import type { PartnerApplication } from '../src/common/types'
 import { shot, signUp, waitForText } from './helpers'
 import { ownServer, type OwnServer } from './ownServer'
+import { PHONE } from './phone'
 
 const APPLICANT = '13966660001'
 const MASTER_PHONE = '13966660002'
@@ -35,15 +36,7 @@ afterAll(async () => {
 })
 
 async function openPhone(path: string, signedIn?: { token: string; id: number }): Promise<Page> {
-  const context = await browser!.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['geolocation'],
-    geolocation: POSITION,
-  })
+  const context = await browser!.newContext({ ...PHONE, permissions: ['geolocation'], geolocation: POSITION })
   if (signedIn) {
     await context.addInitScript(
       ([token, id]) => {

@@ -8,6 +8,7 @@ import { appUrl, freshPhone, signUp } from './helpers'
 import { road, userWithOrders, type LookedAtStatus } from './orderRoads'
 import type { OrderRecord } from '../src/common/types'
 import { afterSalePage, detailPage, refundPage } from '../src/pages/order/orderStatus'
+import { PHONE } from './phone'
 
 /** Near the demo catalogue's service area, for the pages that ask for the position. */
 const HERE = { latitude: 23.1066, longitude: 113.3245 }
@@ -287,11 +288,9 @@ describe.each(sizes)('at $name', (size) => {
     const made = contexts[kind]
     if (made) return made
     const ctx = await browser.newContext({
+      ...PHONE,
       viewport: { width: size.width, height: size.height },
       deviceScaleFactor: size.scale,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
       geolocation: HERE,
       permissions: ['geolocation'],
     })

@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { appUrl } from './helpers'
 import { road } from './orderRoads'
 import type { OrderRecord } from '../src/common/types'
+import { ANDROID_UA, PHONE } from './phone'
 
 const THROTTLE = {
   offline: false,
@@ -298,15 +299,10 @@ describe('every page on a slow network', () => {
   it.concurrent.for(rows)('$name loads without a layout shift or an untrue empty text', async (row, { expect }) => {
     const f = await makeFixture()
     const context = await browser!.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...PHONE,
       permissions: ['geolocation'],
       geolocation: { latitude: 23.1066, longitude: 113.3245 },
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+      userAgent: ANDROID_UA,
     })
     try {
       const page = await context.newPage()

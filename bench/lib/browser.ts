@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../../e2e/chromium'
 import type { BenchContext } from './routes'
+import { PHONE } from '../../e2e/phone'
 
 export const chromiumPath = () => {
   const path = findChromium()
@@ -21,13 +22,7 @@ export interface Session {
 }
 
 export async function phoneContext(browser: Browser, session?: Session): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   // tsx names the bench's functions with a helper that page.evaluate does not carry along
   await context.addInitScript('globalThis.__name = (f) => f')
   if (session) {
