@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 // The layer and browser-global rules, run on made-up files at the places they guard.
 const eslint = new ESLint({ cwd: import.meta.dirname + '/..' })
@@ -10,6 +10,9 @@ async function ruleHits(filePath: string, code: string): Promise<string[]> {
 }
 
 describe('lint rules', () => {
+  // the first run loads the config and its parsers: a cold start must not count against a test
+  beforeAll(() => eslint.lintText('', { filePath: 'src/pages/probe/probe.ts' }), 60_000)
+
   it.each([
     ['src/pages/probe/probe.ts', "void fetch('/x')", "Unexpected use of 'fetch'"],
     ['src/pages/probe/probe.ts', 'void new XMLHttpRequest()', "Unexpected use of 'XMLHttpRequest'"],

@@ -181,7 +181,8 @@ describe('home page while its answers are coming', () => {
     release.cards()
     await vi.waitFor(() => expect(wrapper.findAll('[data-testid=home-goods]')).toHaveLength(3))
     expect(skeletons(wrapper)).toEqual([])
-    expect(wrapper.text()).toContain('已经到底了')
+    // the page end is drawn in a task after the services
+    await vi.waitFor(() => expect(wrapper.text()).toContain('已经到底了'))
   })
 
   it.each([
