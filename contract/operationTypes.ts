@@ -1,7 +1,8 @@
-// Argument and reply types of every server operation.
-// `args` is the record the server receives (JSON body for POST, query for GET).
+// Argument and reply types of every server operation: the arguments' type is their schema's in
+// operations.ts (the record the server receives: JSON body for POST, query for GET), the reply's is here.
 import type { ApiResult } from './result'
-import type { OperationName } from './tables'
+import type { openTable, OperationName, serverTable1, serverTable2 } from './operations'
+import type { Static } from './schema'
 import type {
   AliPayParams,
   AppSettings,
@@ -11,9 +12,7 @@ import type {
   CategorySubtree,
   CityGroup,
   CityOfPosition,
-  ComplaintArgs,
   ComplaintRecord,
-  ComplaintTab,
   DecryptedPhone,
   GoodsPriceRow,
   GoodsQuestion,
@@ -22,21 +21,15 @@ import type {
   GoodsReview,
   HomeSection,
   HotCategory,
-  IdArg,
-  InvoiceApplication,
   InvoiceRecord,
   KefuInfo,
   LoginData,
   MyCouponTabs,
-  OrderCreateArgs,
   OrderCreated,
   OrderRecord,
   OrderTab,
-  PartnerApplication,
-  PayRequest,
   PickupCoupon,
   QualificationFile,
-  RefundArgs,
   Region,
   ReserveOrderData,
   ReverseGeocode,
@@ -48,7 +41,7 @@ import type {
   UserInfo,
   WxAppPayParams,
   WxMiniPayParams,
-} from '../types'
+} from './records'
 
 /** The shape of one entry: its arguments, its reply and, when the caller passes leading positional values, their tuple. */
 export interface OperationTypes<A = unknown, R extends ApiResult<any, any> = ApiResult<any, any>> {
@@ -65,122 +58,92 @@ export interface Paging {
   pageSize: number
 }
 
-type Op<A, D = null, O = never> = OperationTypes<A, ApiResult<D, O>>
+type Reply<D = null, O = never> = ApiResult<D, O>
 
-export interface LatLng {
-  lat: number
-  lng: number
-}
-
-export interface SilentLoginArgs {
-  appid: string
-  authCode: string
-  ccode: string
-}
-
-export interface SmsLoginArgs {
-  appid: string
-  appId: string
-  autoRegister: boolean
-  phone: string
-  phoneNum: string
-  openid?: string
-  openId?: string
-  registerWay?: string
-  verifyCode: string
-}
-
-export interface AppleLoginArgs {
-  authorizationCode: string
-  email: string
-  fullName: string
-  identityToken: string
-  openId: string
-  appId: string
-}
-
-/** Name -> { args, reply } for every operation. */
+/** Name -> the reply of every operation. */
 export interface OperationMap {
   // first server table
-  api3_app_getbyappid: Op<{ appid: string }, AppSettings>
-  api3_app_unregister: Op<NoArgs>
-  api3_category_list: Op<{ grade: number }, CategoryLevel1[]>
-  api3_category_tree_sub_all: Op<{ id: IdArg }, CategorySubtree>
-  api3_desc_view_getByMarketLinkCode: Op<{ marketLinkCode?: string }, GoodsRecord>
-  api3_desc_view_getbycategoryid: Op<{ categoryid: IdArg }, GoodsRecord>
-  api3_goods_eva_list: Op<{ goodsId: IdArg } & Paging, GoodsReview[]>
-  api3_goods_issue_list: Op<{ goodsId: IdArg }, GoodsQuestion[]>
-  api3_goods_price_list: Op<{ goodsId: IdArg }, GoodsPriceRow[]>
-  api3_goods_reputation: Op<{ goodsId: IdArg }, GoodsReputation>
-  api3_goods_sku_all_list: Op<{ goodsId: IdArg }, SpecItem[]>
-  api3_home_banner_group: Op<{ appId: string; channelId: string }, HomeSection[]>
-  api3_kefu_info: Op<{ appid: string }, KefuInfo>
-  api3_mall_desc_getbyid: Op<{ goodsId: IdArg }, GoodsRecord>
-  api3_mall_goods_search_keyword: Op<{ keyword: string }, SearchHit[]>
-  api3_mall_home_category_group_goods: Op<NoArgs, CategoryGoodsGroup[]>
-  api3_mall_hot_category: Op<{ pageSize: number }, HotCategory[]>
-  api3_master_apply: Op<PartnerApplication, { id: number }>
-  api3_serve_list: Op<NoArgs, null, ServeItem[]>
-  api3_serve_list_master: Op<NoArgs, null, ServeItem[]>
-  api3_sms_ali_register: Op<{ phoneNumber: string }>
-  api3_tab_bar: Op<{ appid: string }, TabBarData>
-  api3_zizhi_info: Op<{ appId: string }, QualificationFile[]>
+  api3_app_getbyappid: Reply<AppSettings>
+  api3_app_unregister: Reply
+  api3_category_list: Reply<CategoryLevel1[]>
+  api3_category_tree_sub_all: Reply<CategorySubtree>
+  api3_desc_view_getByMarketLinkCode: Reply<GoodsRecord>
+  api3_desc_view_getbycategoryid: Reply<GoodsRecord>
+  api3_goods_eva_list: Reply<GoodsReview[]>
+  api3_goods_issue_list: Reply<GoodsQuestion[]>
+  api3_goods_price_list: Reply<GoodsPriceRow[]>
+  api3_goods_reputation: Reply<GoodsReputation>
+  api3_goods_sku_all_list: Reply<SpecItem[]>
+  api3_home_banner_group: Reply<HomeSection[]>
+  api3_kefu_info: Reply<KefuInfo>
+  api3_mall_desc_getbyid: Reply<GoodsRecord>
+  api3_mall_goods_search_keyword: Reply<SearchHit[]>
+  api3_mall_home_category_group_goods: Reply<CategoryGoodsGroup[]>
+  api3_mall_hot_category: Reply<HotCategory[]>
+  api3_master_apply: Reply<{ id: number }>
+  api3_serve_list: Reply<null, ServeItem[]>
+  api3_serve_list_master: Reply<null, ServeItem[]>
+  api3_sms_ali_register: Reply
+  api3_tab_bar: Reply<TabBarData>
+  api3_zizhi_info: Reply<QualificationFile[]>
 
   // second server table
-  api_address_city: Op<{ parentId: IdArg }, null, Region[]>
-  api_address_douyin: Op<LatLng, null, ReverseGeocode>
-  api_app_order_create: Op<OrderCreateArgs, OrderCreated>
-  api_coupon_user_get_CanPickupList: Op<{ goodsId?: IdArg }, PickupCoupon[]>
-  api_coupon_user_get_list_available: Op<NoArgs, AvailableCoupon[]>
-  api_coupon_user_get_my_list_tabs: Op<NoArgs, MyCouponTabs>
-  api_coupon_user_pickup: Op<{ couponId: IdArg; goodsId?: IdArg }, { couponRefUserId: number }>
+  api_address_city: Reply<null, Region[]>
+  api_address_douyin: Reply<null, ReverseGeocode>
+  api_app_order_create: Reply<OrderCreated>
+  api_coupon_user_get_CanPickupList: Reply<PickupCoupon[]>
+  api_coupon_user_get_list_available: Reply<AvailableCoupon[]>
+  api_coupon_user_get_my_list_tabs: Reply<MyCouponTabs>
+  api_coupon_user_pickup: Reply<{ couponRefUserId: number }>
   /** Called as (tab, paging); the server receives them merged. `totalPage` is set. */
-  api_goods_order_view_user_page_tab: Op<{ tab: OrderTab } & Paging, OrderRecord[]>
+  api_goods_order_view_user_page_tab: Reply<OrderRecord[]>
   /** `totalPage` is set. */
-  api_laike_goods_order_view: Op<Paging & { tab: ComplaintTab }, ComplaintRecord[]>
+  api_laike_goods_order_view: Reply<ComplaintRecord[]>
   /** Refusals carry `errtips`. */
-  api_oauth_pay_ali_minapp_preayid_new: Op<PayRequest, null, AliPayParams>
-  api_oauth_pay_minapp_tradeCreate: Op<{ orderNo: string; appid: string; openid?: string }, AliPayParams>
-  api_oauth_pay_wx_app_preayid: Op<PayRequest, null, WxAppPayParams>
-  api_oauth_pay_wx_minapp_preayid: Op<{ orderNo: string; appid: string; openid?: string }, WxMiniPayParams>
-  api_oauth_pay_wx_minapp_preayid_new: Op<PayRequest, null, WxMiniPayParams>
-  api_user_address_all: Op<{ a?: number }, UserAddress[]>
-  api_user_address_base_add: Op<UserAddress, UserAddress>
-  api_user_address_base_deleteById: Op<{ id: IdArg }>
-  api_user_address_base_getById: Op<{ id: IdArg }, UserAddress>
-  api_user_address_base_update: Op<UserAddress, UserAddress>
+  api_oauth_pay_ali_minapp_preayid_new: Reply<null, AliPayParams>
+  api_oauth_pay_minapp_tradeCreate: Reply<AliPayParams>
+  api_oauth_pay_wx_app_preayid: Reply<null, WxAppPayParams>
+  api_oauth_pay_wx_minapp_preayid: Reply<WxMiniPayParams>
+  api_oauth_pay_wx_minapp_preayid_new: Reply<null, WxMiniPayParams>
+  api_user_address_all: Reply<UserAddress[]>
+  api_user_address_base_add: Reply<UserAddress>
+  api_user_address_base_deleteById: Reply
+  api_user_address_base_getById: Reply<UserAddress>
+  api_user_address_base_update: Reply<UserAddress>
   /** `data` is absent when the user has no default address. */
-  api_user_address_get_default: Op<NoArgs, UserAddress>
-  api_user_getbyid: Op<NoArgs, UserInfo>
-  api_user_login_phone_ali: Op<{ appid: string; responseJsonStr: string; openid?: string }, LoginData>
-  api_user_login_phone_pwd: Op<{ appId: string; openId?: string; account: string; password: string }, LoginData>
-  api_user_login_phone_sms_v3: Op<SmsLoginArgs, LoginData>
-  api_user_login_phone_wx: Op<{ autoRegister: boolean; encryptedData: string; iv: string; openid?: string }, LoginData>
+  api_user_address_get_default: Reply<UserAddress>
+  api_user_getbyid: Reply<UserInfo>
+  api_user_login_phone_ali: Reply<LoginData>
+  api_user_login_phone_pwd: Reply<LoginData>
+  api_user_login_phone_sms_v3: Reply<LoginData>
+  api_user_login_phone_wx: Reply<LoginData>
   /** Ends the session of the request's token on the server. */
-  api_user_logout: Op<NoArgs>
-  apple_login: Op<AppleLoginArgs, LoginData>
+  api_user_logout: Reply
+  apple_login: Reply<LoginData>
   /** A refusal carries its text in `data.msg` as well as in `msg`. */
-  createReserveGoodsorder: Op<Omit<OrderCreateArgs, 'userId'>, ReserveOrderData>
-  douyin_decrypt: Op<{ encryptedData: string; iv: string; openid?: string }, DecryptedPhone>
-  getOrderDetail: Op<{ orderno: string }, OrderRecord>
-  invoice_apply: Op<InvoiceApplication, InvoiceRecord>
-  invoice_query: Op<NoArgs, InvoiceRecord[]>
+  createReserveGoodsorder: Reply<ReserveOrderData>
+  douyin_decrypt: Reply<DecryptedPhone>
+  getOrderDetail: Reply<OrderRecord>
+  invoice_apply: Reply<InvoiceRecord>
+  invoice_query: Reply<InvoiceRecord[]>
   /** A quiet refusal has `code` -20. */
-  loginSilentAli: Op<SilentLoginArgs, LoginData>
-  loginSilentBaidu: Op<SilentLoginArgs, LoginData>
-  loginSilentDy: Op<SilentLoginArgs, LoginData>
-  loginSilentWx: Op<SilentLoginArgs, LoginData>
-  order_refund: Op<RefundArgs, OrderRecord>
-  user_cancel_order: Op<{ orderId: IdArg; reason: string }, OrderRecord>
-  user_complain: Op<ComplaintArgs, ComplaintRecord>
+  loginSilentAli: Reply<LoginData>
+  loginSilentBaidu: Reply<LoginData>
+  loginSilentDy: Reply<LoginData>
+  loginSilentWx: Reply<LoginData>
+  order_refund: Reply<OrderRecord>
+  user_cancel_order: Reply<OrderRecord>
+  user_complain: Reply<ComplaintRecord>
 
   // open table
-  open_city_download_qmtuserminapp: Op<NoArgs, CityGroup[]>
-  open_dict_city_latlng: Op<LatLng, CityOfPosition>
+  open_city_download_qmtuserminapp: Reply<CityGroup[]>
+  open_dict_city_latlng: Reply<CityOfPosition>
 }
 
 /** Name -> { args, reply } for every operation (exactly the names of the tables). */
-export type Operations = { [K in OperationName]: OperationMap[K] }
+export type Operations = { [K in OperationName]: OperationTypes<Static<Tables[K]['args']>, OperationMap[K]> }
+
+type Tables = typeof serverTable1 & typeof serverTable2 & typeof openTable
 
 /** Leading positional arguments of the operations that take them. */
 export interface PositionalArgs {
@@ -190,7 +153,7 @@ export interface PositionalArgs {
 /** The parameters a facade function takes. */
 export type OperationParams<K extends OperationName> = K extends keyof PositionalArgs
   ? PositionalArgs[K]
-  : Operations[K]['args'] extends NoArgs
+  : NoArgs extends Operations[K]['args']
     ? [args?: Operations[K]['args']]
     : [args: Operations[K]['args']]
 

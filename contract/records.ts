@@ -2,6 +2,8 @@
 // Amounts are whole fen unless a field says otherwise. Ids are server integers; pages that
 // carry an id in a query send it back as text, which the server accepts.
 
+import type { Operations } from './operationTypes'
+
 /** A server identifier. */
 export type ServerId = number
 /** An id as a page may send it back (from a query it arrives as text). */
@@ -428,19 +430,8 @@ export interface OrderRecord {
 }
 
 /** The order fields of the confirm-order page. */
-export interface OrderCreateArgs {
-  userId?: IdArg
-  appid: string
-  goodsId: IdArg
-  openId?: string
-  orderRemark?: string
-  purchaseQuantity: number
-  skuId: IdArg
-  userAddressId: IdArg
-  userBookTime?: string
-  orderRemarkImgsUrl?: string
-  couponRefUserId?: IdArg
-}
+/** The arguments of `api_app_order_create`, as its schema in the contract has them. */
+export type OrderCreateArgs = Operations['api_app_order_create']['args']
 
 /** `data` of `api_app_order_create`. */
 export interface OrderCreated {
@@ -459,23 +450,14 @@ export interface ReserveOrderData {
 }
 
 /** The refund request of the refund page. */
-export interface RefundArgs {
-  reason: string
-  /** Fen (a fraction is refused). */
-  refundAmount: number
-  /** The order's `id`. */
-  orderNo: IdArg
-}
+/** The arguments of `order_refund`, as its schema in the contract has them. */
+export type RefundArgs = Operations['order_refund']['args']
 
 // ---------- payment ----------
 
 /** The argument of the payment-parameter operations. */
-export interface PayRequest {
-  payOrderId: string
-  orderNo: string
-  appId: string
-  userOpenId?: string
-}
+/** The arguments of `api_oauth_pay_wx_app_preayid`, as its schema in the contract has them. */
+export type PayRequest = Operations['api_oauth_pay_wx_app_preayid']['args']
 
 /** `obj` for the phone app's WeChat Pay. */
 export interface WxAppPayParams {
@@ -507,17 +489,8 @@ export interface AliPayParams {
 export type ComplaintPriority = 'serious' | 'default'
 
 /** `user_complain`. */
-export interface ComplaintArgs {
-  appId: string
-  complainGroupName: string
-  complainTag: string
-  complainRemarks?: string
-  complainImgs?: string
-  priority: ComplaintPriority
-  userId?: IdArg
-  /** Optional: the order's id the complaint is about. */
-  orderNo?: IdArg
-}
+/** The arguments of `user_complain`, as its schema in the contract has them. */
+export type ComplaintArgs = Operations['user_complain']['args']
 
 export type ComplaintStatus = 'PROCESSING' | 'DONE'
 
@@ -541,24 +514,8 @@ export type InvoiceType = 'E_GENERAL' | 'Special_Invoice'
 export type InvoiceStatus = 'APPLYING' | 'CANCEL' | 'COMPLETE' | 'REFUSE'
 
 /** The invoice application as sent. */
-export interface InvoiceApplication {
-  invoiceName: string
-  invoiceType: InvoiceType
-  headerType: '个人' | '企业'
-  buyerName: string
-  buyerTaxpayerNum: string
-  buyerBankName: string
-  buyerBankAccount: string
-  buyerAddress: string
-  buyerTel: string
-  buyerReceiveEmail: string
-  orderPhone: string
-  itemName: string
-  orderNo: string
-  applyRemark: string
-  /** Fen. */
-  invoiceAmount: number
-}
+/** The arguments of `invoice_apply`, as its schema in the contract has them. */
+export type InvoiceApplication = Operations['invoice_apply']['args']
 
 /** An application as `invoice_query` lists it, newest first. */
 export interface InvoiceRecord extends InvoiceApplication {
@@ -574,19 +531,8 @@ export interface ServeItem {
 }
 
 /** `api3_master_apply`: the provider application (with `companyName`, `type`, pictures) or the master application. */
-export interface PartnerApplication {
-  appId: string
-  jobTitle: string
-  realname: string
-  phone: string
-  contactPhone: string
-  serviceCity: string
-  companyName?: string
-  type?: 'company' | 'person'
-  businessLicenseUrl?: string
-  idCardFrontImg?: string
-  idCardBackImg?: string
-}
+/** The arguments of `api3_master_apply`, as its schema in the contract has them. */
+export type PartnerApplication = Operations['api3_master_apply']['args']
 
 // ---------- uploads ----------
 

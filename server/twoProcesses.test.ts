@@ -5,7 +5,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operationTable, type OperationName } from '../src/common/api/tables'
+import { operationTable, type OperationName } from '../contract/operations'
 import { MAX_ADDRESSES } from './repositories/addresses'
 import { DEMO_PHONE } from './test/helpers'
 

@@ -5,7 +5,7 @@
 // the signatures are over the exact bytes.
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../lib/result'
-import { object, text } from '../routes/schema'
+import { object, text } from '../../contract/schema'
 import type { PayNotice } from './wxpay'
 
 export function gatewayRoutes(app: FastifyInstance): void {

@@ -2,8 +2,8 @@
 // home's two first answers inline, so the app draws home without asking for them, and the first
 // banner picture is asked for with the page; the service detail asks for its first picture with
 // the page; every other route gets the plain start screen.
-import type { ApiResult } from '../../src/common/api/result'
-import type { CategoryGoodsGroup, HomeSection } from '../../src/common/types'
+import type { ApiResult } from '../../contract/result'
+import type { CategoryGoodsGroup, HomeSection } from '../../contract/records'
 
 export interface HomeFirstData {
   layout: ApiResult<HomeSection[]>

@@ -1,5 +1,5 @@
 // Reply envelopes and the one way a handler refuses a request.
-import type { ApiResult } from '../../src/common/api/result'
+import type { ApiResult } from '../../contract/result'
 
 /** A refusal: becomes { ok: false, code, msg } (HTTP 200) in the error handler. */
 export class Refusal extends Error {

@@ -3,7 +3,7 @@
 // Counted synchronously per request, so a burst of requests arriving together is counted one by one.
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { operationTable } from '../../src/common/api/tables'
+import { operationTable } from '../../contract/operations'
 import type { ServerSettings } from '../config'
 import { isLoopback } from '../config'
 import { Refusal } from '../lib/result'

@@ -1,5 +1,5 @@
 // The user's service addresses. Every access is scoped to the owner.
-import type { UserAddress, YesNo } from '../../src/common/types'
+import type { UserAddress, YesNo } from '../../contract/records'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'

@@ -19,7 +19,7 @@ import type {
   SpecValue,
   TabBarData,
   YesNo,
-} from '../../src/common/types'
+} from '../../contract/records'
 import type Database from 'better-sqlite3'
 import { refuse } from '../lib/result'
 import { pics, type RepoContext } from './context'

@@ -1,5 +1,5 @@
 // Complaints and their list by state.
-import type { ComplaintArgs, ComplaintRecord, ComplaintTab } from '../../src/common/types'
+import type { ComplaintArgs, ComplaintRecord, ComplaintTab } from '../../contract/records'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'
 

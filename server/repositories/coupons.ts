@@ -1,5 +1,5 @@
 // Coupons: pick-up (once per user per coupon), the user's coupons by state, use at checkout.
-import type { AvailableCoupon, MyCouponTabs, PickupCoupon, UserCoupon } from '../../src/common/types'
+import type { AvailableCoupon, MyCouponTabs, PickupCoupon, UserCoupon } from '../../contract/records'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'

@@ -1,6 +1,6 @@
 // Regions (from @vant/area-data) and the gazetteer: reverse geocoding, place search, the city list.
 import { areaList } from '@vant/area-data'
-import type { CityGroup, Region, ReverseGeocode } from '../../src/common/types'
+import type { CityGroup, Region, ReverseGeocode } from '../../contract/records'
 import { cities, places, type Place } from '../db/gazetteer'
 
 /** How far a position may lie from the nearest known place and still be named by it. */

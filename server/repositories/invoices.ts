@@ -1,5 +1,5 @@
 // Invoice applications: only for the user's own paid orders, never more than is left to invoice.
-import type { InvoiceApplication, InvoiceRecord, InvoiceStatus, OrderStatus } from '../../src/common/types'
+import type { InvoiceApplication, InvoiceRecord, InvoiceStatus, OrderStatus } from '../../contract/records'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'

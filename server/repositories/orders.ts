@@ -1,5 +1,5 @@
 // Orders: creation with server-side amounts, listing by tab, cancel, refund, status moves.
-import type { OrderCreateArgs, OrderRecord, OrderStatus, OrderTab } from '../../src/common/types'
+import type { OrderCreateArgs, OrderRecord, OrderStatus, OrderTab } from '../../contract/records'
 import { refuse } from '../lib/result'
 import { orderNumber, payOrderId } from '../lib/orderNo'
 import { formatTime } from '../lib/time'

@@ -1,6 +1,6 @@
 // Applications of service providers and masters.
 import { areaList } from '@vant/area-data'
-import type { PartnerApplication } from '../../src/common/types'
+import type { PartnerApplication } from '../../contract/records'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'

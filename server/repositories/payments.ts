@@ -1,5 +1,5 @@
 // Sandbox payment parameters (signed with a key from the settings) and the provider's notification.
-import type { AliPayParams, WxAppPayParams, WxMiniPayParams } from '../../src/common/types'
+import type { AliPayParams, WxAppPayParams, WxMiniPayParams } from '../../contract/records'
 import { hmac, randomHex, sameText } from '../lib/crypto'
 import { Refusal } from '../lib/result'
 import { compactTime } from '../lib/time'

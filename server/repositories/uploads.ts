@@ -1,7 +1,7 @@
 // Uploaded pictures: stored under random names in the upload folder.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { UploadedPicture } from '../../src/common/types'
+import type { UploadedPicture } from '../../contract/records'
 import { randomToken } from '../lib/crypto'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'

@@ -1,5 +1,5 @@
 // Accounts, the sign-in identities tied to them, and login sessions.
-import type { LoginData, UserInfo } from '../../src/common/types'
+import type { LoginData, UserInfo } from '../../contract/records'
 import { randomToken, sha256 } from '../lib/crypto'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { HomeSection } from '../../src/common/types'
+import type { HomeSection } from '../../contract/records'
 import { harness, type Harness } from '../test/helpers'
 
 type Sec = HomeSection

@@ -1,24 +1,10 @@
 // Complaints and the complaint list.
 import { ok, refuse } from '../lib/result'
 import { defineOperations, uid } from './define'
-import { id, object, oneOf, pageNo, pageSize, str, text } from './schema'
 
 export default defineOperations({
   user_complain: {
     auth: 'user',
-    schema: object(
-      {
-        appId: str('应用编号'),
-        complainGroupName: text('投诉类别', 30, { minLength: 1 }),
-        complainTag: text('投诉类型', 100, { minLength: 1 }),
-        complainRemarks: text('问题描述', 1000),
-        complainImgs: text('图片', 2000),
-        priority: oneOf('联系方式', ['serious', 'default']),
-        userId: id('用户编号'),
-        orderNo: id('订单编号'),
-      },
-      ['complainGroupName', 'complainTag', 'priority'],
-    ),
     handler: (a, ctx) => {
       const user = uid(ctx)
       if (a.userId !== undefined && Number(a.userId) !== user) refuse('用户信息不一致，请重新登录')
@@ -30,9 +16,8 @@ export default defineOperations({
   },
   api_laike_goods_order_view: {
     auth: 'user',
-    schema: object({ pageNo, pageSize, tab: oneOf('状态', ['all', 'wait_pay', 'in_progress']) }),
     handler: (a, ctx) => {
-      const page = ctx.app.repos.complaints.page(uid(ctx), a.tab ?? 'all', a.pageNo, a.pageSize)
+      const page = ctx.app.repos.complaints.page(uid(ctx), a.tab ?? 'all', a.pageNo!, a.pageSize!)
       return ok(page.list, { totalPage: page.totalPage })
     },
   },

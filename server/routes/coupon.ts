@@ -1,17 +1,14 @@
 // Coupons: those a service offers, pick-up, the user's coupons by state, those usable at checkout.
 import { ok } from '../lib/result'
 import { defineOperations, uid } from './define'
-import { id, object } from './schema'
 
 export default defineOperations({
   api_coupon_user_get_CanPickupList: {
     auth: 'optional',
-    schema: object({ goodsId: id('服务编号') }),
     handler: (a, { app, userId }) => ok(app.repos.coupons.pickupList(a.goodsId === undefined ? undefined : Number(a.goodsId), userId)),
   },
   api_coupon_user_pickup: {
     auth: 'user',
-    schema: object({ couponId: id('优惠券'), goodsId: id('服务编号') }, ['couponId']),
     handler: (a, ctx) => {
       const ref = ctx.app.repos.coupons.pickup(uid(ctx), Number(a.couponId), a.goodsId === undefined ? undefined : Number(a.goodsId))
       return ok({ couponRefUserId: ref }, { msg: '领取成功' })
@@ -19,12 +16,10 @@ export default defineOperations({
   },
   api_coupon_user_get_my_list_tabs: {
     auth: 'user',
-    schema: object({}),
     handler: (_a, ctx) => ok(ctx.app.repos.coupons.tabs(uid(ctx))),
   },
   api_coupon_user_get_list_available: {
     auth: 'user',
-    schema: object({}),
     handler: (_a, ctx) => ok(ctx.app.repos.coupons.available(uid(ctx))),
   },
 })

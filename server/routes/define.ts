@@ -1,7 +1,8 @@
-// How a route file declares the operations it answers. The app registers them from the client's tables.
+// How a route file declares the operations it answers. The app registers them from the contract's
+// tables, with the arguments' schema the contract gives each operation.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Operations } from '../../src/common/api/operations'
-import type { OperationName } from '../../src/common/api/tables'
+import type { Operations } from '../../contract/operationTypes'
+import type { OperationName } from '../../contract/operations'
 import type { AuthLevel } from '../plugins/auth'
 import { Refusal } from '../lib/result'
 
@@ -14,8 +15,6 @@ export interface OpContext {
 
 export interface OperationDef<K extends OperationName> {
   auth: AuthLevel
-  /** JSON schema of the arguments (body of a POST, query of a GET). */
-  schema: Record<string, unknown>
   /** JSON schema of the reply (status 200), for the busiest operations. */
   response?: Record<string, unknown>
   /** How a refusal is answered besides `msg`: in `errtips` (payment) or in `data.msg` (reservation). */
@@ -25,6 +24,7 @@ export interface OperationDef<K extends OperationName> {
    * the serialised reply is kept per data object instead of being built on every request.
    */
   sameDataUntilChanged?: boolean
+  /** The arguments as the contract's schema let them through (its defaults filled in). */
   handler: (args: Operations[K]['args'], ctx: OpContext) => Operations[K]['reply'] | Promise<Operations[K]['reply']>
 }
 

@@ -1,6 +1,6 @@
-// Registers one route per operation of the client's tables, so client and server cannot drift apart.
+// Registers one route per operation of the contract, with its argument schema, so client and server cannot drift apart.
 import type { FastifyInstance } from 'fastify'
-import { operationTable, type OperationName } from '../../src/common/api/tables'
+import { operationTable, type OperationName } from '../../contract/operations'
 import address from './address'
 import catalogue from './catalogue'
 import complaint from './complaint'
@@ -19,6 +19,7 @@ export function registerOperations(app: FastifyInstance): void {
   for (const [name, route] of Object.entries(operationTable)) {
     const def = operationDefs[name as OperationName] as OperationDef<OperationName> | undefined
     if (!def) throw new Error(`no handler for operation ${name}`)
+    if (!route.args) throw new Error(`no argument schema for operation ${name}`)
     // serialised replies of a `sameDataUntilChanged` operation, by data object
     const texts = def.sameDataUntilChanged ? new WeakMap<object, string>() : undefined
     app.route({
@@ -26,7 +27,7 @@ export function registerOperations(app: FastifyInstance): void {
       url: route.path,
       config: { auth: def.auth, refusal: def.refusal },
       schema: {
-        ...(route.method === 'GET' ? { querystring: def.schema } : { body: def.schema }),
+        ...(route.method === 'GET' ? { querystring: route.args } : { body: route.args }),
         ...(def.response ? { response: { 200: def.response } } : {}),
       },
       handler: async (request, reply) => {

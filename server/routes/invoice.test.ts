@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { InvoiceApplication } from '../../src/common/types'
+import type { InvoiceApplication } from '../../contract/records'
 import { harness, placeOrder, type Harness } from '../test/helpers'
 
 let h: Harness

@@ -1,14 +1,11 @@
 // The open operations: the city of a position and the city list.
 import { ok, refuse } from '../lib/result'
 import { geo } from '../repositories/geo'
-import { latLng } from './address'
 import { defineOperations } from './define'
-import { object } from './schema'
 
 export default defineOperations({
   open_dict_city_latlng: {
     auth: 'none',
-    schema: latLng,
     handler: (a) => {
       const r = geo.reverse(a.lat, a.lng)
       if (!r) refuse('暂不支持该位置的服务')
@@ -17,7 +14,6 @@ export default defineOperations({
   },
   open_city_download_qmtuserminapp: {
     auth: 'none',
-    schema: object({}),
     handler: () => ok(geo.cityGroups()),
   },
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OrderStatus } from '../../src/common/types'
+import type { OrderStatus } from '../../contract/records'
 import { DEMO_PHONE, harness, type Harness } from '../test/helpers'
 
 let h: Harness

@@ -1,27 +1,8 @@
 // Orders: create (amounts worked out here), reserve, list by tab, detail, cancel, refund.
-import type { OrderCreateArgs } from '../../src/common/types'
+import type { OrderCreateArgs } from '../../contract/records'
 import { ok, refuse } from '../lib/result'
 import { isBookableTime } from '../lib/time'
 import { defineOperations, uid, type OpContext } from './define'
-import { id, int, object, oneOf, pageNo, pageSize, str, text } from './schema'
-
-const BOOK_TIME = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$'
-
-const orderFields = {
-  userId: id('用户编号'),
-  appid: str('应用编号'),
-  goodsId: id('服务编号'),
-  skuId: id('服务规格'),
-  userAddressId: id('服务地址'),
-  purchaseQuantity: int('数量', { minimum: 1, maximum: 10000 }),
-  userBookTime: text('预约时间', 19, { pattern: `(${BOOK_TIME})|^$` }),
-  orderRemark: text('备注', 500),
-  orderRemarkImgsUrl: text('图片', 2000),
-  // The page's "no coupon" is false; an id may come as text.
-  couponRefUserId: { type: ['integer', 'string', 'boolean', 'null'], title: '优惠券', maxLength: 12 },
-  openId: str('openid'),
-}
-const orderSchema = object(orderFields, ['goodsId', 'skuId', 'userAddressId', 'purchaseQuantity'])
 
 /** "2026-02-30 25:00:00" has the form but is no time. */
 function isRealTime(text: string): boolean {
@@ -49,7 +30,6 @@ function checkOrder(a: OrderCreateArgs, ctx: OpContext): number {
 export default defineOperations({
   api_app_order_create: {
     auth: 'user',
-    schema: orderSchema,
     handler: (a, ctx) => {
       const r = ctx.app.repos.orders.create(checkOrder(a, ctx), a, false)
       return ok({ orderId: r.id, orderNo: r.order_no, nnpayId: r.nnpay_id, paymentAmount: r.payment_amount }, { msg: '下单成功' })
@@ -58,7 +38,6 @@ export default defineOperations({
   createReserveGoodsorder: {
     auth: 'user',
     refusal: 'dataMsg',
-    schema: orderSchema,
     handler: (a, ctx) => {
       const r = ctx.app.repos.orders.create(checkOrder(a, ctx), a, true)
       return ok({ orderId: r.id, orderNo: r.order_no, nnpayId: r.nnpay_id, msg: '预约成功' }, { msg: '预约成功' })
@@ -66,15 +45,13 @@ export default defineOperations({
   },
   api_goods_order_view_user_page_tab: {
     auth: 'user',
-    schema: object({ tab: oneOf('订单状态', ['all', 'wait_pay', 'in_progress', 'complete']), pageNo, pageSize }, ['tab']),
     handler: (a, ctx) => {
-      const page = ctx.app.repos.orders.page(uid(ctx), a.tab, a.pageNo, a.pageSize)
+      const page = ctx.app.repos.orders.page(uid(ctx), a.tab, a.pageNo!, a.pageSize!)
       return ok(page.list, { totalPage: page.totalPage })
     },
   },
   getOrderDetail: {
     auth: 'user',
-    schema: object({ orderno: text('订单编号', 40, { minLength: 1 }) }, ['orderno']),
     handler: (a, ctx) => {
       const orders = ctx.app.repos.orders
       return ok(orders.record(orders.byNo(uid(ctx), a.orderno)))
@@ -82,7 +59,6 @@ export default defineOperations({
   },
   user_cancel_order: {
     auth: 'user',
-    schema: object({ orderId: id('订单编号'), reason: text('取消原因', 100, { minLength: 1 }) }, ['orderId', 'reason']),
     handler: (a, ctx) => {
       const orders = ctx.app.repos.orders
       return ok(orders.record(orders.cancel(uid(ctx), Number(a.orderId), a.reason)), { msg: '取消订单成功' })
@@ -90,10 +66,6 @@ export default defineOperations({
   },
   order_refund: {
     auth: 'user',
-    schema: object(
-      { reason: text('退款原因', 200, { minLength: 1 }), refundAmount: { type: 'number', title: '退款金额' }, orderNo: id('订单编号') },
-      ['reason', 'refundAmount', 'orderNo'],
-    ),
     handler: (a, ctx) => {
       // a reason of spaces alone says nothing
       if (!a.reason.trim()) refuse('请输入退款原因')

@@ -1,9 +1,7 @@
 // Provider and master applications, and the lists their forms offer.
 import { ok, okObj, refuse } from '../lib/result'
 import { defineOperations } from './define'
-import { object, oneOf, str, text } from './schema'
 
-const filled = (title: string, maxLength: number) => text(title, maxLength, { minLength: 1 })
 /** Fields a form must fill with more than blanks, with their refusals. */
 const BLANK: [field: 'jobTitle' | 'realname' | 'phone' | 'contactPhone', msg: string][] = [
   ['jobTitle', '请填写服务项目'],
@@ -15,32 +13,14 @@ const BLANK: [field: 'jobTitle' | 'realname' | 'phone' | 'contactPhone', msg: st
 export default defineOperations({
   api3_serve_list: {
     auth: 'none',
-    schema: object({}),
     handler: (_a, { app }) => okObj(app.repos.catalogue.serveItems('provider')),
   },
   api3_serve_list_master: {
     auth: 'none',
-    schema: object({}),
     handler: (_a, { app }) => okObj(app.repos.catalogue.serveItems('master')),
   },
   api3_master_apply: {
     auth: 'optional',
-    schema: object(
-      {
-        appId: str('应用编号'),
-        jobTitle: filled('服务项目', 500),
-        realname: filled('联系人姓名', 30),
-        phone: filled('联系电话', 20),
-        contactPhone: filled('联系微信', 50),
-        serviceCity: text('服务城市', 100),
-        companyName: text('公司名称', 100),
-        type: oneOf('商户类型', ['company', 'person']),
-        businessLicenseUrl: text('营业执照', 300),
-        idCardFrontImg: text('身份证正面', 300),
-        idCardBackImg: text('身份证反面', 300),
-      },
-      ['jobTitle', 'realname', 'phone', 'contactPhone', 'serviceCity'],
-    ),
     handler: (a, { app, userId }) => {
       const { partners } = app.repos
       for (const [field, msg] of BLANK) if (!a[field].trim()) refuse(msg)

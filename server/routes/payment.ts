@@ -1,19 +1,12 @@
 // Payment parameters per edition: from WeChat Pay or Alipay when their gateway is set up, else signed
 // for the sandbox payment screens. Refusals carry `errtips`.
-import type { AliPayParams, WxAppPayParams, WxMiniPayParams } from '../../src/common/types'
+import type { AliPayParams, WxAppPayParams, WxMiniPayParams } from '../../contract/records'
 import { GatewayError } from '../gateways/wxpay'
 import { readOpenidTicket } from '../lib/tickets'
 import { Refusal } from '../lib/result'
 import { ok, okObj } from '../lib/result'
 import type { PayKind } from '../repositories/payments'
 import { defineOperations, uid, type OpContext } from './define'
-import { object, str, text } from './schema'
-
-const payRequest = object(
-  { payOrderId: text('支付单号', 64, { minLength: 1 }), orderNo: text('订单编号', 40, { minLength: 1 }), appId: str('应用编号'), userOpenId: str('openid') },
-  ['payOrderId', 'orderNo'],
-)
-const oldRequest = object({ orderNo: text('订单编号', 40, { minLength: 1 }), appid: str('应用编号'), openid: str('openid') }, ['orderNo'])
 
 async function params<T>(ctx: OpContext, orderNo: string, payOrderId: string | undefined, kind: PayKind, openidTicket?: string): Promise<T> {
   const { app } = ctx
@@ -48,31 +41,26 @@ export default defineOperations({
   api_oauth_pay_wx_app_preayid: {
     auth: 'user',
     refusal: 'errtips',
-    schema: payRequest,
     handler: async (a, ctx) => okObj(await params<WxAppPayParams>(ctx, a.orderNo, a.payOrderId, 'wx_app')),
   },
   api_oauth_pay_wx_minapp_preayid_new: {
     auth: 'user',
     refusal: 'errtips',
-    schema: payRequest,
     handler: async (a, ctx) => okObj(await params<WxMiniPayParams>(ctx, a.orderNo, a.payOrderId, 'wx_mini', a.userOpenId)),
   },
   api_oauth_pay_ali_minapp_preayid_new: {
     auth: 'user',
     refusal: 'errtips',
-    schema: payRequest,
     handler: async (a, ctx) => okObj(await params<AliPayParams>(ctx, a.orderNo, a.payOrderId, 'ali', a.userOpenId)),
   },
   api_oauth_pay_wx_minapp_preayid: {
     auth: 'user',
     refusal: 'errtips',
-    schema: oldRequest,
     handler: async (a, ctx) => ok(await params<WxMiniPayParams>(ctx, a.orderNo, undefined, 'wx_mini', a.openid)),
   },
   api_oauth_pay_minapp_tradeCreate: {
     auth: 'user',
     refusal: 'errtips',
-    schema: oldRequest,
     handler: async (a, ctx) => ok(await params<AliPayParams>(ctx, a.orderNo, undefined, 'ali', a.openid)),
   },
 })

@@ -2,7 +2,7 @@
 // Only pictures, told by their first bytes; stored under random names; served back under /remote/uploads/.
 import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { outsidePaths } from '../../src/common/api/tables'
+import { outsidePaths } from '../../contract/operations'
 import { ok, refuse } from '../lib/result'
 import { sniffPicture } from '../repositories/uploads'
 

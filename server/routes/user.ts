@@ -1,6 +1,6 @@
 // Accounts: SMS and password sign-in, the platform sign-ins, the profile and account deletion.
 import type { FastifyInstance } from 'fastify'
-import type { LoginData } from '../../src/common/types'
+import type { LoginData } from '../../contract/records'
 import { GatewayError } from '../gateways/wxpay'
 import { hashPasswordSync, randomToken, verifyPassword } from '../lib/crypto'
 import { openidTicket, readOpenidTicket } from '../lib/tickets'
@@ -8,18 +8,15 @@ import { done, ok, refuse } from '../lib/result'
 import type { MiniAppType } from '../sandbox/providers'
 import type { Provider } from '../repositories/users'
 import { defineOperations, uid, type OpContext } from './define'
-import { bool, object, phone, str, text } from './schema'
+import { object, phone, str, text } from '../../contract/schema'
 
 // Checked when there is no account or no password, so the answer takes as long either way.
 const DUMMY_HASH = hashPasswordSync(randomToken(16))
 
-const silentSchema = object({ appid: str('应用编号'), authCode: text('登录凭证', 128, { minLength: 1 }), ccode: str('渠道') }, ['authCode'])
-
 function silent(appType: MiniAppType) {
   return {
     auth: 'none' as const,
-    schema: silentSchema,
-    handler: async (a: { appid: string; authCode: string; ccode: string }, { app }: OpContext) => {
+    handler: async (a: { appid?: string; authCode: string; ccode?: string }, { app }: OpContext) => {
       if (a.appid && a.appid !== app.settings.appid) refuse('应用不存在')
       const openid = await app.gateways.miniSignIn(appType, a.authCode)
       // A stale or reused code is refused quietly: the page asks for a new one next launch.
@@ -48,7 +45,6 @@ function phoneSignIn(ctx: OpContext, number: string, autoRegister: boolean, tick
 export default defineOperations({
   api3_sms_ali_register: {
     auth: 'none',
-    schema: object({ phoneNumber: phone() }, ['phoneNumber']),
     handler: async (a, { app }) => {
       const code = app.repos.sms.issue(a.phoneNumber)
       try {
@@ -65,20 +61,6 @@ export default defineOperations({
   },
   api_user_login_phone_sms_v3: {
     auth: 'optional',
-    schema: object(
-      {
-        phone: phone(),
-        phoneNum: phone(),
-        verifyCode: text('验证码', 12, { minLength: 1 }),
-        autoRegister: bool('自动注册'),
-        registerWay: str('注册方式'),
-        appid: str('应用编号'),
-        appId: str('应用编号'),
-        openid: str('openid'),
-        openId: str('openid'),
-      },
-      ['verifyCode'],
-    ),
     handler: (args, ctx) => {
       const { app, userId, request } = ctx
       const phoneNumber = args.phone || args.phoneNum
@@ -98,7 +80,6 @@ export default defineOperations({
   },
   api_user_login_phone_pwd: {
     auth: 'none',
-    schema: object({ account: phone('账号'), password: text('密码', 64, { minLength: 1 }), appId: str('应用编号'), openId: str('openid') }, ['account', 'password']),
     handler: async (a, { app }) => {
       const users = app.repos.users
       // The try is counted before the check, so tries running side by side cannot get past the limit.
@@ -112,17 +93,6 @@ export default defineOperations({
   },
   apple_login: {
     auth: 'none',
-    schema: object(
-      {
-        authorizationCode: text('授权码', 256, { minLength: 1 }),
-        identityToken: text('身份令牌', 4096, { minLength: 1 }),
-        openId: text('Apple用户', 128, { minLength: 1 }),
-        email: str('邮箱'),
-        fullName: str('姓名'),
-        appId: str('应用编号'),
-      },
-      ['authorizationCode', 'identityToken', 'openId'],
-    ),
     handler: async (a, { app }) => {
       if (!(await app.gateways.appleVerify(a.authorizationCode, a.identityToken, a.openId))) refuse('Apple登录验证失败')
       const users = app.repos.users
@@ -133,10 +103,6 @@ export default defineOperations({
   },
   api_user_login_phone_wx: {
     auth: 'none',
-    schema: object({ encryptedData: text('加密数据', 4096, { minLength: 1 }), iv: text('向量', 64, { minLength: 1 }), autoRegister: bool('自动注册'), openid: str('openid') }, [
-      'encryptedData',
-      'iv',
-    ]),
     handler: async (a, ctx) => {
       // The weixin, baidu and douyin editions share this operation: the ticket tells whose session sealed it.
       const proven = readOpenidTicket(ctx.app.settings.providerKey, ['weixin', 'baidu', 'douyin'], a.openid, ctx.app.now())
@@ -147,7 +113,6 @@ export default defineOperations({
   },
   api_user_login_phone_ali: {
     auth: 'none',
-    schema: object({ responseJsonStr: text('授权数据', 8192, { minLength: 1 }), appid: str('应用编号'), openid: str('openid') }, ['responseJsonStr']),
     handler: async (a, ctx) => {
       const number = await ctx.app.gateways.miniPhone('ali', { responseJsonStr: a.responseJsonStr }, undefined)
       if (!number) refuse('手机号授权失败，请重试')
@@ -156,7 +121,6 @@ export default defineOperations({
   },
   douyin_decrypt: {
     auth: 'optional',
-    schema: object({ encryptedData: text('加密数据', 4096, { minLength: 1 }), iv: text('向量', 64, { minLength: 1 }), openid: str('openid') }, ['encryptedData', 'iv']),
     handler: async (a, { app }) => {
       const number = await app.gateways.miniPhone('douyin', a, readOpenidTicket(app.settings.providerKey, ['douyin'], a.openid, app.now())?.openid)
       if (!number) refuse('手机号解密失败')
@@ -169,7 +133,6 @@ export default defineOperations({
   loginSilentBaidu: silent('baidu'),
   api_user_getbyid: {
     auth: 'user',
-    schema: object({}),
     handler: (_a, ctx) => {
       const user = ctx.app.repos.users.get(uid(ctx))
       if (!user) refuse('用户不存在')
@@ -179,7 +142,6 @@ export default defineOperations({
   // Optional: a token that expired already is signed out just the same (no re-login dialog).
   api_user_logout: {
     auth: 'optional',
-    schema: object({}),
     handler: (_a, { app, request }) => {
       if (request.token) app.repos.users.endSession(request.token)
       return done('已退出登录')
@@ -187,7 +149,6 @@ export default defineOperations({
   },
   api3_app_unregister: {
     auth: 'user',
-    schema: object({}),
     handler: (_a, ctx) => {
       ctx.app.repos.users.unregister(uid(ctx))
       return done('账号已注销')

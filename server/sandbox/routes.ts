@@ -1,9 +1,9 @@
 // Sandbox routes: what the outside services would do, for developers, testers and end-to-end tests.
 // They exist only in sandbox mode.
 import type { FastifyInstance } from 'fastify'
-import { ORDER_STATUSES, type OrderStatus } from '../../src/common/types'
+import { ORDER_STATUSES, type OrderStatus } from '../../contract/records'
 import { ok, refuse } from '../lib/result'
-import { object, oneOf, phone, text } from '../routes/schema'
+import { object, oneOf, phone, text } from '../../contract/schema'
 import type { MiniAppType } from './providers'
 
 const MINI: MiniAppType[] = ['weixin', 'ali', 'douyin', 'baidu']

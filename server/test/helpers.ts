@@ -4,8 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
-import type { Operations } from '../../src/common/api/operations'
-import { operationTable, type OperationName } from '../../src/common/api/tables'
+import type { Operations } from '../../contract/operationTypes'
+import { operationTable, type OperationName } from '../../contract/operations'
 import { buildServer, type BuildOptions } from '../app'
 
 export interface Harness {

@@ -1,0 +1,2 @@
+// The reply envelope lives in the contract.
+export * from '../../../contract/result'

@@ -1,0 +1,2 @@
+// The shared records live in the contract, beside the operations that carry them.
+export * from '../../contract/records'
