@@ -104,6 +104,24 @@ export default tseslint.config(
   zone(['src/components/**/*.{ts,vue}', 'src/common/**/*.{ts,vue}'], [platformInternals, appRoot, pagesLayer, outsideSrc]),
   zone(['src/platform/**/*.{ts,vue}'], [appRoot, pagesLayer, componentsLayer, outsideSrc], ['src/platform/web/**', 'src/platform/shell/**']),
   {
+    // the server takes what it shares with the app from the contract, never from the app
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'The server shares with the app through contract/ only' }] }] },
+  },
+  {
+    // the contract is plain data and types: no Vue, no server, no app code
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vue', 'vant', 'fastify', 'better-sqlite3'].map((name) => ({ name, message: 'The contract holds neither Vue nor server code' })),
+          patterns: [{ group: ['**/src/**', '**/server/**', '@/*'], message: 'The contract holds neither Vue nor server code' }],
+        },
+      ],
+    },
+  },
+  {
     // web adapters and the shell may use Vant's calls and each other, but never pages or app components
     files: ['src/platform/web/**/*.{ts,vue}', 'src/platform/shell/**/*.{ts,vue}'],
     ignores: notTests,

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { bootEdition, iconFontAsFile, precompress } from './scripts/vitePlugins.ts'
+import { bootEdition, iconFontAsFile, operationRoutes, precompress } from './scripts/vitePlugins.ts'
 
 // Vant's icon font is built in (woff2 as data:); its fallback on a remote CDN would be a third-party
 // request that the server's Content-Security-Policy refuses, so the build leaves it out.
@@ -27,6 +27,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    operationRoutes(),
     bootEdition(),
     iconFontAsFile(),
     precompress(),

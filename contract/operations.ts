@@ -2,20 +2,14 @@
 // of its arguments (the JSON body of a POST, the query of a GET), which is also their type. The
 // client's facade, the reference server's routes and the docs' operations table are made from it.
 import Type from 'typebox'
+import { homeGroupsReply, homeSectionsReply } from './replies'
+import { mergeTables, type OperationTable } from './routes'
 import { bool, id, int, num, object, oneOf, pageNo, pageSize, phone, str, text, type TSchema } from './schema'
 
-export type HttpMethod = 'GET' | 'POST'
-export interface OperationRoute<A extends TSchema = TSchema> {
-  method: HttpMethod
-  path: string
-  /** Leading positional arguments and the field each becomes; a record after them is merged in. */
-  positional?: readonly string[]
-  /** The arguments' schema: the server validates them with it, the facade takes its type. */
-  args?: A
-}
-export type OperationTable = Record<string, OperationRoute>
+export type { HttpMethod, OperationRoute, OperationTable } from './routes'
+export { mergeTables, outsidePaths } from './routes'
 
-const post = <A extends TSchema>(path: string, args: A) => ({ method: 'POST' as const, path, args })
+const post = <A extends TSchema>(path: string, args: A, reply?: Record<string, unknown>) => ({ method: 'POST' as const, path, args, ...(reply && { reply }) })
 const get = <A extends TSchema>(path: string, args: A) => ({ method: 'GET' as const, path, args })
 
 // argument records several operations share
@@ -36,6 +30,8 @@ const addressFields = {
   townName: text('区县', 30),
   userId: str('用户编号'),
   label: text('地址标签', 30),
+  // the server's own, sent back by the edit page and not written
+  createTime: text('创建时间', 19),
 }
 const latLng = object({ lat: num('纬度', { minimum: -90, maximum: 90 }), lng: num('经度', { minimum: -180, maximum: 180 }) }, ['lat', 'lng'])
 const BOOK_TIME = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$'
@@ -74,11 +70,11 @@ export const serverTable1 = {
   api3_goods_price_list: post('/api3/qmt/goods/price/list', byGoods),
   api3_goods_reputation: post('/api3/qmt/goods/reputation', byGoods),
   api3_goods_sku_all_list: post('/api3/qmt/goods/sku/all/list', byGoods),
-  api3_home_banner_group: post('/api3/qmt/home/banner/group', object({ appId: str('应用编号'), channelId: str('渠道') })),
+  api3_home_banner_group: post('/api3/qmt/home/banner/group', object({ appId: str('应用编号'), channelId: str('渠道') }), homeSectionsReply),
   api3_kefu_info: post('/api3/qmt/kefu/info', object({ appid: str('应用编号') })),
   api3_mall_desc_getbyid: post('/api3/qmt/mall/desc/getbyid', byGoods),
   api3_mall_goods_search_keyword: post('/api3/qmt/mall/goods/search/keyword', object({ keyword: text('关键词', 50, { default: '' }) })),
-  api3_mall_home_category_group_goods: post('/api3/qmt/mall/home/category/group/goods', object({})),
+  api3_mall_home_category_group_goods: post('/api3/qmt/mall/home/category/group/goods', object({}), homeGroupsReply),
   api3_mall_hot_category: post('/api3/qmt/mall/hot/category', object({ pageSize: int('条数', { minimum: 1, maximum: 50, default: 10 }) })),
   api3_master_apply: post('/api3/qmt/master/apply', object(
     {
@@ -215,22 +211,5 @@ export const openTable = {
   open_dict_city_latlng: post('/open/dict/city/latlng', latLng),
 } satisfies OperationTable
 
-/** Merged in order; a later source replaces an earlier entry of the same name. */
-export function mergeTables<T extends OperationTable[]>(...tables: T): OperationTable {
-  const merged: OperationTable = {}
-  for (const table of tables) Object.assign(merged, table)
-  return merged
-}
-
 export const operationTable = mergeTables(serverTable1, serverTable2, openTable)
 export type OperationName = keyof typeof serverTable1 | keyof typeof serverTable2 | keyof typeof openTable
-
-/** Paths the app builds outside the facade. `ccode` is "qmt". */
-export const outsidePaths = {
-  oneTapLogin: (ccode: string) => `/api2/${ccode}/user/login/v3/authPhone/app`,
-  userAgreement: (appid: string) => `/api3/qmt/app/protocol/UserAgree/${appid}`,
-  privacyPolicy: (appid: string) => `/api3/qmt/app/protocol/PrivacyPolicy/${appid}`,
-  upload: '/api2/qmt/file/upload/v2/ali',
-  partnerUpload: '/api2/qmt/file/upload/ali',
-  noTokenPath: '/user/login/wx/minapp',
-} as const

@@ -34,6 +34,10 @@ describe('lint rules', () => {
     ['src/platform/web/probe.ts', "import X from '@/components/payType'\nvoid X"],
     ['src/pages/probe/probe.ts', "import { buildServer } from '../../../server/app'\nvoid buildServer"],
     ['src/pages/probe/probe.ts', "import { showToast } from 'vant'\nvoid showToast"],
+    ['server/routes/probe.ts', "import type { OrderRecord } from '../../src/common/types'\nexport type R = OrderRecord"],
+    ['contract/probe.ts', "import { ref } from 'vue'\nvoid ref"],
+    ['contract/probe.ts', "import type { FastifyInstance } from 'fastify'\nexport type F = FastifyInstance"],
+    ['contract/probe.ts', "import { buildServer } from '../server/app'\nvoid buildServer"],
   ])('refuses an import across the layers (%s)', async (file, code) => {
     expect((await ruleHits(file, code)).join('\n')).toContain('no-restricted-imports')
   })

@@ -5,6 +5,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { openTable, serverTable1, serverTable2 } from '../contract/operations'
+
+const contractTables = { serverTable1, serverTable2, openTable }
 
 const EDITIONS = ['app', 'weixin', 'ali', 'douyin', 'baidu']
 
@@ -94,6 +97,29 @@ export function precompress(minBytes = 512): Plugin {
         if (br.length < data.length) writeFileSync(`${file}.br`, br)
         if (gz.length < data.length) writeFileSync(`${file}.gz`, gz)
       }
+    },
+  }
+}
+
+/**
+ * The app's operation tables, made at build time from the contract: each operation's method, path
+ * and positional fields, without the schemas (the server checks the arguments; the page's files
+ * need not carry the checks, nor the schema library).
+ */
+export function operationRoutes(): Plugin {
+  const id = 'virtual:tovrel-operation-routes'
+  const strip = (table: Record<string, { method: string; path: string; positional?: readonly string[] }>) =>
+    Object.fromEntries(
+      Object.entries(table).map(([name, r]) => [name, { method: r.method, path: r.path, ...(r.positional && { positional: r.positional }) }]),
+    )
+  return {
+    name: 'tovrel:operation-routes',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load(loaded) {
+      if (loaded !== `\0${id}`) return null
+      return ['serverTable1', 'serverTable2', 'openTable']
+        .map((name) => `export const ${name} = ${JSON.stringify(strip(contractTables[name as keyof typeof contractTables]))}`)
+        .join('\n')
     },
   }
 }

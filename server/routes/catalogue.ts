@@ -1,7 +1,6 @@
 // Catalogue and content operations: all public.
 import { ok } from '../lib/result'
 import { defineOperations } from './define'
-import { homeGroupsReply, homeSectionsReply } from './replies'
 
 export default defineOperations({
   api3_app_getbyappid: {
@@ -22,13 +21,11 @@ export default defineOperations({
   },
   api3_home_banner_group: {
     auth: 'none',
-    response: homeSectionsReply,
     sameDataUntilChanged: true,
     handler: (_a, { app }) => ok(app.repos.catalogue.homeSections()),
   },
   api3_mall_home_category_group_goods: {
     auth: 'none',
-    response: homeGroupsReply,
     handler: (_a, { app }) => ok(app.repos.catalogue.homeGroups()),
   },
   api3_category_list: {

@@ -15,8 +15,6 @@ export interface OpContext {
 
 export interface OperationDef<K extends OperationName> {
   auth: AuthLevel
-  /** JSON schema of the reply (status 200), for the busiest operations. */
-  response?: Record<string, unknown>
   /** How a refusal is answered besides `msg`: in `errtips` (payment) or in `data.msg` (reservation). */
   refusal?: 'errtips' | 'dataMsg'
   /**

@@ -28,7 +28,7 @@ export function registerOperations(app: FastifyInstance): void {
       config: { auth: def.auth, refusal: def.refusal },
       schema: {
         ...(route.method === 'GET' ? { querystring: route.args } : { body: route.args }),
-        ...(def.response ? { response: { 200: def.response } } : {}),
+        ...(route.reply ? { response: { 200: route.reply } } : {}),
       },
       handler: async (request, reply) => {
         const args = (route.method === 'GET' ? request.query : request.body) as never

@@ -1,5 +1,5 @@
-// Response schemas of the busiest replies: Fastify serializes them with a compiled writer, and
-// nothing outside the schema leaves the server.
+// Reply schemas of the busiest operations: the server serialises them with a compiled writer,
+// and nothing outside the schema leaves it.
 const str = { type: 'string' }
 const nullableStr = { type: ['string', 'null'] }
 
