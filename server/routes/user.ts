@@ -1,4 +1,5 @@
 // Accounts: SMS and password sign-in, the platform sign-ins, the profile and account deletion.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '../../contract/records'
 import { GatewayError } from '../gateways/wxpay'
@@ -158,11 +159,12 @@ export default defineOperations({
 
 /** The last step of one-tap sign-in: the number must be the one the cloud function just answered for this open id. */
 export function oneTapRoute(app: FastifyInstance): void {
-  app.post('/api2/qmt/user/login/v3/authPhone/app', {
+  // the body's type comes from its schema
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/api2/qmt/user/login/v3/authPhone/app', {
     config: { auth: 'none' },
     schema: { body: object({ appId: str('应用编号'), openId: text('openid', 128, { minLength: 1 }), phoneNum: phone() }, ['openId', 'phoneNum']) },
     handler: async (request) => {
-      const a = request.body as { appId?: string; openId: string; phoneNum: string }
+      const a = request.body
       if (a.appId && a.appId !== app.settings.appid) refuse('应用不存在')
       if (!app.gateways.takeVerifiedPhone(a.openId, a.phoneNum)) refuse('本机号码校验失败，请使用其他方式登录')
       const users = app.repos.users
