@@ -13,6 +13,7 @@ import { fmt, table } from './lib/stats'
 import { makeStaticCopy } from './lib/staticCopy'
 import { seedOrders } from './lib/seedOrders'
 import { measureScroll, measureTap, type TapFigures } from './lib/taps'
+import { measureUsable, type UsableTarget } from './lib/usable'
 
 const quick = process.argv.includes('--quick')
 // `--only=detail,home -> detail`: measure just the named pages, taps ("order list scroll") and
@@ -43,6 +44,21 @@ try {
   log('static copy of home')
   const home = pages.find((p) => p.name === 'home')!
   const copy = await makeStaticCopy(browser, app.url, home.path(ctx), home.usable, benchDistDir, STATIC_FILE)
+
+  log(`usable on Slow 4G at 4x CPU, ${LH_RUNS} run(s) each`)
+  const usableTargets: UsableTarget[] = [
+    ...pages
+      .filter((p) => real.has(p.name) && (wanted(p.name) || wanted('usable')))
+      .map((p) => ({
+        name: p.name,
+        url: app.url + p.path(ctx),
+        usable: p.usable,
+        session: p.signedIn ? session : undefined,
+      })),
+    { name: 'home (static copy)', url: `${app.url}/${STATIC_FILE}`, usable: home.usable },
+  ]
+  const usable = await measureUsable(browser, usableTargets, LH_RUNS)
+  const staticUsable = usable.find((u) => u.name === 'home (static copy)')!.usable
 
   log(`lighthouse, ${LH_RUNS} run(s) each`)
   const lhTargets: LhTarget[] = [
@@ -88,6 +104,14 @@ try {
   const server = wanted('server') ? await measureServer(app.url, bare.url, ctx, quick ? 2 : 3, quick ? 2 : 5) : null
 
   const skippedLh = pages.filter((p) => !real.has(p.name) && wanted(p.name))
+  const usableTable = table(
+    [`usable on Slow 4G, 4x CPU (median of ${LH_RUNS})`, 'usable ms', 'vs static copy', 'files', 'API requests', 'note'],
+    usable.map((u) =>
+      u.skipped
+        ? [u.name, '-', '-', '-', '-', `skipped: ${u.skipped}`]
+        : [u.name, fmt(u.usable, 0), `${fmt(u.usable / staticUsable, 2)}x`, fmt(u.files, 0), fmt(u.requests, 0), ''],
+    ),
+  )
   const lhTable = table(
     ['lighthouse (median)', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'LCP vs static'],
     [
@@ -112,6 +136,7 @@ try {
       t.skipped ? [t.name, '-', '-', `skipped: ${t.skipped}`] : [t.name, fmt(t.drawn, 0), fmt(t.longestTask, 0), ''],
     ),
   )
+  console.log(`\n${usableTable}\n`)
   console.log(
     `\n${lhTable}\n\nhome LCP / static copy LCP: ${fmt(lcpRatio, 2)}x (static copy ${fmt(copy.bytes / 1024)} KiB, ${copy.rules} CSS rules, ${copy.pictures} pictures)\n`,
   )
@@ -121,6 +146,7 @@ try {
     when: new Date().toISOString(),
     quick,
     only,
+    usable,
     lighthouse: Object.fromEntries(lh),
     lcpRatio,
     staticCopy: copy,

@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { settingsFromEnv, type ServerSettings } from './config'
 import { randomToken } from './lib/crypto'
 import { renderAppPage } from './lib/appPage'
+import { routeFileLinks, type Manifest } from './lib/routeFiles'
 import { installErrorHandling } from './lib/errors'
 import { ok } from './lib/result'
 import auth from './plugins/auth'
@@ -152,9 +153,29 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     })
   }
   const hasPage = () => !!index && fs.existsSync(index)
+  // the build's manifest and icon font, read again when a new build has written them
+  let built: { at: number; manifest: Manifest; iconFont: string | null } | null = null
+  const buildFiles = () => {
+    const file = path.join(staticDir as string, '.vite', 'manifest.json')
+    let at: number
+    try {
+      at = fs.statSync(file).mtimeMs
+    } catch {
+      return null
+    }
+    if (built?.at !== at) {
+      const font = fs.readdirSync(path.join(staticDir as string, 'assets')).find((f) => /^vant-icon-[\w-]+\.woff2$/.test(f))
+      built = { at, manifest: JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest, iconFont: font ? `assets/${font}` : null }
+    }
+    return built
+  }
   const sendPage = (url: string, reply: FastifyReply) => {
+    const files = buildFiles()
+    const template = fs
+      .readFileSync(index as string, 'utf8')
+      .replace('<!--tovrel:route-files-->', () => (files ? routeFileLinks(files.manifest, url, files.iconFont) : ''))
     const html = renderAppPage(
-      fs.readFileSync(index as string, 'utf8'),
+      template,
       url,
       () => ({ layout: ok(app.repos.catalogue.homeSections()), cards: ok(app.repos.catalogue.homeGroups()) }),
       now(),
