@@ -23,14 +23,16 @@ const builtInFontsOnly = {
 const CORE = new RegExp(
   [
     String.raw`node_modules[\\/](@vue|vue|@vant[\\/]use)[\\/]`,
-    String.raw`node_modules[\\/]vant[\\/]es[\\/](utils|composables|with-install|style|icon|badge|constant|use-[a-z-]+|on-popup-reopen|lazyload|config-provider|locale|swipe|swipe-item|loading|button)[\\/]`,
+    String.raw`node_modules[\\/]vant[\\/]es[\\/](utils|composables|with-install|style|icon|badge|constant|use-[a-z-]+|on-popup-reopen|lazyload|config-provider|locale|swipe|swipe-item|loading|button|grid|grid-item)[\\/]`,
     // the page table stays apart (as does Vite's preload helper): the entry reads it, and the
     // entry must not import the core, whose stylesheet would then be written into index.html
     // and hold back the first paint
-    String.raw`[\\/]src[\\/](common[\\/](?!pages\.ts)|styles[\\/]|platform[\\/]shell[\\/]|components[\\/]button-bar[\\/])`,
+    String.raw`[\\/]src[\\/](common[\\/](?!pages\.ts)|styles[\\/]|platform[\\/]shell[\\/]|components[\\/](button-bar|float-right-menu)[\\/])`,
     String.raw`[\\/]src[\\/]platform[\\/]index\.ts`,
     String.raw`[\\/]src[\\/]pages[\\/](home[\\/]homeData|classification[\\/]chosenCategory)\.ts`,
     'plugin-vue:export-helper',
+    // picture addresses of the parts above (the search row's icon, the floating menu's)
+    String.raw`[\\/]static[\\/]img[\\/](home[\\/]search|float[\\/][\w-]+)\.svg`,
   ].join('|'),
 )
 
@@ -75,13 +77,16 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 1,
             },
-            // Every .vue under src/pages is a page file to the loader's glob, so each section of the
-            // detail page would be two files of its own (script and style) fetched one by one on a
-            // slow line; they travel as one. The chooser's popup stays apart: it loads after the page.
+            // the form controls of confirm order and the other form pages, one file instead of five
             {
-              name: 'orderinfo-sections',
-              test: /\/src\/pages\/orderinfo\/sections\/(?!specPopup)/,
-              // only the sections: the controls they use stay in the chunks they share with other pages
+              name: 'form-controls',
+              test: /node_modules[\\/]vant[\\/]es[\\/](cell|cell-group|field|stepper|empty)[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+            // the order pages' shared parts (statuses, paying, the tab swipe)
+            {
+              name: 'order-parts',
+              test: /[\\/]src[\\/]pages[\\/]order[\\/][\w-]+\.ts$/,
               includeDependenciesRecursively: false,
             },
           ],

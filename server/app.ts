@@ -8,19 +8,23 @@ import AjvCompiler from '@fastify/ajv-compiler'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { settingsFromEnv, type ServerSettings } from './config'
 import { randomToken } from './lib/crypto'
-import { renderAppPage } from './lib/appPage'
+import { answerFirstRequests, type FirstRequest } from '../src/common/api/firstReplies'
+import type { ApiResult } from '../src/common/api/result'
+import type { OperationName } from '../src/common/api/tables'
+import { firstRepliesScript, renderAppPage } from './lib/appPage'
 import { routeFileLinks, type Manifest } from './lib/routeFiles'
 import { installErrorHandling } from './lib/errors'
-import { ok } from './lib/result'
+import { ok, Refusal } from './lib/result'
 import auth from './plugins/auth'
 import database from './plugins/database'
 import headers, { cacheRule, noCache } from './plugins/headers'
 import limits from './plugins/limits'
 import repositories from './plugins/repositories'
-import { registerOperations } from './routes'
+import { operationDefs, registerOperations } from './routes'
+import type { OperationDef } from './routes/define'
 import { mapRoutes } from './routes/map'
 import { protocolRoutes } from './routes/protocol'
 import { remoteRoutes } from './routes/remote'
@@ -169,11 +173,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     return built
   }
-  const sendPage = (url: string, reply: FastifyReply) => {
+  // a route's first requests that need no user, answered as their routes would (a refusal or a
+  // failure is left for the app to ask and show)
+  const answerFirst = (request: FastifyRequest) => (r: FirstRequest): ApiResult | null => {
+    const def = operationDefs[r.name] as OperationDef<OperationName> | undefined
+    if (!def || def.auth !== 'none') return null
+    try {
+      const out = def.handler(r.args as never, { app, request, userId: undefined })
+      return out instanceof Promise || !out || (out as { ok?: unknown }).ok !== true ? null : (out as ApiResult)
+    } catch (e) {
+      if (e instanceof Refusal) return null
+      throw e
+    }
+  }
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url
     const files = buildFiles()
     const template = fs
       .readFileSync(index as string, 'utf8')
       .replace('<!--tovrel:route-files-->', () => (files ? routeFileLinks(files.manifest, url, files.iconFont) : ''))
+      .replace('<!--tovrel:first-replies-->', () => firstRepliesScript(answerFirstRequests(url, answerFirst(request)), now()))
     const html = renderAppPage(
       template,
       url,
@@ -184,11 +203,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     )
     return noCache(reply).type('text/html; charset=utf-8').send(html)
   }
-  if (staticDir) app.get('/', (request, reply) => (hasPage() ? sendPage(request.url, reply) : reply.callNotFound()))
+  if (staticDir) app.get('/', (request, reply) => (hasPage() ? sendPage(request, reply) : reply.callNotFound()))
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     const wantsPage = request.method === 'GET' && !url.startsWith(API_PREFIX) && !url.startsWith('/remote/')
-    if (wantsPage && hasPage() && url.startsWith('/pages/')) return sendPage(url, reply)
+    if (wantsPage && hasPage() && url.startsWith('/pages/')) return sendPage(request, reply)
     return reply.code(404).send({ ok: false, code: -404, msg: '接口不存在' })
   })
 

@@ -54,7 +54,7 @@ describe('the files a route names in its page', () => {
     expect(detail).toContain('<link rel="modulepreload" crossorigin href="/assets/orderinfo-1.js" />')
     expect(detail).toContain('<link rel="preload" as="style" crossorigin href="/assets/core-1.css" />')
     expect(detail).toContain(
-      '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/vant-icon-1.woff2" />',
+      '<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="/assets/vant-icon-1.woff2" />',
     )
     expect(detail).not.toContain('rel="stylesheet"')
     const home = routeFileLinks(manifest, '/', 'assets/vant-icon-1.woff2')
@@ -66,7 +66,7 @@ describe('the files a route names in its page', () => {
 
 describe('a served build', () => {
   const template =
-    '<!doctype html><html><head><!--tovrel:preload--><!--tovrel:route-files--></head><body><div id="app"></div></body></html>'
+    '<!doctype html><html><head><!--tovrel:preload--><!--tovrel:route-files--></head><body><!--tovrel:first-replies--><div id="app"></div></body></html>'
   const { dir, h } = servedBuild({
     'index.html': template,
     '.vite/manifest.json': JSON.stringify(manifest),
@@ -90,6 +90,28 @@ describe('a served build', () => {
     const later = new Date(Date.now() + 5000)
     fs.utimesSync(path.join(dir, '.vite/manifest.json'), later, later)
     expect((await h().app.inject({ method: 'GET', url: '/' })).body).toContain('href="/assets/home-2.js"')
+  })
+
+  const firstReplies = (html: string) => {
+    const m = /<script type="application\/json" id="tovrel-first-replies">([\s\S]*?)<\/script>/.exec(html)
+    return m ? (JSON.parse(m[1]) as { at: number; replies: { name: string; args: unknown; reply: unknown }[] }) : null
+  }
+
+  it('answers the detail’s and the category’s first requests inside their pages as the operations do', async () => {
+    const detail = firstReplies((await h().app.inject({ method: 'GET', url: '/pages/orderinfo/orderinfo?orderid=1' })).body)!
+    expect(detail.at).toBe(h().clock.now)
+    expect(detail.replies.length).toBe(6)
+    for (const r of detail.replies) expect(r.reply).toEqual((await h().call(r.name as never, r.args as never)).body)
+    const category = firstReplies((await h().app.inject({ method: 'GET', url: '/pages/classification/classification' })).body)!
+    expect(category.replies.map((r) => r.name)).toEqual(['api3_category_list', 'api3_category_tree_sub_all'])
+    for (const r of category.replies) expect(r.reply).toEqual((await h().call(r.name as never, r.args as never)).body)
+  })
+
+  it('leaves out what an unknown service is refused, and puts nothing into pages without such requests', async () => {
+    const unknown = firstReplies((await h().app.inject({ method: 'GET', url: '/pages/orderinfo/orderinfo?orderid=99999' })).body)
+    expect(unknown?.replies.map((r) => r.name) ?? []).not.toContain('api3_mall_desc_getbyid')
+    expect(firstReplies((await h().app.inject({ method: 'GET', url: '/pages/my/my' })).body)).toBeNull()
+    expect(firstReplies((await h().app.inject({ method: 'GET', url: '/' })).body)).toBeNull()
   })
 
   it('does not serve the manifest itself', async () => {

@@ -2,12 +2,19 @@
 // home's two first answers inline, so the app draws home without asking for them, and the first
 // banner picture is asked for with the page; the service detail asks for its first picture with
 // the page; every other route gets the plain start screen.
+import { FIRST_REPLIES_ID, type FirstReply } from '../../src/common/api/firstReplies'
 import type { ApiResult } from '../../src/common/api/result'
 import type { CategoryGoodsGroup, HomeSection } from '../../src/common/types'
 
 export interface HomeFirstData {
   layout: ApiResult<HomeSection[]>
   cards: ApiResult<CategoryGoodsGroup[]>
+}
+
+/** The answers of a route's first requests as a script element for the page (none: nothing). */
+export function firstRepliesScript(replies: readonly FirstReply[], now: number): string {
+  if (!replies.length) return ''
+  return `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson({ at: now, replies })}</script>`
 }
 
 const BOOT_HOME = /<!--tovrel:boot-home-->[\s\S]*?<!--\/tovrel:boot-home-->/

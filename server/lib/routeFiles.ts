@@ -73,6 +73,7 @@ export function routeFileLinks(manifest: Manifest, url: string, iconFont: string
     ...files.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" />`),
   ]
   if (iconFont && pageFileKey(url) !== 'src/pages/home/home.vue')
-    links.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="/${attr(iconFont)}" />`)
+    // after the scripts: it is wanted only once the page draws
+    links.push(`<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="/${attr(iconFont)}" />`)
   return links.join('')
 }
