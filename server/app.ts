@@ -186,6 +186,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       throw e
     }
   }
+  // the app's own tab icons, drawn into a tab page's start screen
+  const pictures = new Map<string, string | null>()
+  const inlinePicture = (p: string): string | null => {
+    if (!/^\/static\/icon\/[\w@.-]+\.png$/.test(p)) return null
+    if (!pictures.has(p)) {
+      try {
+        pictures.set(p, `data:image/png;base64,${fs.readFileSync(path.join(staticDir as string, p)).toString('base64')}`)
+      } catch {
+        pictures.set(p, null)
+      }
+    }
+    return pictures.get(p) ?? null
+  }
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url
     const files = buildFiles()
@@ -200,6 +213,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       now(),
       // the detail page draws the first of these first
       (id) => app.repos.catalogue.goods(id).slideImagesUrl?.split(',')[0] || null,
+      inlinePicture,
     )
     return noCache(reply).type('text/html; charset=utf-8').send(html)
   }
