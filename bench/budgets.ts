@@ -26,7 +26,7 @@ let failed = false
 try {
   const { ctx, session } = await prepare(app.url)
   const sizes = await measureSizes(browser, app.url, benchDistDir, ctx, session)
-  const server = await measureServer(app.url, bare.url, ctx, 5, 2)
+  const server = await measureServer(app.url, bare.url, ctx, session, 5, 2, ['home layout'])
   console.log(`${sizeTable(sizes)}\n\n${serverTable(server)}\n`)
 
   const home = sizes.pages.find((p) => p.name === 'home')!

@@ -16,8 +16,8 @@ import { measureScroll, measureTap, type TapFigures } from './lib/taps'
 import { measureUsable, type UsableTarget } from './lib/usable'
 
 const quick = process.argv.includes('--quick')
-// `--only=detail,home -> detail`: measure just the named pages, taps ("order list scroll") and
-// "server"; for working on one page without waiting for the whole run
+// `--only=detail,home -> detail`: measure just the named pages, taps ("order list flick"),
+// "usable" (every page's) and "server"; for working on one page without waiting for the whole run
 const onlyArg = process.argv.find((a) => a.startsWith('--only='))
 const only = onlyArg ? onlyArg.slice('--only='.length).split(',').map((s) => s.trim()) : null
 const wanted = (name: string) => !only || only.includes(name)
@@ -85,14 +85,14 @@ try {
       })
     else tapFigures.push(await measureTap(browser, app.url, t, ctx, TAP_RUNS, session))
   }
-  if (!wanted('order list scroll')) {
+  if (!wanted('order list flick')) {
     // left out by --only
   } else if (real.has('order list')) {
     const list = pages.find((p) => p.name === 'order list')!
     tapFigures.push(await measureScroll(browser, app.url, list.path(ctx), list.usable, session, TAP_RUNS))
   } else {
     tapFigures.push({
-      name: 'order list scroll',
+      name: 'order list flick',
       skipped: 'page not built yet: order list',
       drawn: NaN,
       longestTask: NaN,
@@ -101,7 +101,9 @@ try {
   }
 
   log('server under load')
-  const server = wanted('server') ? await measureServer(app.url, bare.url, ctx, quick ? 2 : 3, quick ? 2 : 5) : null
+  const server = wanted('server')
+    ? await measureServer(app.url, bare.url, ctx, session, quick ? 2 : 3, quick ? 2 : 5)
+    : null
 
   const skippedLh = pages.filter((p) => !real.has(p.name) && wanted(p.name))
   const usableTable = table(
@@ -131,7 +133,7 @@ try {
     ],
   )
   const tapTable = table(
-    [`tap at 4x CPU (median of ${TAP_RUNS})`, 'drawn ms', 'longest task ms', 'note'],
+    [`tap at 4x CPU (median of ${TAP_RUNS})`, 'drawn ms', 'longest task ms (1 s from the tap)', 'note'],
     tapFigures.map((t) =>
       t.skipped ? [t.name, '-', '-', `skipped: ${t.skipped}`] : [t.name, fmt(t.drawn, 0), fmt(t.longestTask, 0), ''],
     ),

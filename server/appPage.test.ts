@@ -55,7 +55,8 @@ describe('the page as the server sends it', () => {
     expect(asked).toBe(false)
     expect(inlineText(html)).toBeNull()
     expect(html).not.toContain('tb-home')
-    expect(html).not.toContain('rel="preload"')
+    // no picture of home's or a service's is asked for (a tab page's own icons are)
+    expect(html).not.toMatch(/rel="preload" as="image" href="(?!\/static\/icon\/)/)
     expect(html).toContain(boot)
   })
 
