@@ -89,7 +89,8 @@ try {
     // left out by --only
   } else if (real.has('order list')) {
     const list = pages.find((p) => p.name === 'order list')!
-    tapFigures.push(await measureScroll(browser, app.url, list.path(ctx), list.usable, session, TAP_RUNS))
+    // a flick through 500 orders takes a minute or two at 4x CPU: three runs
+    tapFigures.push(await measureScroll(browser, app.url, list.path(ctx), list.usable, session, Math.min(TAP_RUNS, 3)))
   } else {
     tapFigures.push({
       name: 'order list flick',

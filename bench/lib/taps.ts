@@ -1,7 +1,7 @@
 // Tap -> next page drawn at 4x CPU throttling, with the longest main-thread task from the tap
 // to the end of the second after it (from a Chromium trace: what the page does once drawn
 // counts too), and the longest task while flicking with a finger through a long list.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { phoneContext, skipReason, waitDrawn, type Session } from './browser'
 import type { BenchContext, TapTarget } from './routes'
 import { median } from './stats'
@@ -138,28 +138,34 @@ export async function measureTap(
   }
 }
 
-/** Touch flicks up the page at the middle of the screen until the list stops growing (all its pages are in). */
+/** One flick of a finger up the screen: quick moves over 0.13 s, then let go (the page glides on). */
+async function flick(cdp: CDPSession) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 700 }] })
+  for (let k = 1; k <= 8; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: 700 - k * 75 }] })
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Flicks until the list is at its end and nothing more comes (all its pages are in). */
 async function flickThrough(page: Page, limitMs: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
   const t0 = Date.now()
   let still = 0
   let last = -1
   while (Date.now() - t0 < limitMs && still < 3) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 187,
-      y: 600,
-      yDistance: -1500,
-      speed: 4000,
-      gestureSourceType: 'touch',
-    })
-    const end = await page.evaluate(() => {
+    await flick(cdp)
+    await page.waitForTimeout(400)
+    const { height, atEnd } = await page.evaluate(() => {
       const body = [...document.querySelectorAll<HTMLElement>('.tovrel-page__body')].find((b) => b.checkVisibility())
-      return body ? body.scrollHeight : 0
+      return body
+        ? { height: body.scrollHeight, atEnd: body.scrollTop + body.clientHeight >= body.scrollHeight - 4 }
+        : { height: 0, atEnd: true }
     })
-    // at the end of the list and nothing more has come for three flicks
-    if (end === last) still++
+    if (atEnd && height === last) still++
     else still = 0
-    last = end
+    last = height
   }
   return Date.now() - t0
 }
