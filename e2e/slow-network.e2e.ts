@@ -262,7 +262,8 @@ function watchPage(w: Watch) {
       const boot = document.getElementById('tovrel-boot')
       if (state.firstMissing === null && (boot?.children.length || document.querySelector('.tovrel-page')))
         state.firstMissing = w.firstPaint.filter((sel) => ![...document.querySelectorAll(sel)].some(shown))
-      const places = shown(boot) || [...document.querySelectorAll('[aria-busy="true"]')].some(shown)
+      // (the indicator's own spinner is busy too)
+      const places = shown(boot) || [...document.querySelectorAll('[aria-busy="true"]')].some((el) => !el.closest('.van-toast') && shown(el))
       if (places && [...document.querySelectorAll('.van-toast--loading')].some(shown))
         state.toastOverPlaces.push(Math.round(performance.now()))
       if (isReady()) {

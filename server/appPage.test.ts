@@ -84,7 +84,8 @@ describe('the page as the server sends it', () => {
       const html = renderAppPage(template, url, () => null, 1)
       expect(html).toContain('<span class="tb-title">服务详情</span>')
       expect(html).toContain('class="tb-back"')
-      expect(html).toContain('<span class="tb-book">立即预约</span>')
+      // its words come from the start screen's style: no text of the page to find or tap
+      expect(html).toContain('<span class="tb-book"></span>')
       expect(html).toContain('tb-price')
     }
   })

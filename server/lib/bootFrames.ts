@@ -56,7 +56,7 @@ export function detailFrame(picture: string | null): string {
     `<div class="tb-nav tb-nav--fixed"><span class="tb-back">${BACK}</span><span class="tb-title">服务详情</span></div>`,
     img,
     '<div class="tb-sk-card tb-detail-head"><i class="tb-bar tb-w70"></i><i class="tb-bar tb-w40"></i><i class="tb-bar tb-price"></i></div>',
-    '<div class="tb-book-bar"><span class="tb-book">立即预约</span></div>',
+    '<div class="tb-book-bar"><span class="tb-book"></span></div>',
     '</div>',
   ].join('')
 }
