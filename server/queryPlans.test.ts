@@ -23,6 +23,7 @@ const GROWING = [
   'invoices',
   'partner_applications',
   'uploads',
+  'rate_counts',
 ]
 
 const ROWS = 100_000
@@ -59,6 +60,7 @@ function fill(h: Harness) {
     db.exec(
       `${numbers} INSERT INTO partner_applications (user_id, kind, phone, body, created_at) SELECT ${users}, 'master', printf('152%08d', i), '{}', '2026-01-01 00:00:00' FROM n`,
     )
+    db.exec(`${numbers} INSERT INTO rate_counts (route, client, window_start, n) SELECT '/api3/qmt/sms/ali/register', 'c' || i, i, 1 FROM n`)
     db.exec(`${numbers} INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at) SELECT ${users}, 'f' || i || '.png', 'image/png', 1, 'IMAGE', '2026-01-01' FROM n`)
   })()
 }
@@ -67,6 +69,8 @@ const APPID = 'tovrel202504101628'
 
 /** The roads of the app end to end, so that every repository statement is prepared at least once. */
 async function tour(h: Harness) {
+  // a client from outside, so that the rate limits count it
+  await h.app.inject({ method: 'POST', url: '/java/api3/qmt/sms/ali/register', payload: { phoneNumber: '13988880008' }, remoteAddress: '203.0.113.7' })
   const sms = await h.signIn('13911110001')
   const t = sms.token
   await h.call('api_user_getbyid', {}, t)
