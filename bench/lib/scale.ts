@@ -43,7 +43,15 @@ function freePort(): Promise<number> {
 async function startMain(workers: number, dataDir = mkdtempSync(join(tmpdir(), 'tovrel-scale-'))): Promise<Running> {
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', resolve('server/main.ts')], {
-    env: { ...process.env, TOVREL_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', TOVREL_MODE: 'sandbox', TOVREL_WORKERS: String(workers) },
+    env: {
+      ...process.env,
+      TOVREL_DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      TOVREL_MODE: 'sandbox',
+      TOVREL_WORKERS: String(workers),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   await new Promise<void>((ok, fail) => {
@@ -69,7 +77,11 @@ async function startMain(workers: number, dataDir = mkdtempSync(join(tmpdir(), '
 }
 
 async function post<T>(base: string, path: string, body: unknown, token = ''): Promise<T> {
-  const r = await fetch(`${base}/java${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-oauth-token': token }, body: JSON.stringify(body) })
+  const r = await fetch(`${base}/java${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-oauth-token': token },
+    body: JSON.stringify(body),
+  })
   return (await r.json()) as T
 }
 
@@ -82,9 +94,16 @@ async function demoUser(base: string) {
   })
   const token = login.data.token
   const address = await post<{ data: { id: number } | null }>(base, '/api/user/address/get/default', {}, token)
-  const skus = await post<{ data: { id: number; isReserve: number | boolean }[] }>(base, '/api3/qmt/goods/sku/all/list', { goodsId: 1 })
+  const skus = await post<{ data: { id: number; isReserve: number | boolean }[] }>(
+    base,
+    '/api3/qmt/goods/sku/all/list',
+    { goodsId: 1 },
+  )
   const sku = skus.data.find((s) => !s.isReserve)!
-  return { token, create: { appid: APPID, goodsId: 1, skuId: sku.id, userAddressId: address.data!.id, purchaseQuantity: 1 } }
+  return {
+    token,
+    create: { appid: APPID, goodsId: 1, skuId: sku.id, userAddressId: address.data!.id, purchaseQuantity: 1 },
+  }
 }
 
 interface Target {
@@ -95,9 +114,19 @@ interface Target {
 }
 
 const LISTS: Target[] = [
-  { route: 'order list', path: '/api/goods/order/view/user/page/tab', body: { tab: 'all', pageNo: 1, pageSize: 10 }, signedIn: true },
+  {
+    route: 'order list',
+    path: '/api/goods/order/view/user/page/tab',
+    body: { tab: 'all', pageNo: 1, pageSize: 10 },
+    signedIn: true,
+  },
   { route: 'invoice list', path: '/api/invoice/query', body: {}, signedIn: true },
-  { route: 'complaint list', path: '/api/laike/goods/order/view', body: { pageNo: 1, pageSize: 10, tab: 'all' }, signedIn: true },
+  {
+    route: 'complaint list',
+    path: '/api/laike/goods/order/view',
+    body: { pageNo: 1, pageSize: 10, tab: 'all' },
+    signedIn: true,
+  },
   { route: 'address list', path: '/api/user/address/all', body: {}, signedIn: true },
   { route: 'coupon list', path: '/api/coupon/user/get/my/list/tabs', body: {}, signedIn: true },
 ]
@@ -114,15 +143,29 @@ async function load(base: string, t: Target, token: string, duration: number, co
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
 }
 
-async function measure(base: string, targets: Target[], token: string, rounds: number, duration: number, connections: number) {
+async function measure(
+  base: string,
+  targets: Target[],
+  token: string,
+  rounds: number,
+  duration: number,
+  connections: number,
+) {
   const runs = new Map<string, Awaited<ReturnType<typeof load>>[]>(targets.map((t) => [t.route, []]))
   for (const t of targets) await load(base, t, token, 1, connections)
   for (let r = 0; r < rounds; r++) {
-    for (const t of r % 2 ? [...targets].reverse() : targets) runs.get(t.route)!.push(await load(base, t, token, duration, connections))
+    for (const t of r % 2 ? [...targets].reverse() : targets)
+      runs.get(t.route)!.push(await load(base, t, token, duration, connections))
   }
   return targets.map((t) => {
     const rs = runs.get(t.route)!
-    return { route: t.route, rps: median(rs.map((x) => x.rps)), p50: median(rs.map((x) => x.p50)), p99: median(rs.map((x) => x.p99)), errors: rs.reduce((n, x) => n + x.errors, 0) }
+    return {
+      route: t.route,
+      rps: median(rs.map((x) => x.rps)),
+      p50: median(rs.map((x) => x.p50)),
+      p99: median(rs.map((x) => x.p99)),
+      errors: rs.reduce((n, x) => n + x.errors, 0),
+    }
   })
 }
 
@@ -138,11 +181,19 @@ export function grow(dbFile: string, factor: number): void {
     const seq = (n: number) => `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${n}) `
     db.transaction(() => {
       const first = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users').get() as { id: number }).id
-      db.exec(`${seq(users)} INSERT INTO users (phone, nickname, created_at) SELECT printf('16%09d', i), '用户', '2026-01-01 00:00:00' FROM s`)
+      db.exec(
+        `${seq(users)} INSERT INTO users (phone, nickname, created_at) SELECT printf('16%09d', i), '用户', '2026-01-01 00:00:00' FROM s`,
+      )
       const user = (per: number) => `${first} + (i - 1) / ${per}`
-      db.exec(`${seq(users)} INSERT INTO sessions (token_hash, user_id, created_at, expires_at) SELECT 'grow' || i, ${user(1)}, 0, 1 FROM s`)
-      db.exec(`${seq(users * 2)} INSERT INTO addresses (user_id, house_number, short_address, contact_phone, created_at) SELECT ${user(2)}, '1号', '示例路', '13900000000', '2026-01-01 00:00:00' FROM s`)
-      db.exec(`${seq(users * 2)} INSERT INTO user_coupons (user_id, coupon_id, picked_at) SELECT ${user(2)}, 1 + i % 2, '2026-01-01 00:00:00' FROM s`)
+      db.exec(
+        `${seq(users)} INSERT INTO sessions (token_hash, user_id, created_at, expires_at) SELECT 'grow' || i, ${user(1)}, 0, 1 FROM s`,
+      )
+      db.exec(
+        `${seq(users * 2)} INSERT INTO addresses (user_id, house_number, short_address, contact_phone, created_at) SELECT ${user(2)}, '1号', '示例路', '13900000000', '2026-01-01 00:00:00' FROM s`,
+      )
+      db.exec(
+        `${seq(users * 2)} INSERT INTO user_coupons (user_id, coupon_id, picked_at) SELECT ${user(2)}, 1 + i % 2, '2026-01-01 00:00:00' FROM s`,
+      )
       const firstOrder = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
       db.exec(
         `${seq(users * 10)} INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name,
@@ -151,9 +202,15 @@ export function grow(dbFile: string, factor: number): void {
            CASE i % 4 WHEN 0 THEN 'Initial' WHEN 1 THEN 'Paid' WHEN 2 THEN 'Completed' ELSE 'Cancelled' END,
            printf('2026-%02d-%02d %02d:%02d:00', 1 + i % 12, 1 + i % 28, i % 24, i % 60) FROM s`,
       )
-      db.exec(`${seq(users * 10)} INSERT INTO payments (order_id, provider, sign, amount, created_at) SELECT ${firstOrder} + i - 1, 'wxpay', 'gs' || i, 8800, 0 FROM s`)
-      db.exec(`${seq(users)} INSERT INTO invoices (user_id, body, invoice_amount, created_at) SELECT ${user(1)}, '{}', 8800, '2026-01-01 00:00:00' FROM s`)
-      db.exec(`${seq(users)} INSERT INTO complaints (user_id, group_name, tag, priority, created_at) SELECT ${user(1)}, '售后投诉', '其他', 'normal', '2026-01-01 00:00:00' FROM s`)
+      db.exec(
+        `${seq(users * 10)} INSERT INTO payments (order_id, provider, sign, amount, created_at) SELECT ${firstOrder} + i - 1, 'wxpay', 'gs' || i, 8800, 0 FROM s`,
+      )
+      db.exec(
+        `${seq(users)} INSERT INTO invoices (user_id, body, invoice_amount, created_at) SELECT ${user(1)}, '{}', 8800, '2026-01-01 00:00:00' FROM s`,
+      )
+      db.exec(
+        `${seq(users)} INSERT INTO complaints (user_id, group_name, tag, priority, created_at) SELECT ${user(1)}, '售后投诉', '其他', 'normal', '2026-01-01 00:00:00' FROM s`,
+      )
     })()
   } finally {
     db.close()
@@ -175,7 +232,8 @@ export async function measureScale(quick: boolean): Promise<{ processes: ScaleRo
         LISTS[1],
         { route: 'order create', path: '/api/app/order/create', body: demo.create, signedIn: true },
       ]
-      for (const r of await measure(server.base, targets, demo.token, rounds, duration, 20)) processes.push({ engine: 'SQLite', processes: workers, data: '1x', ...r })
+      for (const r of await measure(server.base, targets, demo.token, rounds, duration, 20))
+        processes.push({ engine: 'SQLite', processes: workers, data: '1x', ...r })
     } finally {
       await server.stop()
       rmSync(server.dataDir, { recursive: true, force: true })
@@ -191,7 +249,8 @@ export async function measureScale(quick: boolean): Promise<{ processes: ScaleRo
       const server = await startMain(1, dataDir)
       try {
         const demo = await demoUser(server.base)
-        for (const r of await measure(server.base, LISTS, demo.token, rounds, duration, 20)) growth.push({ engine: 'SQLite', processes: 1, data: `${factor}x`, ...r })
+        for (const r of await measure(server.base, LISTS, demo.token, rounds, duration, 20))
+          growth.push({ engine: 'SQLite', processes: 1, data: `${factor}x`, ...r })
       } finally {
         await server.stop()
       }
@@ -203,8 +262,24 @@ export async function measureScale(quick: boolean): Promise<{ processes: ScaleRo
 }
 
 export function scaleTables(s: { processes: ScaleRow[]; growth: ScaleRow[] }): string {
-  const rows = s.processes.map((r) => [r.engine, r.processes, r.route, fmt(r.rps, 0), fmt(r.p50, 0), fmt(r.p99, 0), r.errors])
+  const rows = s.processes.map((r) => [
+    r.engine,
+    r.processes,
+    r.route,
+    fmt(r.rps, 0),
+    fmt(r.p50, 0),
+    fmt(r.p99, 0),
+    r.errors,
+  ])
   const base = new Map(s.growth.filter((r) => r.data === '1x').map((r) => [r.route, r.rps]))
-  const grown = s.growth.map((r) => [r.engine, r.data, r.route, fmt(r.rps, 0), fmt(r.p99, 0), `${fmt(r.rps / base.get(r.route)!, 2)}x`, r.errors])
+  const grown = s.growth.map((r) => [
+    r.engine,
+    r.data,
+    r.route,
+    fmt(r.rps, 0),
+    fmt(r.p99, 0),
+    `${fmt(r.rps / base.get(r.route)!, 2)}x`,
+    r.errors,
+  ])
   return `${table(['engine', 'processes', 'route', 'req/s', 'p50 ms', 'p99 ms', 'errors'], rows)}\n\n${table(['engine', 'data', 'list', 'req/s', 'p99 ms', 'vs 1x', 'errors'], grown)}`
 }

@@ -22,7 +22,8 @@ export function limitsRepository(ctx: RepoContext) {
         )
         .get(route, client, start) as { n: number }
       // Once per window (the first call counted for everyone) the counters of ended windows go.
-      if (n === 1 && client === '*') db.prepare('DELETE FROM rate_counts WHERE route = ? AND window_start < ?').run(route, start)
+      if (n === 1 && client === '*')
+        db.prepare('DELETE FROM rate_counts WHERE route = ? AND window_start < ?').run(route, start)
       return n <= max
     },
   }

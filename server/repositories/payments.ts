@@ -37,28 +37,33 @@ export function paymentsRepository(ctx: RepoContext, deps: { orders: OrdersRepos
     })()
   }
 
+  function issueParams(userId: number, orderNo: string, payOrderId: string | undefined, kind: PayKind): WxAppPayParams | WxMiniPayParams | AliPayParams {
+    const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRow | undefined
+    if (!order) payRefuse('订单不存在')
+    if (payOrderId !== undefined && payOrderId !== order.nnpay_id) payRefuse('支付单号与订单不符')
+    if (order.status !== 'Initial') payRefuse(order.paid_at ? '订单已支付' : '当前订单状态不能支付')
+    const nonce = randomHex(16)
+    const timestamp = String(Math.floor(ctx.now() / 1000))
+    if (kind === 'ali') {
+      const sign = signature('alipay', order, nonce, timestamp)
+      const tradeNo = `${compactTime(ctx.now()).slice(0, 8)}${sign.slice(0, 24)}`
+      remember(order, 'alipay', tradeNo)
+      return { tradeNo }
+    }
+    const sign = signature('wxpay', order, nonce, timestamp)
+    remember(order, 'wxpay', sign)
+    const prepayid = `wx${order.nnpay_id}`
+    if (kind === 'wx_app') {
+      return { appid: 'wx0tovrelsandbox01', partnerid: '1900000109', prepayid, timestamp, package2: 'Sign=WXPay', noncestr: nonce, sign }
+    }
+    return { timeStamp: timestamp, nonceStr: nonce, package2: `prepay_id=${prepayid}`, signType: 'HMAC-SHA256', paySign: sign }
+  }
+
   return {
     /** Parameters for paying one of the user's orders. */
     params(userId: number, orderNo: string, payOrderId: string | undefined, kind: PayKind): WxAppPayParams | WxMiniPayParams | AliPayParams {
-      const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRow | undefined
-      if (!order) payRefuse('订单不存在')
-      if (payOrderId !== undefined && payOrderId !== order.nnpay_id) payRefuse('支付单号与订单不符')
-      if (order.status !== 'Initial') payRefuse(order.paid_at ? '订单已支付' : '当前订单状态不能支付')
-      const nonce = randomHex(16)
-      const timestamp = String(Math.floor(ctx.now() / 1000))
-      if (kind === 'ali') {
-        const sign = signature('alipay', order, nonce, timestamp)
-        const tradeNo = `${compactTime(ctx.now()).slice(0, 8)}${sign.slice(0, 24)}`
-        remember(order, 'alipay', tradeNo)
-        return { tradeNo }
-      }
-      const sign = signature('wxpay', order, nonce, timestamp)
-      remember(order, 'wxpay', sign)
-      const prepayid = `wx${order.nnpay_id}`
-      if (kind === 'wx_app') {
-        return { appid: 'wx0tovrelsandbox01', partnerid: '1900000109', prepayid, timestamp, package2: 'Sign=WXPay', noncestr: nonce, sign }
-      }
-      return { timeStamp: timestamp, nonceStr: nonce, package2: `prepay_id=${prepayid}`, signType: 'HMAC-SHA256', paySign: sign }
+      // The status is read in the transaction that stores the parameters: an order cancelled meanwhile gets none.
+      return db.transaction(() => issueParams(userId, orderNo, payOrderId, kind))()
     },
 
     /**
