@@ -28,23 +28,29 @@ describe('TOVREL_WORKERS=2', () => {
       const workers = childrenOf(server.child.pid!)
       expect(workers).toHaveLength(2)
 
-      // Six codes asked from one client address over six connections: three reach each process.
-      const client = { 'x-forwarded-for': '203.0.113.50' }
-      const answers = []
-      for (let i = 0; i < 6; i++)
-        answers.push(await call(server.port, 'api3_sms_ali_register', { phoneNumber: `1397777000${i}` }, client))
-      expect(answers.map((a) => a.msg)).toEqual([...Array(5).fill('验证码已发送'), '操作过于频繁，请稍后再试'])
+      // Six codes asked from one client address over six connections: three reach each process. The
+      // limit counts by the minute, so a try that straddles a minute's end is made again.
+      for (let attempt = 0; ; attempt++) {
+        const client = { 'x-forwarded-for': `203.0.113.${50 + attempt}` }
+        const minute = Math.floor(Date.now() / 60_000)
+        const answers = []
+        for (let i = 0; i < 6; i++) answers.push(await call(server.port, 'api3_sms_ali_register', { phoneNumber: `139777${attempt}000${i}` }, client))
+        if (Math.floor(Date.now() / 60_000) !== minute && attempt < 3) continue
+        expect(answers.map((a) => a.msg)).toEqual([...Array(5).fill('验证码已发送'), '操作过于频繁，请稍后再试'])
+        break
+      }
 
       const token = await signIn(server.port, '13977771000')
       const args = await orderArgs(server.port, token)
       let killed = false
+      const progress = { acked: 0 }
       const stopAt = (async () => {
-        await new Promise((r) => setTimeout(r, 600))
+        await expect.poll(() => progress.acked, { timeout: 20_000, interval: 20 }).toBeGreaterThan(20)
         process.kill(workers[0], 'SIGKILL')
         killed = true
         await new Promise((r) => setTimeout(r, 1500))
       })()
-      const { acked } = await writeUntil(server.port, token, args, stopAt)
+      const { acked } = await writeUntil(server.port, token, args, stopAt, 6, progress)
       expect(killed).toBe(true)
       expect(acked.length).toBeGreaterThan(10)
       const stored = await orderNumbers(server.port, token)
@@ -88,12 +94,13 @@ describe('one process killed with -9 while it writes', () => {
     const first = await start(1)
     const token = await signIn(first.port, '13977772000')
     const args = await orderArgs(first.port, token)
+    const progress = { acked: 0 }
     const stopAt = (async () => {
-      await new Promise((r) => setTimeout(r, 800))
+      await expect.poll(() => progress.acked, { timeout: 20_000, interval: 20 }).toBeGreaterThan(20)
       first.child.kill('SIGKILL')
       await new Promise((r) => setTimeout(r, 200))
     })()
-    const { acked } = await writeUntil(first.port, token, args, stopAt)
+    const { acked } = await writeUntil(first.port, token, args, stopAt, 6, progress)
     expect(acked.length).toBeGreaterThan(10)
     await new Promise<void>((r) =>
       first.child.exitCode !== null || first.child.signalCode !== null ? r() : first.child.once('exit', () => r()),

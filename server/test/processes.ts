@@ -196,6 +196,7 @@ export async function writeUntil(
   args: unknown,
   stopAt: Promise<void>,
   lanes = 6,
+  progress = { acked: 0 },
 ): Promise<{ acked: string[]; failed: number }> {
   let done = false
   void stopAt.then(() => (done = true))
@@ -206,7 +207,7 @@ export async function writeUntil(
       while (!done) {
         try {
           const r = await call(port, 'api_app_order_create', args, { 'x-oauth-token': token })
-          if (r.ok) acked.push(r.data.orderNo as string)
+          if (r.ok) progress.acked = acked.push(r.data.orderNo as string)
           else failed++
         } catch {
           // the connection died with its process: not acknowledged
