@@ -468,7 +468,8 @@ async function unreadable(page: Page, fixed: string[]): Promise<string[]> {
  */
 async function coveredByMenu(page: Page, clear: string[]): Promise<string[]> {
   const found: string[] = []
-  const placings = () => page.evaluate(() => Number(document.querySelector('[data-testid=float-menu]')?.getAttribute('data-placed') ?? 0))
+  const placings = () =>
+    page.evaluate(() => Number(document.querySelector('[data-testid=float-menu]')?.getAttribute('data-placed') ?? 0))
   for (const name of clear) {
     const before = await placings()
     const located = await page.evaluate((name) => {
@@ -492,25 +493,49 @@ async function coveredByMenu(page: Page, clear: string[]): Promise<string[]> {
       continue
     }
     // the menu places itself once a scroll has ended: wait for that placing, then for the page to settle
-    if (located === 'moved') await expect.poll(placings, { timeout: 15000 }).toBeGreaterThan(before)
+    if (located === 'moved') {
+      await page.waitForFunction(
+        (before) => Number(document.querySelector('[data-testid=float-menu]')?.getAttribute('data-placed') ?? 0) > before,
+        before,
+        { timeout: 15000 },
+      )
+    }
     await page.waitForTimeout(300)
+    // a menu fading out is judged once it has faded
+    await page.waitForFunction(() => !document.querySelector('[data-testid=float-menu]')?.getAnimations().length, null, { timeout: 5000 })
     const under = await page.evaluate(() => {
       const menu = document.querySelector('[data-testid=float-menu]')
       if (!menu || getComputedStyle(menu).visibility === 'hidden') return []
       const m = menu.getBoundingClientRect()
       const active = document.querySelectorAll('.tovrel-page')
       const top = active[active.length - 1]
-      const cut = (r: DOMRect) => r.width > 0 && r.right > m.left && r.left < m.right && r.bottom > m.top && r.top < m.bottom
+      // what of a box the ancestors that clip it leave on screen (a swiper's other slides are clipped away)
+      const shownPart = (el: Element, r: DOMRect) => {
+        let [left, right, top, bottom] = [r.left, r.right, r.top, r.bottom]
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (getComputedStyle(a).overflow === 'visible') continue
+          const ar = a.getBoundingClientRect()
+          left = Math.max(left, ar.left)
+          right = Math.min(right, ar.right)
+          top = Math.max(top, ar.top)
+          bottom = Math.min(bottom, ar.bottom)
+        }
+        return { left, right, top, bottom }
+      }
+      const cut = (el: Element, box: DOMRect) => {
+        const r = shownPart(el, box)
+        return r.right - r.left > 0 && r.bottom - r.top > 0 && r.right > m.left && r.left < m.right && r.bottom > m.top && r.top < m.bottom
+      }
       return [...top.querySelectorAll('*')]
         .filter((el) => !el.closest('[data-testid=float-menu], [data-testid=float-room]'))
         .filter((el) => getComputedStyle(el).visibility !== 'hidden')
         .filter((el) => {
-          if (el.matches('img, svg, input, textarea, button')) return cut(el.getBoundingClientRect())
+          if (el.matches('img, svg, input, textarea, button')) return cut(el, el.getBoundingClientRect())
           return [...el.childNodes].some((n) => {
             if (n.nodeType !== Node.TEXT_NODE || !n.textContent!.trim()) return false
             const range = document.createRange()
             range.selectNodeContents(n)
-            return [...range.getClientRects()].some(cut)
+            return [...range.getClientRects()].some((r) => cut(el, r))
           })
         })
         .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`)
