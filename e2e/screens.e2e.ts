@@ -73,12 +73,25 @@ async function toConfirmOrder(page: Page) {
 }
 
 const screens: Screen[] = [
-  { page: 'home', path: '/pages/home/home', ready: '[data-testid=home-goods]', oneLine: ['.home__goods-price'] },
+  {
+    page: 'home',
+    path: '/pages/home/home',
+    ready: '[data-testid=home-goods]',
+    // a name breaks between its words only, a label row label not at all
+    oneLine: ['.home__goods-price', '.home-columns__word', '.home-columns__tip-text'],
+    apart: [['.home-columns__tip', '.home-columns__tip']],
+  },
   {
     page: 'classification',
     path: '/pages/classification/classification',
     ready: '[data-testid=clazz-top]',
-    apart: [['[data-testid=clazz-top] img', '[data-testid=clazz-top] img'], ['[data-testid=clazz-top]', '[data-testid=clazz-top]']],
+    apart: [
+      ['[data-testid=clazz-top] img', '[data-testid=clazz-top] img'],
+      ['[data-testid=clazz-top]', '[data-testid=clazz-top]'],
+      ['[data-testid=clazz-cell]', '[data-testid=clazz-cell]'],
+      ['[data-testid=clazz-group-head]', '[data-testid=clazz-cell]'],
+    ],
+    oneLine: ['.tv-fake-search > span'],
   },
   { page: 'search', path: '/pages/searchpage/searchpage', ready: '[data-testid=search-hot]', targets: ['[data-testid=search-hot]'] },
   {
@@ -95,6 +108,8 @@ const screens: Screen[] = [
     path: detail,
     ready: 'text=立即预约',
     clear: ['text=售后保障', '[data-testid=od-coupon-btn]', '[data-testid=od-review]', '.od-price__more', '.od-root > :last-child'],
+    apart: [['.od-head__price', '.od-head__sales']],
+    oneLine: ['.od-head__sales'],
   },
   {
     page: 'detail-chooser',
@@ -114,6 +129,8 @@ const screens: Screen[] = [
     reach: toConfirmOrder,
     targets: ['.van-stepper__minus', '.van-stepper__plus'],
     oneLine: ['.goods-cell__price'],
+    // the remark's placeholder has the box's room, not a column one character wide
+    roomy: [['.confirm-order__remark textarea', 120]],
     apart: [['.goods-cell__price', '.goods-cell__stepper'], ['.goods-cell__name', '.goods-cell__price']],
   },
   {

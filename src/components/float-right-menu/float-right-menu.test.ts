@@ -133,7 +133,7 @@ describe('floating service menu keeps clear of the page', () => {
   it('draws small buttons where only they fit, and fades out where not even they fit', async () => {
     const { wrapper } = await placed(() => [{ top: 600, bottom: 656 }])
     expect(menu(wrapper).classes()).toContain('float-menu--small')
-    expect(menu(wrapper).attributes('style')).toContain('translateY(-48px)')
+    expect(menu(wrapper).attributes('style')).toContain('translateY(-48px) scale(0.709')
 
     const { wrapper: none } = await placed(() => [{ top: 600, bottom: 630 }])
     expect(menu(none).classes()).toContain('float-menu--away')

@@ -149,7 +149,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     clipboard: createWebClipboard(win.navigator.clipboard),
     preview: createWebPreview(),
     system: createWebSystem(win),
-    layout: createWebLayout(top, win.document),
+    layout: createWebLayout(top),
     scroll: createWebScroll(top),
     permission: createWebPermission({
       host: shell.host,

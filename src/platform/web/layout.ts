@@ -10,66 +10,81 @@ function rectOf(el: Element): ElementRect {
 
 const DRAWN_ALONE = new Set(['IMG', 'VIDEO', 'CANVAS', 'IFRAME', 'INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'svg'])
 
+interface Box {
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+const meet = (a: Box, b: Box): Box => ({
+  left: Math.max(a.left, b.left),
+  right: Math.min(a.right, b.right),
+  top: Math.max(a.top, b.top),
+  bottom: Math.min(a.bottom, b.bottom),
+})
+const empty = (b: Box) => b.right <= b.left || b.bottom <= b.top
+
 /**
- * Whether the screen shows content at (x, y): text, a picture or a control of any element stacked
- * there, down to the first opaque background (what lies under it is hidden).
+ * The free vertical spans of a screen area: the rows where none of the page's content (text,
+ * pictures, controls, icons) is drawn, as far as the boxes that clip it leave it on screen.
+ * Read from the layout of the page's elements, not by hit-testing point after point, which cost
+ * a phone a tenth of a second after every scroll.
  */
-function contentAt(doc: Document, x: number, y: number, except: string, styles: Map<Element, CSSStyleDeclaration>): boolean {
-  const style = (el: Element) => {
-    let s = styles.get(el)
-    if (!s) styles.set(el, (s = getComputedStyle(el)))
-    return s
+export function freeSpansOf(root: Element, area: ScreenArea, except: string): ScreenSpan[] {
+  const busy: [number, number][] = []
+  const add = (box: Box) => {
+    if (!empty(box) && box.right > area.left && box.left < area.right && box.bottom > area.top && box.top < area.bottom) busy.push([box.top, box.bottom])
   }
-  for (const el of doc.elementsFromPoint(x, y)) {
-    if (except && el.closest(except)) continue
-    if (el === doc.documentElement || el === doc.body) return false
-    const s = style(el)
-    if (parseFloat(s.opacity) === 0) continue
-    if (DRAWN_ALONE.has(el.tagName) || el instanceof SVGElement) return true
-    if (s.backgroundImage.includes('url(')) return true
-    const before = getComputedStyle(el, '::before').content
-    if (before && before !== 'none' && before !== 'normal' && before !== '""') return true
+  const visit = (el: Element, clip: Box) => {
+    if (except && el.matches(except)) return
+    const s = getComputedStyle(el)
+    if (s.display === 'none' || parseFloat(s.opacity) === 0) return
+    const r = el.getBoundingClientRect()
+    // a box far from the area draws nothing in it (what spills out of a box is rare and small)
+    if (r.height > 0 && (r.bottom < area.top - 200 || r.top > area.bottom + 200)) return
+    const own = s.overflowX !== 'visible' || s.overflowY !== 'visible' ? meet(clip, r) : clip
+    if (empty(own) && own !== clip) return
+    const shown = s.visibility !== 'hidden'
+    if (shown) {
+      const before = el.childElementCount === 0 ? getComputedStyle(el, '::before').content : 'none'
+      if (
+        DRAWN_ALONE.has(el.tagName) ||
+        s.backgroundImage.includes('url(') ||
+        (before !== 'none' && before !== 'normal' && before !== '""')
+      ) {
+        add(meet(own, r))
+        if (el.tagName === 'svg' || DRAWN_ALONE.has(el.tagName)) return
+      }
+    }
     for (const node of el.childNodes) {
-      if (node.nodeType !== 3 || !node.textContent?.trim()) continue
-      const range = doc.createRange()
-      range.selectNodeContents(node)
-      for (const r of range.getClientRects()) if (x >= r.left - 3 && x <= r.right + 3 && y >= r.top - 3 && y <= r.bottom + 3) return true
-    }
-    // an opaque box hides whatever lies under it
-    if (/^rgba?\(/.test(s.backgroundColor) && !/,\s*0\)$/.test(s.backgroundColor) && !s.backgroundColor.includes('/ 0)')) {
-      const alpha = /rgba\([^)]*,\s*([\d.]+)\)/.exec(s.backgroundColor)
-      if (!alpha || parseFloat(alpha[1]) === 1) return false
+      if (node.nodeType === 1) visit(node as Element, own)
+      else if (shown && node.nodeType === 3 && node.textContent?.trim()) {
+        const range = el.ownerDocument.createRange()
+        range.selectNodeContents(node)
+        for (const t of range.getClientRects()) add(meet(own, { left: t.left - 3, right: t.right + 3, top: t.top - 3, bottom: t.bottom + 3 }))
+      }
     }
   }
-  return false
-}
-
-/** The free vertical spans of an area, probed every 4 px down and every 8 px across. */
-export function freeSpansOf(doc: Document, area: ScreenArea, except: string): ScreenSpan[] {
-  const styles = new Map<Element, CSSStyleDeclaration>()
-  const xs: number[] = []
-  for (let x = area.left + 1; x < area.right - 1; x += 8) xs.push(x)
-  xs.push(area.right - 1)
+  const whole: Box = { left: -1e6, right: 1e6, top: -1e6, bottom: 1e6 }
+  visit(root, whole)
+  busy.sort((a, b) => a[0] - b[0])
   const spans: ScreenSpan[] = []
-  let start: number | null = null
-  let last = area.top
-  for (let y = area.top; y <= area.bottom; y += 4) {
-    const busy = xs.some((x) => contentAt(doc, x, y, except, styles))
-    if (!busy && start === null) start = y
-    if (busy && start !== null) {
-      spans.push({ top: start, bottom: y - 4 })
-      start = null
-    }
-    last = y
+  let from = area.top
+  for (const [top, bottom] of busy) {
+    if (top > from) spans.push({ top: from, bottom: Math.min(top, area.bottom) })
+    from = Math.max(from, bottom)
+    if (from >= area.bottom) break
   }
-  if (start !== null) spans.push({ top: start, bottom: last })
-  return spans
+  if (from < area.bottom) spans.push({ top: from, bottom: area.bottom })
+  return spans.filter((sp) => sp.bottom > sp.top)
 }
 
-export function createWebLayout(topElement: TopElement, doc: Document = document): LayoutService {
+export function createWebLayout(topElement: TopElement): LayoutService {
   return {
     async freeSpans(area, except) {
-      return freeSpansOf(doc, area, except)
+      const root = topElement()
+      return root ? freeSpansOf(root, area, except) : [{ top: area.top, bottom: area.bottom }]
     },
     async measure(selector) {
       const el = topElement()?.querySelector(selector)
