@@ -55,16 +55,25 @@ interface ListServer {
   byTab: Record<OrderTab, OrderRecord[]>
   /** ms before the answer of a tab */
   slow: Partial<Record<OrderTab, number>>
+  /** the answers of a tab wait for this, however long the page takes to open */
+  held: Partial<Record<OrderTab, Promise<void>>>
+}
+
+/** A gate for a tab's answers and the call that opens it. */
+function gate(): [Promise<void>, () => void] {
+  let open!: () => void
+  return [new Promise<void>((r) => (open = r)), () => open()]
 }
 
 /** Answers the list ten at a time from the orders of each tab; the tab bar answers its default. */
 function listServer(byTab: Partial<Record<OrderTab, OrderRecord[]>> = {}) {
-  const s: ListServer = { byTab: { all: [], wait_pay: [], in_progress: [], complete: [], ...byTab }, slow: {} }
+  const s: ListServer = { byTab: { all: [], wait_pay: [], in_progress: [], complete: [], ...byTab }, slow: {}, held: {} }
   server.use(
     http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })),
     http.post(apiUrl('api_goods_order_view_user_page_tab'), async ({ request }) => {
       const { tab, pageNo, pageSize } = (await request.json()) as { tab: OrderTab; pageNo: number; pageSize: number }
       if (s.slow[tab]) await delay(s.slow[tab])
+      await s.held[tab]
       const all = s.byTab[tab]
       return HttpResponse.json({
         ok: true,
@@ -417,21 +426,23 @@ describe('the list window', () => {
 describe('while the orders are on their way', () => {
   it('shows card places, never "暂无订单记录", until the first page answers', async () => {
     const s = listServer({ wait_pay: ordersIn('Initial', 2) })
-    s.slow.all = 80
+    const [allHeld, answerAll] = gate()
+    s.held.all = allHeld
     const { page, cards } = await openList()
     expect(page().findAll('[data-testid=order-skeleton]').length).toBeGreaterThan(0)
     expect(page().text()).not.toContain('暂无订单记录')
-    await new Promise((r) => setTimeout(r, 120))
+    answerAll()
     await settle()
     expect(page().findAll('[data-testid=order-skeleton]')).toEqual([])
     expect(page().text()).toContain('暂无订单记录')
     // a new tab shows its places again while its answer is on the way
-    s.slow.wait_pay = 80
+    const [payHeld, answerPay] = gate()
+    s.held.wait_pay = payHeld
     await page().findAll('.order-page__tab')[1].trigger('click')
     await settle()
     expect(page().text()).not.toContain('暂无订单记录')
     expect(page().findAll('[data-testid=order-skeleton]').length).toBeGreaterThan(0)
-    await new Promise((r) => setTimeout(r, 120))
+    answerPay()
     await settle()
     expect(cards()).toHaveLength(2)
   })
