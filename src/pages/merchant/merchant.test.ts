@@ -183,7 +183,8 @@ describe('provider registration page', () => {
     await m.pick('id-front')
     await m.pick('id-back')
     await m.submit()
-    expect(m.platform.notices.toasts()).toEqual(['请上传营业执照'])
+    // after a refused upload its own reason came first
+    expect(m.platform.notices.toasts().at(-1)).toBe('请上传营业执照')
     expect(m.srv.applied).toEqual([])
   })
 

@@ -597,6 +597,21 @@ describe('cancel popup', () => {
     return { ...l, o, popup, reasons }
   }
 
+  it('closes on back, keeping the list, with no reason chosen and nothing sent', async () => {
+    const c = cancelServer()
+    const { popup, reasons, platform, wrapper } = await openPopup()
+    await reasons()[2].trigger('click')
+    platform.history.pressBack()
+    await settle()
+    expect(wrapper.get('.my-popup').isVisible()).toBe(false)
+    expect(platform.router.routes()).toEqual([ORDER])
+    expect(c.sent).toEqual([])
+    // the next opening starts afresh
+    await wrapper.findAll('.order-car__btn--cancel')[0].trigger('click')
+    await settle()
+    expect(popup().findAll('.my-popup__reason--on')).toHaveLength(0)
+  })
+
   it('lists the four reasons and asks for one before anything is sent', async () => {
     const c = cancelServer()
     const { popup, reasons, platform } = await openPopup()

@@ -56,7 +56,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     pageFileFailed: pageFiles.failed,
     reloadPage: pageFiles.reload,
     // the next pages' files arrive while the user looks at this one (not when pages are given in their place)
-    prefetch: options.shell?.pages ? undefined : createIdleRunner(win as unknown as Parameters<typeof createIdleRunner>[0]),
+    prefetch: options.shell?.pages
+      ? undefined
+      : createIdleRunner(win as unknown as Parameters<typeof createIdleRunner>[0]),
     // the stack survives a reload of the tab
     session: (() => {
       try {
@@ -102,7 +104,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
 
   return {
     shellController: shell,
-    notices: createWebNotices(),
+    notices: createWebNotices(undefined, overlays),
     storage: createWebStorage(store),
     router: shell.router,
     location,
