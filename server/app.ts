@@ -10,6 +10,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { settingsFromEnv, type ServerSettings } from './config'
+import { createGateways } from './gateways'
+import { gatewayRoutes } from './gateways/routes'
 import { randomToken } from './lib/crypto'
 import { renderAppPage } from './lib/appPage'
 import { installErrorHandling } from './lib/errors'
@@ -101,6 +103,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (tempUploads) app.addHook('onClose', async () => fs.rmSync(tempUploads, { recursive: true, force: true }))
   await app.register(database, { settings, now })
   await app.register(repositories, { settings, now })
+  app.decorate('gateways', createGateways({ settings: settings.gateways, sandbox: settings.sandbox, providers: app.providers, db: app.db, now, log: app.log }))
   await app.register(auth)
   await app.register(multipart)
   await app.register(headers, { settings })
@@ -128,6 +131,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       oneTapRoute(api)
       protocolRoutes(api)
       uploadRoutes(api)
+      gatewayRoutes(api)
       if (settings.sandbox) sandboxRoutes(api)
     },
     { prefix: API_PREFIX },

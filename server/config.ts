@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { gatewaySettingsFromEnv, type GatewaySettings } from './gateways/settings'
 
 export interface ServerSettings {
   /** SQLite file, or ':memory:'. */
@@ -43,6 +44,8 @@ export interface ServerSettings {
   trustProxy: boolean | string
   /** Origins besides this one that the app may show pictures from (TOVREL_PICTURE_ORIGINS, space-separated). */
   pictureOrigins: string[]
+  /** The real payment, SMS and sign-in gateways that are set up (docs/server.md, going live). */
+  gateways: GatewaySettings
 }
 
 export const DEFAULTS = {
@@ -94,6 +97,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     dataDir,
     sandboxPublic: text(env, 'TOVREL_SANDBOX_PUBLIC', 'no') === 'yes',
     pictureOrigins: text(env, 'TOVREL_PICTURE_ORIGINS', '').split(/\s+/).filter((o) => /^https?:\/\/[^\s;,']+$/.test(o)),
+    gateways: gatewaySettingsFromEnv(env, text(env, 'TOVREL_PUBLIC_ORIGIN', '').replace(/\/+$/, '')),
     trustProxy: ((v) => (v === 'no' ? false : v === 'yes' ? true : v))(text(env, 'TOVREL_TRUST_PROXY', 'no')),
   }
 }
@@ -115,6 +119,7 @@ export function startupProblems(settings: ServerSettings, host: string): string[
       if (!value) problems.push(`生产模式必须设置 ${name}`)
       else if (PUBLIC_KEYS.includes(value) || value.length < 16) problems.push(`${name} 不能使用公开的默认值或少于16个字符的值`)
     }
+    problems.push(...settings.gateways.incomplete)
   } else if (!isLoopback(host) && !settings.sandboxPublic) {
     problems.push(
       `沙箱模式会公开验证码并替任何号码签发登录凭证，只能监听本机地址 (HOST=127.0.0.1)；现为 ${host}。对外服务请设置 TOVREL_MODE=production，确需对外开放沙箱请设置 TOVREL_SANDBOX_PUBLIC=yes`,

@@ -21,6 +21,40 @@ function immediateTransactions(db: Database.Database): void {
   }) as typeof db.transaction
 }
 
+const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+
+/**
+ * Each statement text is compiled once per connection and kept: repositories call `db.prepare` where
+ * they use a statement, and the cache makes the second call a lookup. Their texts are a fixed set
+ * (placeholders only, no values spliced in), so the cache stays small; a bound keeps it so anyway.
+ */
+function preparedOnce(db: Database.Database): void {
+  const cache = new Map<string, Database.Statement>()
+  const compile = (sql: string) => Database.prototype.prepare.call(db, sql)
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (statement) {
+      // pluck/raw/expand stick to a statement: a caller that set one must not hand it to the next.
+      if (statement.reader) statement.raw(false).pluck(false).expand(false)
+      return statement
+    }
+    statement = compile(sql)
+    if (cache.size < 2000) cache.set(sql, statement)
+    return statement
+  }) as typeof db.prepare
+  prepared.set(db, cache)
+}
+
+/** The statement texts compiled on this connection so far (the query-plan test reads them). */
+export function preparedStatements(db: Database.Database): string[] {
+  return [...(prepared.get(db)?.keys() ?? [])]
+}
+
+/** Drops the compiled statements, so that the next ones are those of what runs from here on. */
+export function forgetPrepared(db: Database.Database): void {
+  prepared.get(db)?.clear()
+}
+
 /**
  * Start-up work retried while another process starting on the same file holds it: switching to WAL
  * does not wait for the busy timeout.
@@ -45,6 +79,7 @@ export function openDatabase(settings: Pick<ServerSettings, 'dbPath' | 'appid' |
   if (settings.dbPath !== ':memory:') whileBusy(() => db.pragma('journal_mode = WAL'))
   db.pragma('foreign_keys = ON')
   immediateTransactions(db)
+  preparedOnce(db)
   whileBusy(() => migrate(db))
   if (!isSeeded(db)) whileBusy(() => seed(db, settings, now))
   return db

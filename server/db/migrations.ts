@@ -311,6 +311,44 @@ export const migrations: string[] = [
     since INTEGER NOT NULL
   );
   `,
+  // 6: indexes for the lookups by user, order and phone; the order list reads by (user, time) and takes
+  // its page count from counters the triggers keep, instead of sorting and counting a user's orders
+  `
+  CREATE INDEX payments_order ON payments(order_id);
+  CREATE INDEX invoices_user ON invoices(user_id, id);
+  CREATE INDEX complaints_user ON complaints(user_id, id);
+  CREATE INDEX user_openids_user ON user_openids(user_id);
+  CREATE INDEX uploads_user ON uploads(user_id);
+  CREATE INDEX partner_applications_phone ON partner_applications(phone, kind, status);
+  CREATE INDEX partner_applications_user ON partner_applications(user_id);
+  CREATE INDEX user_coupons_order ON user_coupons(order_id);
+  CREATE INDEX password_failures_since ON password_failures(since);
+  CREATE INDEX sandbox_state_expiry ON sandbox_state(expires_at);
+  DROP INDEX orders_user;
+  CREATE INDEX orders_user_time ON orders(user_id, created_at, id, status);
+  CREATE TABLE order_counts (
+    user_id INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (user_id, status)
+  ) WITHOUT ROWID;
+  INSERT INTO order_counts (user_id, status, n) SELECT user_id, status, COUNT(*) FROM orders GROUP BY user_id, status;
+  CREATE TRIGGER orders_counted_in AFTER INSERT ON orders BEGIN
+    INSERT INTO order_counts (user_id, status, n) VALUES (NEW.user_id, NEW.status, 1)
+      ON CONFLICT (user_id, status) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER orders_counted_out AFTER DELETE ON orders BEGIN
+    UPDATE order_counts SET n = n - 1 WHERE user_id = OLD.user_id AND status = OLD.status;
+    DELETE FROM order_counts WHERE user_id = OLD.user_id AND status = OLD.status AND n <= 0;
+  END;
+  CREATE TRIGGER orders_counted_move AFTER UPDATE OF status, user_id ON orders
+    WHEN OLD.status IS NOT NEW.status OR OLD.user_id IS NOT NEW.user_id BEGIN
+    UPDATE order_counts SET n = n - 1 WHERE user_id = OLD.user_id AND status = OLD.status;
+    DELETE FROM order_counts WHERE user_id = OLD.user_id AND status = OLD.status AND n <= 0;
+    INSERT INTO order_counts (user_id, status, n) VALUES (NEW.user_id, NEW.status, 1)
+      ON CONFLICT (user_id, status) DO UPDATE SET n = n + 1;
+  END;
+  `,
 ]
 
 /** Bring the database up to the newest schema. Returns how many migrations ran. */

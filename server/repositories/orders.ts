@@ -212,7 +212,8 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
     page(userId: number, tab: OrderTab, pageNo: number, pageSize: number): { list: OrderRecord[]; totalPage: number } {
       const states = TAB_STATES[tab]
       const marks = states.map(() => '?').join(',')
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${marks})`).get(userId, ...states) as { n: number }
+      // The triggers keep a count per user and status: the page count costs a few rows, not a user's whole list.
+      const { n } = db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE user_id = ? AND status IN (${marks})`).get(userId, ...states) as { n: number }
       const rows = db
         .prepare(`SELECT * FROM orders WHERE user_id = ? AND status IN (${marks}) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
         .all(userId, ...states, pageSize, (pageNo - 1) * pageSize) as OrderRow[]

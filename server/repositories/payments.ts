@@ -23,10 +23,13 @@ export function paymentsRepository(ctx: RepoContext, deps: { orders: OrdersRepos
     return hmac(settings.payKey, [provider, order.order_no, order.nnpay_id, order.payment_amount, nonce, timestamp].join('|'))
   }
 
-  function remember(order: OrderRow, provider: 'wxpay' | 'alipay', sign: string) {
-    db.transaction(() => {
+  /** Records new parameters; answers the earlier ones it voided, to be closed with their provider. */
+  function remember(order: OrderRow, provider: 'wxpay' | 'alipay', sign: string): { provider: 'wxpay' | 'alipay'; sign: string }[] {
+    return db.transaction(() => {
       // Only the newest parameters can pay: the earlier ones of the order are closed with the provider.
-      db.prepare('UPDATE payments SET voided_at = ? WHERE order_id = ? AND notified_at IS NULL AND voided_at IS NULL').run(ctx.now(), order.id)
+      const voided = db
+        .prepare('UPDATE payments SET voided_at = ? WHERE order_id = ? AND notified_at IS NULL AND voided_at IS NULL RETURNING provider, sign')
+        .all(ctx.now(), order.id) as { provider: 'wxpay' | 'alipay'; sign: string }[]
       db.prepare('INSERT INTO payments (order_id, provider, sign, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
         order.id,
         provider,
@@ -34,16 +37,63 @@ export function paymentsRepository(ctx: RepoContext, deps: { orders: OrdersRepos
         order.payment_amount,
         ctx.now(),
       )
+      return voided
     })()
   }
 
+  function payable(userId: number, orderNo: string, payOrderId: string | undefined): OrderRow {
+    const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRow | undefined
+    if (!order) payRefuse('订单不存在')
+    if (payOrderId !== undefined && payOrderId !== order.nnpay_id) payRefuse('支付单号与订单不符')
+    if (order.status !== 'Initial') payRefuse(order.paid_at ? '订单已支付' : '当前订单状态不能支付')
+    return order
+  }
+
   return {
+    payable,
+
+    /**
+     * A trade number for the provider, unique per set of parameters: the order number and a random tail,
+     * so that a notice names its order and newer parameters never reuse an older trade.
+     */
+    tradeNo(order: OrderRow): string {
+      return `${order.order_no}_${randomHex(4)}`
+    },
+
+    /** Records parameters a real provider issued under `outTradeNo`; answers the voided ones. */
+    opened(order: OrderRow, provider: 'wxpay' | 'alipay', outTradeNo: string) {
+      return remember(order, provider, outTradeNo)
+    },
+
+    /**
+     * A verified notification of a real provider. Nothing changes unless the trade is one this server
+     * opened for that provider, for that order and that amount. Money for voided or lapsed parameters,
+     * or for an order no longer waiting, is kept on record to be refunded; a replay counts nothing.
+     */
+    notice(provider: 'wxpay' | 'alipay', n: { outTradeNo: string; amount: number; success: boolean }): 'paid' | 'replay' | 'refund_due' | 'not_paid' {
+      const p = db.prepare('SELECT * FROM payments WHERE sign = ? AND provider = ?').get(n.outTradeNo, provider) as
+        | { id: number; order_id: number; amount: number; created_at: number }
+        | undefined
+      if (!p) throw new Refusal('支付通知的交易不存在')
+      const order = deps.orders.anyById(p.order_id)
+      if (!order || !n.outTradeNo.startsWith(`${order.order_no}_`)) throw new Refusal('支付通知与订单不符')
+      if (n.amount !== p.amount) throw new Refusal('支付通知的金额与订单不符')
+      if (!n.success) return 'not_paid'
+      return db.transaction(() => {
+        const cur = db.prepare('SELECT notified_at, voided_at FROM payments WHERE id = ?').get(p.id) as { notified_at: number | null; voided_at: number | null }
+        if (cur.notified_at !== null) return 'replay' as const
+        db.prepare('UPDATE payments SET notified_at = ? WHERE id = ?').run(ctx.now(), p.id)
+        const lapsed = cur.voided_at !== null || ctx.now() - p.created_at > PAY_WINDOW_MS
+        const now = deps.orders.anyById(order.id) as OrderRow
+        if (!lapsed && now.payment_amount === n.amount && deps.orders.markPaid(order.id)) return 'paid' as const
+        db.prepare('UPDATE payments SET refund_due = 1 WHERE id = ?').run(p.id)
+        return 'refund_due' as const
+      })()
+    },
+
     /** Parameters for paying one of the user's orders. */
     params(userId: number, orderNo: string, payOrderId: string | undefined, kind: PayKind): WxAppPayParams | WxMiniPayParams | AliPayParams {
-      const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRow | undefined
-      if (!order) payRefuse('订单不存在')
-      if (payOrderId !== undefined && payOrderId !== order.nnpay_id) payRefuse('支付单号与订单不符')
-      if (order.status !== 'Initial') payRefuse(order.paid_at ? '订单已支付' : '当前订单状态不能支付')
+      const order = payable(userId, orderNo, payOrderId)
       const nonce = randomHex(16)
       const timestamp = String(Math.floor(ctx.now() / 1000))
       if (kind === 'ali') {

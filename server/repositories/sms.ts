@@ -49,6 +49,11 @@ export function smsRepository(ctx: RepoContext) {
       return code
     },
 
+    /** Takes back the newest code of a phone that the SMS gateway could not send. */
+    withdraw(phone: string): void {
+      db.prepare('DELETE FROM sms_codes WHERE id = (SELECT id FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1)').run(phone)
+    },
+
     /** Uses up the phone's code when it matches; refuses otherwise. A code is used once, whichever process reads it. */
     consume(phone: string, code: string): void {
       const now = ctx.now()

@@ -1,6 +1,7 @@
 // Accounts: SMS and password sign-in, the platform sign-ins, the profile and account deletion.
 import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '../../src/common/types'
+import { GatewayError } from '../gateways/wxpay'
 import { hashPasswordSync, randomToken, verifyPassword } from '../lib/crypto'
 import { openidTicket, readOpenidTicket } from '../lib/tickets'
 import { done, ok, refuse } from '../lib/result'
@@ -18,9 +19,9 @@ function silent(appType: MiniAppType) {
   return {
     auth: 'none' as const,
     schema: silentSchema,
-    handler: (a: { appid: string; authCode: string; ccode: string }, { app }: OpContext) => {
+    handler: async (a: { appid: string; authCode: string; ccode: string }, { app }: OpContext) => {
       if (a.appid && a.appid !== app.settings.appid) refuse('应用不存在')
-      const openid = app.providers.redeemMiniCode(a.authCode, appType)
+      const openid = await app.gateways.miniSignIn(appType, a.authCode)
       // A stale or reused code is refused quietly: the page asks for a new one next launch.
       if (!openid) refuse('登录凭证无效', -20)
       const users = app.repos.users
@@ -48,9 +49,17 @@ export default defineOperations({
   api3_sms_ali_register: {
     auth: 'none',
     schema: object({ phoneNumber: phone() }, ['phoneNumber']),
-    handler: (a, { app }) => {
+    handler: async (a, { app }) => {
       const code = app.repos.sms.issue(a.phoneNumber)
-      app.providers.sendSms(a.phoneNumber, code)
+      try {
+        await app.gateways.sendSms(a.phoneNumber, code, Math.round(app.settings.smsTtl / 60_000))
+      } catch (e) {
+        if (!(e instanceof GatewayError)) throw e
+        // Not sent: the code is withdrawn, so the user may ask again at once.
+        app.repos.sms.withdraw(a.phoneNumber)
+        app.log.warn(e.message)
+        refuse('短信发送失败，请稍后再试')
+      }
       return done('验证码已发送')
     },
   },
@@ -114,8 +123,8 @@ export default defineOperations({
       },
       ['authorizationCode', 'identityToken', 'openId'],
     ),
-    handler: (a, { app }) => {
-      if (!app.providers.appleVerify(a.authorizationCode, a.identityToken, a.openId)) refuse('Apple登录验证失败')
+    handler: async (a, { app }) => {
+      if (!(await app.gateways.appleVerify(a.authorizationCode, a.identityToken, a.openId))) refuse('Apple登录验证失败')
       const users = app.repos.users
       const id = users.byAppleSub(a.openId) ?? users.create({ appleSub: a.openId, registerWay: 'Apple' })
       users.linkOpenid('apple', a.openId, id)
@@ -128,8 +137,10 @@ export default defineOperations({
       'encryptedData',
       'iv',
     ]),
-    handler: (a, ctx) => {
-      const number = ctx.app.providers.decryptPhone(a.encryptedData, a.iv)
+    handler: async (a, ctx) => {
+      // The weixin, baidu and douyin editions share this operation: the ticket tells whose session sealed it.
+      const proven = readOpenidTicket(ctx.app.settings.providerKey, ['weixin', 'baidu', 'douyin'], a.openid, ctx.app.now())
+      const number = await ctx.app.gateways.miniPhone((proven?.provider ?? 'weixin') as MiniAppType, a, proven?.openid)
       if (!number) refuse('手机号授权失败，请重试')
       return ok(phoneSignIn(ctx, number, a.autoRegister !== false, a.openid, ['weixin', 'baidu', 'douyin']))
     },
@@ -137,8 +148,8 @@ export default defineOperations({
   api_user_login_phone_ali: {
     auth: 'none',
     schema: object({ responseJsonStr: text('授权数据', 8192, { minLength: 1 }), appid: str('应用编号'), openid: str('openid') }, ['responseJsonStr']),
-    handler: (a, ctx) => {
-      const number = ctx.app.providers.decryptAliPhone(a.responseJsonStr)
+    handler: async (a, ctx) => {
+      const number = await ctx.app.gateways.miniPhone('ali', { responseJsonStr: a.responseJsonStr }, undefined)
       if (!number) refuse('手机号授权失败，请重试')
       return ok(phoneSignIn(ctx, number, true, a.openid, ['ali']))
     },
@@ -146,8 +157,8 @@ export default defineOperations({
   douyin_decrypt: {
     auth: 'optional',
     schema: object({ encryptedData: text('加密数据', 4096, { minLength: 1 }), iv: text('向量', 64, { minLength: 1 }), openid: str('openid') }, ['encryptedData', 'iv']),
-    handler: (a, { app }) => {
-      const number = app.providers.decryptPhone(a.encryptedData, a.iv)
+    handler: async (a, { app }) => {
+      const number = await app.gateways.miniPhone('douyin', a, readOpenidTicket(app.settings.providerKey, ['douyin'], a.openid, app.now())?.openid)
       if (!number) refuse('手机号解密失败')
       return ok({ phoneNumber: number })
     },
@@ -192,7 +203,7 @@ export function oneTapRoute(app: FastifyInstance): void {
     handler: async (request) => {
       const a = request.body as { appId?: string; openId: string; phoneNum: string }
       if (a.appId && a.appId !== app.settings.appid) refuse('应用不存在')
-      if (!app.providers.takeVerifiedPhone(a.openId, a.phoneNum)) refuse('本机号码校验失败，请使用其他方式登录')
+      if (!app.gateways.takeVerifiedPhone(a.openId, a.phoneNum)) refuse('本机号码校验失败，请使用其他方式登录')
       const users = app.repos.users
       const id = users.signInPhone(a.phoneNum, { provider: 'onetap', openid: a.openId }, 'Apple')
       return ok(users.loginData(id, a.openId))

@@ -52,6 +52,8 @@ export function sandboxRoutes(app: FastifyInstance): void {
     { ...none, schema: { body: object({ provider: oneOf('支付方式', ['wxpay', 'alipay']), orderNo: text('订单编号', 40), sign: text('签名', 128, { minLength: 1 }) }, ['provider', 'sign']) } },
     async (request) => {
       const body = request.body as { provider: 'wxpay' | 'alipay'; orderNo?: string; sign: string }
+      // A provider with a real gateway is paid only through its verified notification.
+      if (app.gateways[body.provider]) refuse('该支付方式已接入真实支付，不能在沙箱确认')
       const { order, changed } = app.repos.payments.confirm(body.provider, body.sign, body.orderNo || undefined)
       return ok({ orderNo: order.order_no, orderStatus: order.status, changed })
     },
