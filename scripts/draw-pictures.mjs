@@ -103,6 +103,7 @@ const scene = (main, accent) =>
 add('img/searchpage/no_result.svg', scene('magnifying-glass-tilted-left'), { w: 240, h: 170 })
 add('img/common/empty.svg', scene('open-file-folder'), { w: 240, h: 170 })
 add('img/common/nologin.svg', scene('bust-in-silhouette', 'locked'), { w: 240, h: 170 })
+add('img/common/failed.svg', scene('electric-plug', 'warning'), { w: 240, h: 170 })
 
 // ---------- floating service menu: white glyph on a red disc ----------
 

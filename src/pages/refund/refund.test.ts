@@ -88,6 +88,7 @@ describe('refund page', () => {
     expect(state.text()).toContain('订单信息有误，无法申请退款')
     // none of the form's empty pieces ("元", "共件") or a picture without an address
     expect(m.wrapper.find('.refund').exists()).toBe(false)
+    expect(state.get('button').text()).toBe('查看我的订单')
     await state.get('button').trigger('click')
     await settle()
     expect(m.platform.router.routes()).toEqual(['/pages/order/order'])
