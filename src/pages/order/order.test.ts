@@ -442,22 +442,31 @@ describe('the list window', () => {
 
 describe('while the orders are on their way', () => {
   it('shows card places, never "暂无订单记录", until the first page answers', async () => {
-    const s = listServer({ wait_pay: ordersIn('Initial', 2) })
-    s.slow.all = 80
+    listServer({ wait_pay: ordersIn('Initial', 2) })
+    // each tab's answer waits until the test lets it go, however busy the machine
+    const held: Partial<Record<OrderTab, () => void>> = {}
+    server.use(
+      http.post(apiUrl('api_goods_order_view_user_page_tab'), async ({ request }) => {
+        const { tab } = (await request.clone().json()) as { tab: OrderTab }
+        await new Promise<void>((go) => (held[tab] = go))
+        return undefined
+      }),
+    )
     const { page, cards } = await openList()
     expect(page().findAll('[data-testid=order-skeleton]').length).toBeGreaterThan(0)
     expect(page().text()).not.toContain('暂无订单记录')
-    await new Promise((r) => setTimeout(r, 120))
+    await vi.waitFor(() => expect(held.all).toBeDefined())
+    held.all!()
     await settle()
     expect(page().findAll('[data-testid=order-skeleton]')).toEqual([])
     expect(page().text()).toContain('暂无订单记录')
     // a new tab shows its places again while its answer is on the way
-    s.slow.wait_pay = 80
     await page().findAll('.order-page__tab')[1].trigger('click')
     await settle()
     expect(page().text()).not.toContain('暂无订单记录')
     expect(page().findAll('[data-testid=order-skeleton]').length).toBeGreaterThan(0)
-    await new Promise((r) => setTimeout(r, 120))
+    await vi.waitFor(() => expect(held.wait_pay).toBeDefined())
+    held.wait_pay!()
     await settle()
     expect(cards()).toHaveLength(2)
   })
