@@ -64,6 +64,8 @@ const my = {
   'mobilephone_ico@2x.png': emoji('mobile-phone'),
 }
 for (const [name, body] of Object.entries(my)) add(`img/my/${name}`, body, 96)
+// the order tab's strip draws the order row's three as SVG, small enough to come inside its file
+for (const name of ['pay_24_ico', 'goon_22_ico', 'done_24_ico']) add(`img/my/${name}.svg`, my[`${name}.png`])
 
 add('img/my/enter_16_ico.png', line('chevron-right', GREY, 2.2, 4), 32)
 add(
