@@ -210,7 +210,7 @@ describe('a load that failed', () => {
     await page.goto(appUrl + '/pages/home/home')
     await waitFor(page, '[data-testid=home-goods]')
     // the tab bar keeps both pictures of each item once the page is idle, and the tab files are fetched ahead
-    await expect.poll(() => page.locator('.button-bar__kept').count(), { timeout: 15000 }).toBe(4)
+    await expect.poll(() => page.locator('.button-bar__kept img').count(), { timeout: 15000 }).toBe(4)
     await expect
       .poll(
         () =>

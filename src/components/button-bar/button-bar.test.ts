@@ -51,8 +51,8 @@ describe('bottom tab bar', () => {
 
   it("holds each item's other picture too once idle, so a tab opened later draws its bar offline", async () => {
     const { wrapper } = await openWithTabBar(() => HttpResponse.json({ ok: false }))
-    await vi.waitFor(() => expect(wrapper.findAll('.button-bar__kept')).toHaveLength(4))
-    const drawn = wrapper.findAll('.button-bar img').map((i) => i.attributes('src'))
+    await vi.waitFor(() => expect(wrapper.findAll('.button-bar__kept img')).toHaveLength(4))
+    const drawn = wrapper.findAll('.button-bar img, .button-bar__kept img').map((i) => i.attributes('src'))
     for (const icon of ['home', 'class', 'order', 'me']) {
       expect(drawn).toContain(`/static/icon/${icon}_normal@3x.png`)
       expect(drawn).toContain(`/static/icon/${icon}_pressed@3x.png`)
