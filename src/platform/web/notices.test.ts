@@ -96,7 +96,7 @@ describe('dialogs and the back button', () => {
   ] as const)('closed by back, a dialog %s, and the dialog goes away', async (_l, showCancel, answer) => {
     const { fake, calls } = recording()
     const { registry } = withRegistry()
-    const n = createWebNotices({ ...fake, showDialog: unanswered, showConfirmDialog: unanswered }, () => registry)
+    const n = createWebNotices({ ...fake, showDialog: unanswered, showConfirmDialog: unanswered }, { overlays: () => registry })
     const answered = n.dialog({ title: '提示', content: '服务不存在或已下架', showCancel })
     await tick()
     expect(registry.list).toHaveLength(1)
@@ -110,7 +110,7 @@ describe('dialogs and the back button', () => {
     const { fake } = recording()
     const { registry, gone } = withRegistry()
     const button = deferred<unknown>()
-    const n = createWebNotices({ ...fake, showConfirmDialog: () => button.promise }, () => registry)
+    const n = createWebNotices({ ...fake, showConfirmDialog: () => button.promise }, { overlays: () => registry })
     const answered = n.dialog({ title: '提示', content: '确定删除该地址吗？' })
     await tick()
     const [record] = registry.list
@@ -118,5 +118,20 @@ describe('dialogs and the back button', () => {
     await expect(answered).resolves.toBe('confirm')
     expect(registry.list).toHaveLength(0)
     expect(gone).toEqual([record.id])
+  })
+})
+
+describe('the loading indicator', () => {
+  it('is not drawn while the screen already shows that the page loads, and is drawn once it does not', () => {
+    const { fake, calls } = recording()
+    let skeletons = true
+    const n = createWebNotices(fake, { loadingShown: () => skeletons })
+    n.showLoading('努力加载中~')
+    n.hideLoading()
+    expect(calls.filter((c) => c.startsWith('loading'))).toEqual([])
+    skeletons = false
+    n.showLoading('努力加载中~')
+    n.hideLoading()
+    expect(calls.slice(-2)).toEqual(['loading 努力加载中~', 'close 努力加载中~'])
   })
 })

@@ -72,14 +72,21 @@ const vantCalls = lazyCalls(() => import('./vantNotices').then((m) => m.vantCall
 
 const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
-/**
- * `overlays`: the shell's registry, so that back closes an open dialog (as its cancel, or as its
- * one button when it has no cancel) instead of taking the page away under it.
- */
-export function createWebNotices(
-  calls: VantNoticeCalls = vantCalls,
-  overlays: () => OverlayRegistry | null | undefined = () => null,
-): Notices {
+export interface WebNoticeOptions {
+  /**
+   * True while the screen already shows that something loads (the start screen, or skeletons
+   * on the page in front): the loading indicator is not drawn over it then.
+   */
+  loadingShown?: () => boolean
+  /**
+   * The shell's registry, so that back closes an open dialog (as its cancel, or as its one button
+   * when it has no cancel) instead of taking the page away under it.
+   */
+  overlays?: () => OverlayRegistry | null | undefined
+}
+
+export function createWebNotices(calls: VantNoticeCalls = vantCalls, options: WebNoticeOptions = {}): Notices {
+  const { overlays } = options
   // the loading indicator and the short notice are separate, so hiding one never closes the other
   calls.allowMultipleToast()
   let toast: ToastHandle | null = null
@@ -102,7 +109,7 @@ export function createWebNotices(
     }
     let backed: (answer: DialogAnswer) => void = () => {}
     const byBack = new Promise<DialogAnswer>((resolve) => (backed = resolve))
-    const handle = overlays()?.open(() => {
+    const handle = overlays?.()?.open(() => {
       calls.closeDialog()
       backed(showCancel ? 'cancel' : 'confirm')
     })
@@ -137,6 +144,8 @@ export function createWebNotices(
     },
     showLoading(text: string, mask = true) {
       loading?.close()
+      loading = null
+      if (options.loadingShown?.()) return
       loading = calls.showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
     },
     hideLoading() {
