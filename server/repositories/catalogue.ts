@@ -94,7 +94,7 @@ export function catalogueRepository(ctx: RepoContext) {
   }
   let homeGroupQuery: Database.Statement | undefined
   let homeGoodsQuery: Database.Statement | undefined
-  const homeVersion = () => (home.version ??= db.prepare('PRAGMA data_version').pluck()).get()
+  const homeVersion = () => ((home.version ??= db.prepare('PRAGMA data_version')).get() as { data_version: number }).data_version
   function watchHome() {
     if (home.watched) return
     home.watched = true
