@@ -42,6 +42,7 @@ const olderComponentNames = new Set([
   'settimer', 'review-strip', 'myPopup', 'orderCar', 'orderSkeleton', 'specification', 'detailBlocks',
   'detailHeader', 'detailSkeleton', 'bottomBar', 'couponBar', 'detailNav', 'detailPictures', 'detailSwiper',
   'priceTable', 'questionList', 'restSkeleton', 'reviewsCard', 'sectionTabs', 'serviceHead', 'specPopup',
+  'signed-out', 'not-found',
 ])
 const componentFileName = {
   meta: { type: 'suggestion', schema: [], messages: { casing: 'Name a component file in PascalCase, e.g. {{ suggestion }}.vue' } },
