@@ -215,21 +215,34 @@ describe('the map picker and a reload on the way to it', () => {
     // a tap where no place is named: the map centres on it, the marker goes there and the address
     // is that point's, as the location service names it
     const box = (await page.locator('.map__view').boundingBox())!
-    const pane = () => page.locator('.leaflet-map-pane').evaluate((el) => el.getBoundingClientRect())
-    const start = await pane()
+    // where the map and the pin stand within the map view (the page may move as the text under it grows)
+    const inView = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const v = el.closest('.map__view')!.getBoundingClientRect()
+        return { x: r.x - v.x, y: r.y - v.y, width: r.width, height: r.height }
+      })
+    const still = async () => {
+      const a = await inView('.leaflet-map-pane')
+      await page.waitForTimeout(200)
+      const b = await inView('.leaflet-map-pane')
+      return Math.abs(a.x - b.x) + Math.abs(a.y - b.y)
+    }
+    await expect.poll(still, { timeout: 10000 }).toBeLessThan(1)
+    const start = await inView('.leaflet-map-pane')
     const asked = page.waitForRequest((r) => r.url().includes('/map/ws/geocoder/v1/') && !r.url().includes('get_poi=1'))
     await page.touchscreen.tap(box.x + box.width / 2 + 60, box.y + box.height / 2 + 50)
     const named = (await (await fetch((await asked).url())).json()) as { result: { address: string } }
     await expect.poll(() => text(page, '.map__current'), { timeout: 15000 }).toBe(`当前：${named.result.address}`)
     const moved = async () => {
-      const at = await pane()
+      const at = await inView('.leaflet-map-pane')
       return Math.max(Math.abs(at.x - start.x + 60), Math.abs(at.y - start.y + 50))
     }
     await expect.poll(moved, { timeout: 15000 }).toBeLessThan(6)
     // the pin stands on the tapped point, now the middle of the map
-    const pin = (await page.locator('.tovrel-map-pin').boundingBox())!
-    expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(4)
-    expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThan(6)
+    const pin = await inView('.tovrel-map-pin')
+    expect(Math.abs(pin.x + pin.width / 2 - box.width / 2)).toBeLessThan(4)
+    expect(Math.abs(pin.y + pin.height - box.height / 2)).toBeLessThan(6)
     await shots(page, 'map-tapped')
 
     // a search and a chosen result, then a reload on the map
