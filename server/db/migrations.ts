@@ -349,6 +349,16 @@ export const migrations: string[] = [
       ON CONFLICT (user_id, status) DO UPDATE SET n = n + 1;
   END;
   `,
+  // 7: rate-limit counters, shared by every process
+  `
+  CREATE TABLE rate_counts (
+    route TEXT NOT NULL,
+    client TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (route, client)
+  ) WITHOUT ROWID;
+  `,
 ]
 
 /** Bring the database up to the newest schema. Returns how many migrations ran. */

@@ -1,6 +1,6 @@
 // Rate limits on the operations that cost money or land in a person's inbox: sending SMS codes and
 // partner applications (open without sign-in). One limit per client address and one for all clients.
-// Counted synchronously per request, so a burst of requests arriving together is counted one by one.
+// Counted in the database, so that several processes (and hosts) hold one limit between them.
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { operationTable } from '../../src/common/api/tables'
@@ -21,22 +21,6 @@ export const LIMITS: Record<string, Limit> = {
   [operationTable.api3_master_apply.path]: { perClient: 5, all: 60, windowMs: 10 * 60_000 },
 }
 
-/** Fixed-window counters; a window's entries go when it ends. */
-function counter(windowMs: number) {
-  let windowStart = 0
-  let counts = new Map<string, number>()
-  return (key: string, max: number): boolean => {
-    const now = Date.now()
-    if (now - windowStart >= windowMs) {
-      windowStart = now
-      counts = new Map()
-    }
-    const n = (counts.get(key) ?? 0) + 1
-    counts.set(key, n)
-    return n <= max
-  }
-}
-
 export default fp<{ settings: ServerSettings; prefix: string }>(
   async (app, { settings, prefix }) => {
     // A sandbox on this machine (developer tools, end-to-end runs) is not held back.
@@ -44,7 +28,7 @@ export default fp<{ settings: ServerSettings; prefix: string }>(
     app.addHook('onRoute', (route) => {
       const limit = route.url.startsWith(prefix) ? LIMITS[route.url.slice(prefix.length)] : undefined
       if (!limit) return
-      const take = counter(limit.windowMs)
+      const take = (client: string, max: number) => app.repos.limits.take(route.url, client, limit.windowMs, max)
       const hook = async (request: FastifyRequest) => {
         if (exempt(request)) return
         // The client's own count first: a client over its limit does not use up everyone's.
@@ -54,5 +38,5 @@ export default fp<{ settings: ServerSettings; prefix: string }>(
       route.onRequest = [...own, hook] as typeof route.onRequest
     })
   },
-  { name: 'limits' },
+  { name: 'limits', dependencies: ['repositories'] },
 )
