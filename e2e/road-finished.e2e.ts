@@ -183,12 +183,22 @@ describe('a failed payment in the WeChat edition', () => {
 })
 
 describe('the map picker and a reload on the way to it', () => {
+  // the location service counts requests per key and second: a server of its own, so that other
+  // files' maps never take this file's share
+  let server: OwnServer
+  beforeAll(async () => {
+    server = await ownServer('road-finished-map')
+  })
+  afterAll(() => server.close())
+
   it('moves the marker to a tap, keeps typing and the pick over reloads, and the pick reaches the form', async () => {
-    const c = await customer(appUrl, false)
-    const page = await openApp('/pages/home/home')
+    const origin = server.origin
+    const c = await customer(origin, false)
+    const page = await openApp('/')
     const context = page.context()
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
+    await page.goto(`${origin}/pages/home/home`)
     await page.evaluate(
       ([t, u]) => {
         localStorage.setItem('qmt_cl_token', t)
@@ -196,7 +206,7 @@ describe('the map picker and a reload on the way to it', () => {
       },
       [c.token, String(c.id)],
     )
-    await page.goto(`${appUrl}/pages/addaddress/addaddress?type=add&isDefault=1`)
+    await page.goto(`${origin}/pages/addaddress/addaddress?type=add&isDefault=1`)
     await expect.poll(() => page.locator('input[name=shortAddress]').inputValue(), { timeout: 15000 }).not.toBe('')
     await page.locator('input[name=contactName]').fill('李雷')
     await page.locator('input[name=houseNumber]').fill('8栋5单元1003')
@@ -268,7 +278,8 @@ describe('the map picker and a reload on the way to it', () => {
   })
 
   it('"确 认" without an address says so and stays', async () => {
-    const page = await openApp('/pages/map/map')
+    const page = await openApp('/')
+    await page.goto(`${server.origin}/pages/map/map`)
     // no position: the map stays at its default centre, with nothing named
     await page.context().clearPermissions()
     await waitFor(page, '.map__confirm')
