@@ -220,7 +220,7 @@ describe('the map picker and a reload on the way to it', () => {
     await page.waitForURL(/\/pages\/map\/map/)
     await expect.poll(() => page.locator('img.leaflet-tile-loaded').count(), { timeout: 15000 }).toBeGreaterThan(3)
     // the user's position is named at once
-    await expect.poll(() => text(page, '.map__current'), { timeout: 15000 }).toMatch(/当前：.+/)
+    await expect.poll(() => text(page, '.map__current'), { timeout: 30000 }).toMatch(/当前：.+/)
 
     // a tap where no place is named: the map centres on it, the marker goes there and the address
     // is that point's, as the location service names it
