@@ -49,6 +49,8 @@ export interface TestPlatformOptions {
   loginCode?: string | null
   /** Where the shell keeps the stack across a reload (the browser's session storage). */
   session?: Pick<Storage, 'getItem' | 'setItem'> | null
+  /** What the one-tap screen does ("success" unless given). */
+  oneTap?: fakes.OneTapOutcome
 }
 
 export interface TestPlatform extends Platform {
@@ -125,6 +127,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   if (options.position !== undefined) location.position = options.position
   const miniLogin = fakes.createTestMiniLogin()
   if (options.loginCode !== undefined) miniLogin.code = options.loginCode
+  const oneTap = fakes.createTestOneTap()
+  if (options.oneTap) oneTap.outcome = options.oneTap
   // the stack has its first page even in tests that never draw the shell
   controller.start()
   return {
@@ -134,7 +138,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     location,
     map: fakes.createTestMap(),
     payment: fakes.createTestPayment(),
-    oneTap: fakes.createTestOneTap(),
+    oneTap,
     cloud: fakes.createTestCloud(),
     apple: fakes.createTestApple(),
     miniLogin,
