@@ -5,7 +5,7 @@
 import { nextTick, reactive, type Component } from 'vue'
 import * as defaultRegistry from '@/common/pages'
 import { windowStyle, type PageEntry } from '@/common/pages'
-import { callPageHook, type PageHookArgs, type PageHookKind } from './hooks'
+import { callPageHook, setAsleep, type PageHookArgs, type PageHookKind } from './hooks'
 import { createHostLayer, type HostLayer } from './host'
 import { createMemoryHistory, type ShellHistory } from './history'
 import { createPageLifecycle, type LivePage } from './lifecycle'
@@ -158,6 +158,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       kept.save()
       overlayHistory.attach()
     },
+    saveStack: () => kept.save(),
   })
   const kept = createStackKeeper({
     session: options.session ?? null,
@@ -242,6 +243,8 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         if (page.loaded || !page.instance.alive) return
         page.loaded = true
         callPageHook(page.instance, 'load', { ...page.entry.query })
+        // awake: what was held for it has reached the handlers it registered by now
+        setAsleep(page.instance, false)
         if (state.topId === page.entry.id) pages.show(page)
         if (page.pendingScroll) void nextTick(() => kept.restoreScroll(page))
         steps.later(() => callPageHook(page.instance, 'ready'))

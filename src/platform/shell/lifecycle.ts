@@ -2,7 +2,7 @@
 // change of the stack (hide the old, unload the removed, load the new once, show the new).
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import type { PageEntry } from '@/common/pages'
-import { callPageHook, createPageInstance, type PageInstance } from './hooks'
+import { callPageHook, createPageInstance, setAsleep, type PageInstance } from './hooks'
 import type { OverlayRegistry } from './overlays'
 import type { PageStack, StackChange, StackEntry } from './stack'
 
@@ -55,6 +55,8 @@ export function createPageLifecycle(deps: {
   loadComponent(route: string): Promise<Component>
   /** After the stack changed: the renderer's ids, the title, the saved stack, the overlays' entries. */
   changed(): void
+  /** Save the stack now (a page's kept input changed). */
+  saveStack(): void
 }): PageLifecycle {
   const { state, stack, later } = deps
   const live = (id: number | undefined | null) => state.pages.find((p) => p.entry.id === id)
@@ -75,6 +77,9 @@ export function createPageLifecycle(deps: {
       dormant: createDormant,
       pendingScroll: 0,
     })
+    // what the page keeps is saved at once: a reload right after typing must not lose it
+    page.instance.draftChanged = deps.saveStack
+    if (createDormant) setAsleep(page.instance, true)
     state.pages.push(page)
     // asking for the file (its loader adds the links of every file it needs) is a step too
     if (deps.drawn()) later(() => fetchComponent(page))
@@ -154,6 +159,7 @@ export function createPageLifecycle(deps: {
     ending.delete(p)
     if (p.loaded) callPageHook(p.instance, 'unload')
     p.instance.alive = false
+    setAsleep(p.instance, false)
     // the page's overlays end with it (the permission explanation, a sandbox screen it opened)
     for (const r of [...deps.overlays.list]) if (r.owner === p.entry.id) r.dismiss()
     const at = state.pages.indexOf(p)

@@ -5,9 +5,12 @@ import type { ShellHistory } from './history'
 import type { LivePage } from './lifecycle'
 import { formatUrl, parseUrl, type PageStack, type StackChange } from './stack'
 
-/** What is kept of the stack across a reload: the pages bottom first, each with its scroll position. */
+/**
+ * What is kept of the stack across a reload: the pages bottom first, each with its scroll position
+ * and what the page keeps of its own (keepOnReload).
+ */
 export interface SavedStack {
-  pages: { route: string; query: Record<string, string>; scroll: number }[]
+  pages: { route: string; query: Record<string, string>; scroll: number; draft?: unknown }[]
 }
 
 export const SAVED_STACK_KEY = 'tovrel.shell.stack'
@@ -49,10 +52,12 @@ export function createStackKeeper(deps: {
         // a position still being restored is the one to keep
         const shown = p && e.id === deps.topId() ? (p.element?.scrollTop ?? p.savedScroll) : (p?.savedScroll ?? 0)
         const scroll = p?.pendingScroll || shown
+        const draft = p ? draftOf(p) : undefined
         return {
           route: e.route,
           query: { ...e.query },
           scroll: Math.max(0, Math.round(scroll || 0)),
+          ...(draft !== undefined && { draft }),
         }
       }),
     }
@@ -60,6 +65,16 @@ export function createStackKeeper(deps: {
       session.setItem(SAVED_STACK_KEY, JSON.stringify(saved))
     } catch {
       // a full or forbidden store only costs the way back after a reload
+    }
+  }
+
+  /** What a page keeps: read from the page while it lives, else as restored (a page still asleep). */
+  function draftOf(p: LivePage): unknown {
+    try {
+      return p.instance.readDraft ? p.instance.readDraft() : p.instance.draft
+    } catch (e) {
+      console.error(`[shell] page ${p.entry.route} could not say what it keeps`, e)
+      return undefined
     }
   }
 
@@ -99,7 +114,9 @@ export function createStackKeeper(deps: {
     const entries = stack.entries()
     entries.forEach((e, i) => {
       const p = live(e.id)
-      if (p) p.pendingScroll = saved.pages[i]?.scroll ?? 0
+      if (!p) return
+      p.pendingScroll = saved.pages[i]?.scroll ?? 0
+      p.instance.draft = saved.pages[i]?.draft
     })
     restoring = false
     history.restore?.(stack.entries().map((e) => formatUrl(e.route, e.query)))
