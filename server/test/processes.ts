@@ -123,7 +123,10 @@ export function call(
   })
 }
 
-/** The processes whose parent is `pid` (the workers of a primary). */
+/**
+ * The server processes whose parent is `pid` (the workers of a primary); not tsx's esbuild
+ * service, which a primary starts when a file is not in tsx's cache yet (a first run).
+ */
 export function childrenOf(pid: number): number[] {
   return fs
     .readdirSync('/proc')
@@ -131,7 +134,8 @@ export function childrenOf(pid: number): number[] {
     .filter((d) => {
       try {
         const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8')
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid
+        if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== pid) return false
+        return fs.readFileSync(`/proc/${d}/cmdline`, 'utf8').includes('server/main.ts')
       } catch {
         return false
       }
