@@ -123,10 +123,7 @@ export function call(
   })
 }
 
-/**
- * The server processes whose parent is `pid` (the workers of a primary); not tsx's esbuild
- * service, which a primary starts when a file is not in tsx's cache yet (a first run).
- */
+/** The server processes whose parent is `pid` (the workers of a primary). */
 export function childrenOf(pid: number): number[] {
   return fs
     .readdirSync('/proc')
@@ -134,8 +131,9 @@ export function childrenOf(pid: number): number[] {
     .filter((d) => {
       try {
         const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8')
-        if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== pid) return false
-        return fs.readFileSync(`/proc/${d}/cmdline`, 'utf8').includes('server/main.ts')
+        // the server's own processes, not helpers such as tsx's esbuild service
+        const server = fs.readFileSync(`/proc/${d}/cmdline`, 'utf8').includes('server/main.ts')
+        return server && Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid
       } catch {
         return false
       }
