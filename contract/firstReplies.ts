@@ -1,8 +1,9 @@
-// The first requests of a route that needs no user, answered inside the page the server sends
-// (as home's answers are), so that the page draws without waiting a round trip for them after
-// its code has arrived. The table below is shared: the reference server answers these requests
-// when it makes the page, and the facade hands each answer once to the first call asking for the
-// same operation with the same arguments. A page that asks for something else simply asks.
+// The first requests of a route, ready before the page's code has arrived: those that need no
+// user are answered inside the page the server sends (as home's answers are); those of a
+// signed-in user are asked at start-up, beside the page's files. The tables below are shared:
+// the reference server answers the first when it makes the page, and the facade hands each
+// answer once to the first call asking for the same operation with the same arguments. A page
+// that asks for something else simply asks.
 import type { OperationName } from './operations'
 import type { ApiResult } from './result'
 
@@ -60,10 +61,7 @@ const firstSteps: Record<string, (q: URLSearchParams) => FirstStep[]> = {
  * Answers a route's first requests with `answer` (null: that one is left to the app). Only
  * requests without a user are listed, so the page is the same for everyone.
  */
-export function answerFirstRequests(
-  url: string,
-  answer: (request: FirstRequest) => ApiResult | null,
-): FirstReply[] {
+export function answerFirstRequests(url: string, answer: (request: FirstRequest) => ApiResult | null): FirstReply[] {
   const [path, query = ''] = url.split('#')[0].split('?')
   const steps = firstSteps[path]?.(new URLSearchParams(query)) ?? []
   const replies: FirstReply[] = []
