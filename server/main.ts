@@ -2,7 +2,7 @@
 import { consoleLogger } from './lib/consoleLog'
 import path from 'node:path'
 import { buildServer } from './app'
-import { sandboxKeys, settingsFromEnv, startupProblems } from './config'
+import { SANDBOX_DATA, sandboxKeys, settingsFromEnv, startupProblems } from './config'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -19,6 +19,10 @@ const app = await buildServer({
   staticDir: path.resolve(process.cwd(), 'dist'),
   logger: consoleLogger(process.env.LOG_LEVEL),
   printOutbox: settings.sandbox,
+}).catch((e: Error) => {
+  if (e.message !== SANDBOX_DATA) throw e
+  console.error(`Tovrel未启动：\n  - ${e.message}（${settings.dbPath}）`)
+  process.exit(1)
 })
 
 let closing = false

@@ -31,6 +31,15 @@ export default fp(
         return reply.code(415).send(EXPIRED_LOGIN)
       }
     })
+    // A sign-in answers a new token: the one the device held before it stops working (tokens rotate).
+    app.addHook('preSerialization', async (request, _reply, payload) => {
+      const token = (payload as { ok?: unknown; data?: { token?: unknown } } | null)?.data?.token
+      if (typeof token !== 'string' || (payload as { ok?: unknown }).ok !== true) return payload
+      const header = request.headers['x-oauth-token']
+      const old = typeof header === 'string' ? header.trim() : ''
+      if (old && old !== token) app.repos.users.endSession(old)
+      return payload
+    })
   },
   { name: 'auth', dependencies: ['repositories'] },
 )

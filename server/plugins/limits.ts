@@ -1,54 +1,35 @@
-// Rate limits on the operations that cost money or land in a person's inbox: sending SMS codes and
-// partner applications (open without sign-in). One limit per client address and one for all clients.
+// Rate limits on the operations that cost money, land in a person's inbox or guess at a secret: sending
+// SMS codes, partner applications (open without sign-in) and password sign-in. Limits per client address,
+// per network, and a budget for all clients that one party cannot use up (lib/fairWindow).
 // Counted synchronously per request, so a burst of requests arriving together is counted one by one.
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { operationTable } from '../../src/common/api/tables'
 import type { ServerSettings } from '../config'
-import { isLoopback } from '../config'
+import { isLocalClient } from '../config'
+import { fairWindow, type FairLimit } from '../lib/fairWindow'
 import { Refusal } from '../lib/result'
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
-interface Limit {
-  perClient: number
-  all: number
-  windowMs: number
-}
-
-export const LIMITS: Record<string, Limit> = {
-  [operationTable.api3_sms_ali_register.path]: { perClient: 5, all: 60, windowMs: 60_000 },
-  [operationTable.api3_master_apply.path]: { perClient: 5, all: 60, windowMs: 10 * 60_000 },
-}
-
-/** Fixed-window counters; a window's entries go when it ends. */
-function counter(windowMs: number) {
-  let windowStart = 0
-  let counts = new Map<string, number>()
-  return (key: string, max: number): boolean => {
-    const now = Date.now()
-    if (now - windowStart >= windowMs) {
-      windowStart = now
-      counts = new Map()
-    }
-    const n = (counts.get(key) ?? 0) + 1
-    counts.set(key, n)
-    return n <= max
-  }
+export const LIMITS: Record<string, FairLimit> = {
+  [operationTable.api3_sms_ali_register.path]: { perClient: 5, perParty: 10, all: 60, windowMs: 60_000 },
+  [operationTable.api3_master_apply.path]: { perClient: 5, perParty: 10, all: 60, windowMs: 10 * 60_000 },
+  // No shared budget: it would let one party lock everyone out of password sign-in.
+  [operationTable.api_user_login_phone_pwd.path]: { perClient: 10, perParty: 30, all: Infinity, windowMs: 60_000 },
 }
 
 export default fp<{ settings: ServerSettings; prefix: string }>(
   async (app, { settings, prefix }) => {
     // A sandbox on this machine (developer tools, end-to-end runs) is not held back.
-    const exempt = (request: FastifyRequest) => settings.sandbox && isLoopback(request.ip)
+    const exempt = (request: FastifyRequest) => settings.sandbox && isLocalClient(request, settings)
     app.addHook('onRoute', (route) => {
       const limit = route.url.startsWith(prefix) ? LIMITS[route.url.slice(prefix.length)] : undefined
       if (!limit) return
-      const take = counter(limit.windowMs)
+      const window = fairWindow(limit)
       const hook = async (request: FastifyRequest) => {
         if (exempt(request)) return
-        // The client's own count first: a client over its limit does not use up everyone's.
-        if (!take(request.ip, limit.perClient) || !take('*', limit.all)) throw new Refusal(TOO_OFTEN, -429)
+        if (!window.take(request.ip)) throw new Refusal(TOO_OFTEN, -429)
       }
       const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : []
       route.onRequest = [...own, hook] as typeof route.onRequest
