@@ -150,6 +150,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     { prefix: API_PREFIX },
   )
   uploadedPictures(app)
+  // Uploads no record took up go after their grace period: at start, then every hour.
+  const sweep = () => {
+    try {
+      app.repos.uploads.sweep()
+    } catch (e) {
+      app.log.warn(`清理未使用的上传图片失败: ${(e as Error).message}`)
+    }
+  }
+  const sweeper = setInterval(sweep, 3600_000).unref()
+  app.addHook('onReady', async () => sweep())
+  app.addHook('onClose', async () => clearInterval(sweeper))
   remoteRoutes(app)
   mapRoutes(app, settings.mapBase)
 

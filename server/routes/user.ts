@@ -204,7 +204,11 @@ export default defineOperations({
     auth: 'user',
     schema: object({}),
     handler: (_a, ctx) => {
-      ctx.app.repos.users.unregister(uid(ctx))
+      const { users, uploads } = ctx.app.repos
+      const pictures = uploads.namesOf(uid(ctx))
+      users.unregister(uid(ctx))
+      // The user's pictures go with the account: no longer served, no longer on disk.
+      uploads.remove(pictures)
       return done('账号已注销')
     },
   },
