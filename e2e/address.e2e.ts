@@ -66,17 +66,22 @@ describe('service addresses', () => {
     await page.waitForTimeout(500)
     await shot(page, 'address-map')
 
-    // a tap on the tower's dot is a tap on a place: the map centres on it (the phone app moves no marker)
+    // a tap on the tower's dot is a tap on a place: the map centres on it, the marker goes there
+    // and the tower names the address
     const box = (await page.locator('.map__view').boundingBox())!
     const [cx, cy] = project(toGcj02(HERE).latitude, toGcj02(HERE).longitude, 15)
     const [tx, ty] = project(TOWER.latitude, TOWER.longitude, 15)
     const pin = async () => (await page.locator('.tovrel-map-pin').boundingBox())!
-    const before = await pin()
+    const tileAt = () => page.locator('.leaflet-map-pane').evaluate((el) => el.getBoundingClientRect())
+    const pinBefore = await pin()
+    const tileBefore = await tileAt()
     await page.touchscreen.tap(box.x + box.width / 2 + (tx - cx), box.y + box.height / 2 + (ty - cy))
-    await expect.poll(async () => Math.round((await pin()).y - before.y), { timeout: 15000 }).toBeGreaterThan(Math.round(cy - ty) - 4)
+    await expect.poll(() => page.locator('.map__current').innerText(), { timeout: 15000 }).toContain('广州塔')
+    // the map moved by the tower's offset, and the pin stands on the tower, now in the middle
+    await expect.poll(async () => Math.round((await tileAt()).y - tileBefore.y), { timeout: 15000 }).toBe(Math.round(cy - ty))
     const after = await pin()
-    expect(Math.abs(after.x - before.x - (cx - tx))).toBeLessThan(4)
-    expect(Math.abs(after.y - before.y - (cy - ty))).toBeLessThan(4)
+    expect(Math.abs(after.x - pinBefore.x)).toBeLessThan(4)
+    expect(Math.abs(after.y - pinBefore.y)).toBeLessThan(4)
     await page.waitForTimeout(500)
     await shot(page, 'address-map-place-tapped')
     await page.locator('.map__search input').fill('花城')

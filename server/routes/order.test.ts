@@ -158,6 +158,25 @@ describe('the order list and detail', () => {
     expect((await page('nope', 1)).body).toMatchObject({ ok: false, msg: '订单状态不正确' })
   })
 
+  it('carries the chosen specification’s label as skuName, as the chooser shows it, for normal and reservation orders', async () => {
+    const { goods, skus } = await acService()
+    const label = (json: string) => (JSON.parse(json) as { specValueName: string }[]).map((v) => v.specValueName).join('+')
+    const twoNames = skus.find((s) => !s.isReserve && label(s.specificationValueJson).includes('+'))!
+    const reserve = skus.find((s) => s.isReserve)!
+    const made = [
+      (await create({ goodsId: goods.id, skuId: twoNames.id, userAddressId: addressId, purchaseQuantity: 1 })).body.data!.orderNo,
+      (await h.call('createReserveGoodsorder', { goodsId: goods.id, skuId: reserve.id, userAddressId: addressId, purchaseQuantity: 1 }, a.token)).body.data!.orderNo!,
+    ]
+    const expected = [label(twoNames.specificationValueJson), label(reserve.specificationValueJson)]
+    expect(expected[0]).toBe('1匹+普通清洗')
+    const details = await Promise.all(made.map(async (orderno) => (await h.call('getOrderDetail', { orderno }, a.token)).body.data!))
+    expect(details.map((d) => d.skuName)).toEqual(expected)
+    // the service's tagline stays a field of its own
+    expect(details[0].goodsBrief).toBe(goods.goodsBrief)
+    const listed = (await h.call('api_goods_order_view_user_page_tab', { tab: 'all', pageNo: 1, pageSize: 10 }, a.token)).body.data!
+    expect(listed.map((o) => o.skuName)).toEqual([...expected].reverse())
+  })
+
   it("never shows another user's orders", async () => {
     const { goods, normal } = await acService()
     const r = await create({ goodsId: goods.id, skuId: normal.id, userAddressId: addressId, purchaseQuantity: 1 })

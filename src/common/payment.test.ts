@@ -133,13 +133,13 @@ describe('appWxpay', () => {
     'confirm order: a cancelled payment shows "支付失败" with the bridge message; %s leads to the order detail',
     async (button) => {
       payServer()
-      const p = await open('app', { status: 'cancel', errMsg: 'requestPayment:fail cancel' })
+      const p = await open('app', { status: 'cancel', errMsg: '已取消支付' })
       p.platform.notices.answerNext(button)
       expect(await appWxpay('TV1', 'NP1', p.callers.confirmorder)).toBe('unpaid')
       expect(p.platform.notices.dialogs()).toEqual([
         expect.objectContaining({
           title: '支付失败',
-          content: 'requestPayment:fail cancel',
+          content: '已取消支付',
           showCancel: true,
           answer: button,
         }),
@@ -147,6 +147,20 @@ describe('appWxpay', () => {
       expect(p.routes()).toEqual(['/pages/orderinfo/orderDetail'])
     },
   )
+
+  it.each([
+    ['a raw cancel', { status: 'cancel', errMsg: 'requestPayment:fail cancel' }, '已取消支付'],
+    ['a raw failure', { status: 'fail', errMsg: 'requestPayment:fail 签名错误' }, '支付未完成，请稍后重试'],
+    ['a failure that names a cancel', { status: 'fail', errMsg: 'requestPayment:fail cancel' }, '已取消支付'],
+    ['an empty message', { status: 'fail', errMsg: ' ' }, '支付未完成，请稍后重试'],
+    ['a plain sentence', { status: 'fail', errMsg: '余额不足，请更换支付方式' }, '余额不足，请更换支付方式'],
+  ] as const)('confirm order: %s from the bridge reads as a plain sentence', async (_case, outcome, content) => {
+    payServer()
+    const p = await open('weixin', { ...outcome })
+    p.platform.notices.answerNext('confirm')
+    await appWxpay('TV1', 'NP1', p.callers.confirmorder)
+    expect(p.platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '支付失败', content })])
+  })
 
   it('order list: success reloads 2 s later, failure toasts "支付失败!" and reloads nothing', async () => {
     payServer()
@@ -243,7 +257,7 @@ describe('appAliPay', () => {
     expect(p.platform.notices.log).toEqual([])
     await appAliPay('TV1', 'NP1', p.callers.confirmorder)
     expect(p.platform.notices.dialogs()).toEqual([
-      expect.objectContaining({ title: '支付失败', content: 'tradePay:fail' }),
+      expect.objectContaining({ title: '支付失败', content: '支付未完成，请稍后重试' }),
     ])
     expect(p.routes()).toEqual(['/pages/orderinfo/orderDetail'])
   })

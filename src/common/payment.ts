@@ -5,6 +5,7 @@ import { currentPlatform } from '@/platform'
 import type { PaymentRequest } from '@/platform/types'
 import { useApi, type ApiResult } from './api'
 import { appConfig, type AppType } from './config'
+import { payFailureText } from './payTexts'
 import type { AliPayParams, PayRequest, WxAppPayParams, WxMiniPayParams } from './types'
 
 /** 1 = WeChat Pay, 2 = Alipay. */
@@ -126,7 +127,7 @@ export async function appWxpay(
     await paid(orderNo, caller)
     return 'paid'
   }
-  await notPaid(orderNo, caller, outcome.errMsg)
+  await notPaid(orderNo, caller, payFailureText(outcome))
   return 'unpaid'
 }
 
@@ -163,7 +164,7 @@ export async function appAliPay(
   }
   // The bridge itself failed. The list and the detail stay as they are; the confirm-order page
   // still moves on to the order, which exists unpaid, so that a second tap cannot order it twice.
-  if (caller.page === 'confirmorder') await notPaid(orderNo, caller, outcome.errMsg)
+  if (caller.page === 'confirmorder') await notPaid(orderNo, caller, payFailureText(outcome))
   return 'unpaid'
 }
 

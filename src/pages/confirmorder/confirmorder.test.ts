@@ -178,6 +178,20 @@ describe('confirm order: what it shows', () => {
     expect(c.text('pay-bar')).toContain('共优惠:￥5')
   })
 
+  it.each([
+    ['one dimension', '[{"specValueName":"挂机"}]', '挂机'],
+    ['two dimensions', '[{"specValueName":"1.5匹"},{"specValueName":"普通清洗"}]', '1.5匹+普通清洗'],
+  ])('shows the chosen specification’s label under the service name (%s)', async (_case, json, label) => {
+    const c = await openConfirm({ spec: { ...NORMAL, specificationValueJson: json } })
+    expect(c.text('goods-spec')).toBe(label)
+    expect(c.text('goods-cell')).toMatch(new RegExp(`空调清洗\\s*${label.replace('+', '\\+')}\\s*19\\.9元/台`))
+  })
+
+  it('shows no label line for a specification without names', async () => {
+    const c = await openConfirm({ spec: { ...NORMAL, specificationValueJson: 'not json' } })
+    expect(c.page().find('[data-testid=goods-spec]').exists()).toBe(false)
+  })
+
   it('applies no coupon the total does not reach, and shows a discount of 0', async () => {
     const c = await openConfirm({ coupons: [coupon(3, 3000, 20000)] })
     expect(c.text('coupon-cell')).toBe('优惠卷')

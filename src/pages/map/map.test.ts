@@ -55,28 +55,31 @@ async function openMap(options: { appType?: AppType; position?: typeof DEVICE | 
 }
 
 describe('map page on opening', () => {
-  it('in the phone app sends the own position with no name or address on an early confirm', async () => {
-    const { picked, confirm, platform, view, page } = await openMap()
-    expect(platform.location.calls).toEqual(['getLocation gcj02'])
-    expect(view()).toMatchObject({ latitude: HERE.latitude, longitude: HERE.longitude, showLocation: true })
-    expect(view().markers).toEqual([{ id: 1, ...HERE, name: '' }])
-    expect(platform.map.calls).toEqual([])
-    expect(page().text()).toContain('当前：')
-    await confirm()
-    expect(picked).toEqual([{ ...HERE, name: '', address: '', provinceName: '', cityName: '', townName: '' }])
-    expect(platform.router.routes()).toEqual(['/pages/userset/userset'])
-  })
+  it.each(['app', 'weixin', 'ali', 'douyin', 'baidu'] as const)(
+    'in the %s edition moves the marker to the position and names it',
+    async (appType) => {
+      const { picked, confirm, platform, page, view } = await openMap({ appType })
+      expect(platform.location.calls).toEqual(['getLocation gcj02'])
+      expect(view()).toMatchObject({ latitude: HERE.latitude, longitude: HERE.longitude, showLocation: true })
+      expect(platform.map.viewCalls).toEqual([
+        { kind: 'moveToLocation', point: HERE },
+        { kind: 'translateMarker', markerId: 1, destination: HERE, duration: 100 },
+      ])
+      expect(view().markers).toEqual([{ id: 1, ...HERE, name: '' }])
+      expect(platform.map.calls).toEqual([{ kind: 'reverse', key: 'TVRL7-DEMO0-KEY00-MAP00-SRV00-LOCAL', options: { location: HERE } }])
+      expect(page().get('.map__current').text()).toBe('当前：广东省广州市海珠区阅江西路')
+      await confirm()
+      expect(picked).toEqual([{ ...HERE, name: '', address: '广东省广州市海珠区阅江西路', provinceName: '广东省', cityName: '广州市', townName: '海珠区' }])
+      expect(platform.router.routes()).toEqual(['/pages/userset/userset'])
+    },
+  )
 
-  it.each(['weixin', 'douyin', 'baidu'] as const)('in the %s edition moves to the position and names it', async (appType) => {
-    const { picked, confirm, platform, page } = await openMap({ appType })
-    expect(platform.map.viewCalls).toEqual([
-      { kind: 'moveToLocation', point: HERE },
-      { kind: 'translateMarker', markerId: 1, destination: HERE, duration: 100 },
-    ])
-    expect(platform.map.calls).toEqual([{ kind: 'reverse', key: 'TVRL7-DEMO0-KEY00-MAP00-SRV00-LOCAL', options: { location: HERE } }])
-    expect(page().get('.map__current').text()).toBe('当前：广东省广州市海珠区阅江西路')
+  it('"确 认" with no address yet says so and stays, sending nothing', async () => {
+    const { picked, confirm, platform } = await openMap({ reverse: null })
     await confirm()
-    expect(picked).toEqual([{ ...HERE, name: '', address: '广东省广州市海珠区阅江西路', provinceName: '广东省', cityName: '广州市', townName: '海珠区' }])
+    expect(platform.notices.toasts()).toEqual(['请选择服务地址'])
+    expect(picked).toEqual([])
+    expect(platform.router.routes()).toEqual(['/pages/userset/userset', MAP])
   })
 
   it('without a position asks for the permission and tries again, a bounded number of times', async () => {
@@ -147,7 +150,7 @@ describe('searching and choosing a result', () => {
     await page().get('.map__result').trigger('click')
     await settle()
     const at = { latitude: 23.106414, longitude: 113.324553 }
-    expect(platform.map.viewCalls).toEqual([
+    expect(platform.map.viewCalls.slice(-2)).toEqual([
       { kind: 'moveToLocation', point: at },
       { kind: 'translateMarker', markerId: 1, destination: at, duration: 100 },
     ])
@@ -198,24 +201,63 @@ describe('searching and choosing a result', () => {
 describe('taps on places of the map', () => {
   const point = { latitude: 23.1197, longitude: 113.3265, name: '花城广场' }
 
-  it('in the phone app moves the centre and takes the name, but not the marker or the address', async () => {
-    const { platform, view, confirm, picked } = await openMap()
+  it.each(['app', 'ali', 'weixin'] as const)('in the %s edition moves the marker there and names it by geocoding', async (appType) => {
+    const { platform, view, confirm, picked, page } = await openMap({ appType })
     platform.map.tapPoi(point)
     await settle()
-    expect(view()).toMatchObject({ latitude: point.latitude, longitude: point.longitude })
-    expect(view().markers).toEqual([{ id: 1, ...HERE, name: '' }])
-    expect(platform.map.calls).toEqual([])
+    const at = { latitude: point.latitude, longitude: point.longitude }
+    expect(view()).toMatchObject(at)
+    expect(platform.map.viewCalls.slice(-2)).toEqual([
+      { kind: 'moveToLocation', point: at },
+      { kind: 'translateMarker', markerId: 1, destination: at, duration: 100 },
+    ])
+    expect(view().markers).toEqual([{ id: 1, ...at, name: '' }])
+    expect(page().get('.map__current').text()).toBe('当前：广东省广州市海珠区阅江西路花城广场')
     await confirm()
-    expect(picked).toEqual([{ ...point, address: '', provinceName: '', cityName: '', townName: '' }])
+    expect(picked).toEqual([{ ...point, address: '广东省广州市海珠区阅江西路花城广场', provinceName: '广东省', cityName: '广州市', townName: '海珠区' }])
   })
 
-  it('in the weixin edition moves there and names it by geocoding', async () => {
-    const { platform, confirm, picked } = await openMap({ appType: 'weixin' })
+  it('a tap where no place is named picks the point itself, named by its address alone', async () => {
+    const { platform, view, confirm, picked } = await openMap()
+    const at = { latitude: 23.13, longitude: 113.33 }
+    platform.map.tapMap(at)
+    await settle()
+    expect(view().markers).toEqual([{ id: 1, ...at, name: '' }])
+    await confirm()
+    expect(picked).toEqual([{ ...at, name: '', address: '广东省广州市海珠区阅江西路', provinceName: '广东省', cityName: '广州市', townName: '海珠区' }])
+  })
+
+  it('an address that answers after a later pick does not name the later one', async () => {
+    const { platform, confirm, picked } = await openMap()
+    // the first tap's address comes last
+    const answers: ((r: MapReverseResult) => void)[] = []
+    const search = platform.map.createSearch.bind(platform.map)
+    platform.map.createSearch = (key) => ({
+      ...search(key),
+      reverseGeocoder: () => new Promise((resolve) => answers.push(resolve)),
+    })
+    platform.map.tapPoi(point)
+    platform.map.tapMap({ latitude: 23.2, longitude: 113.4 })
+    await settle()
+    answers[1]({ ...GEOCODED, address: '广东省广州市白云区机场路' })
+    answers[0](GEOCODED)
+    await settle()
+    await confirm()
+    expect(picked).toEqual([
+      { latitude: 23.2, longitude: 113.4, name: '', address: '广东省广州市白云区机场路', provinceName: '广东省', cityName: '广州市', townName: '海珠区' },
+    ])
+  })
+
+  it('the locate mark brings the marker back to the user’s position and names it', async () => {
+    const { platform, view, page } = await openMap()
     platform.map.tapPoi(point)
     await settle()
-    expect(platform.map.viewCalls.at(-2)).toEqual({ kind: 'moveToLocation', point: { latitude: point.latitude, longitude: point.longitude } })
-    await confirm()
-    expect(picked[0]).toMatchObject({ name: '花城广场', address: '广东省广州市海珠区阅江西路花城广场' })
+    await page().get('[data-testid=map-locate]').trigger('click')
+    await settle()
+    expect(platform.location.calls).toEqual(['getLocation gcj02', 'getLocation gcj02'])
+    expect(view()).toMatchObject(HERE)
+    expect(view().markers).toEqual([{ id: 1, ...HERE, name: '' }])
+    expect(page().get('.map__current').text()).toBe('当前：广东省广州市海珠区阅江西路')
   })
 
   it('going back without confirming sends nothing', async () => {

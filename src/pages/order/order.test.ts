@@ -494,11 +494,14 @@ describe('order card', () => {
       purchaseQuantity: 3,
       paymentAmount: 5970,
       goodsUnit: '台',
+      skuName: '1.5匹+普通清洗',
     })
     listServer({ all: [o] })
     const { card } = await openList()
     const c = card(o.orderNo)
     expect(c.get('.order-car__status').text()).toBe('')
+    expect(c.get('.order-car__name').text()).toBe('挂机空调清洗')
+    expect(c.get('.order-car__spec').text()).toBe('1.5匹+普通清洗')
     expect(c.get('.order-car__price').text()).toBe('19.9元/台')
     expect(c.get('.order-car__qty').text()).toBe('共3件')
     expect(c.get('.order-car__total').text()).toBe('总价59.7元')

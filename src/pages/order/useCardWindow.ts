@@ -7,9 +7,9 @@ import { whenIdle } from '@/common/schedule'
 import type { OrderRecord } from '@/common/types'
 
 /** A card with its button row, before any card of its kind was measured. */
-export const CARD_ESTIMATE = 177
+export const CARD_ESTIMATE = 201
 /** A card without a button row, likewise. */
-export const PLAIN_ESTIMATE = 135
+export const PLAIN_ESTIMATE = 159
 /** How long the window stands still before the cards beyond the view are drawn. */
 const QUIET_MS = 100
 /** At the latest this long after that, even without idle time. */

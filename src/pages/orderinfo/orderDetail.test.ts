@@ -78,6 +78,16 @@ describe('order detail', () => {
     expect(page().get('.detail-blocks__sum').text()).toBe('订单总价：￥59.7')
   })
 
+  it('shows what was booked: the specification’s label under the service name, then the service’s tagline', async () => {
+    const o = makeOrder({ skuName: '1.5匹+普通清洗', goodsBrief: '高温蒸汽深度清洁，除菌除味' })
+    detailServer(o)
+    const { page } = await openDetail(o.orderNo)
+    const goods = page().get('.detail-blocks__goods').text()
+    expect(page().get('[data-testid=detail-spec]').text()).toBe('1.5匹+普通清洗')
+    expect(goods.indexOf('挂机空调清洗')).toBeLessThan(goods.indexOf('1.5匹+普通清洗'))
+    expect(goods.indexOf('1.5匹+普通清洗')).toBeLessThan(goods.indexOf('高温蒸汽深度清洁，除菌除味'))
+  })
+
   it('without an appointment time shows "未预约时间" in the header and the block', async () => {
     const o = makeOrder({ orderStatus: 'Paid', userBookTime: '' })
     detailServer(o)

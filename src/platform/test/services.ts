@@ -430,10 +430,12 @@ export interface TestMap extends MapService {
   readonly views: { latitude: number; longitude: number; markers: MapMarker[]; showLocation: boolean }[]
   /** The user taps a point of interest on the (last drawn) map view. */
   tapPoi(point: MapPoiTap): void
+  /** The user taps the (last drawn) map view where no place is named. */
+  tapMap(point: Coordinates): void
 }
 
 export function createTestMap(): TestMap {
-  const taps = new Set<(p: MapPoiTap) => void>()
+  const taps = new Set<{ poi: (p: MapPoiTap) => void; plain: (p: Coordinates) => void }>()
   const live: { latitude: number; longitude: number; markers: MapMarker[]; showLocation: boolean }[] = []
   const m: TestMap = {
     pois: [],
@@ -447,7 +449,12 @@ export function createTestMap(): TestMap {
     tapPoi(point) {
       const last = [...taps].at(-1)
       if (!last) throw new Error('No map view is drawn')
-      last({ ...point })
+      last.poi({ ...point })
+    },
+    tapMap(point) {
+      const last = [...taps].at(-1)
+      if (!last) throw new Error('No map view is drawn')
+      last.plain({ ...point })
     },
     createSearch(key) {
       return {
@@ -473,7 +480,7 @@ export function createTestMap(): TestMap {
       },
       emits: ['regionchange', 'tap', 'poitap'],
       setup(props, { emit, expose }) {
-        const tap = (p: MapPoiTap) => emit('poitap', p)
+        const tap = { poi: (p: MapPoiTap) => emit('poitap', p), plain: (p: Coordinates) => emit('tap', p) }
         const view = {
           get latitude() {
             return props.latitude

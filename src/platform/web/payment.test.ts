@@ -84,8 +84,9 @@ describe('payment sandbox', () => {
   })
 
   it.each([
-    ['WeChat cancel', WX_APP, 'cancel', { status: 'cancel', errMsg: 'requestPayment:fail cancel' }],
-    ['WeChat failure', WX_APP, 'fail', { status: 'fail', errMsg: 'requestPayment:fail 支付失败（沙箱）' }],
+    ['WeChat cancel', WX_APP, 'cancel', { status: 'cancel', errMsg: '已取消支付' }],
+    ['WeChat failure', WX_APP, 'fail', { status: 'fail', errMsg: '支付未完成，请稍后重试' }],
+    ['a mini-program cancel', WX_MINI, 'cancel', { status: 'cancel', errMsg: '已取消支付' }],
     ['Alipay cancel', ALI, 'cancel', { status: 'success', resultCode: '6001' }],
     ['Alipay failure', ALI, 'fail', { status: 'success', resultCode: '4000' }],
   ] as const)('%s tells the server nothing', async (_name, request, answer, outcome) => {
@@ -96,11 +97,14 @@ describe('payment sandbox', () => {
     expect(s.calls).toEqual([])
   })
 
-  it('answers a failure with the server’s text when it refuses the confirmation', async () => {
-    const s = sandbox(() => Response.json({ ok: false, msg: '支付签名无效' }))
+  it.each([
+    ['refuses the confirmation', () => Response.json({ ok: false, msg: '支付签名无效' }), '支付未完成：支付签名无效'],
+    ['does not answer', () => Promise.reject(new TypeError('Failed to fetch')), '支付未完成：沙箱服务不可用'],
+  ])('answers a failure in plain words when the server %s', async (_case, reply, errMsg) => {
+    const s = sandbox(reply as () => Response)
     const done = s.bridge.requestPayment(WX_APP)
     await s.choose('success')
-    expect(await done).toEqual({ status: 'fail', errMsg: 'requestPayment:fail 支付签名无效' })
+    expect(await done).toEqual({ status: 'fail', errMsg })
   })
 
   it('counts a tap outside the sheet as cancel', async () => {

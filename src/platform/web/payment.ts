@@ -1,6 +1,7 @@
 // Payment in the browser: no WeChat Pay or Alipay here, so a clearly labelled sandbox sheet shows
 // what is being paid and lets the tester pay, fail or cancel. Paying confirms the payment with the
 // reference server's sandbox, as the provider's notification would, and only then answers success.
+import { PAY_CANCELLED, PAY_NOT_DONE } from '@/common/payTexts'
 import { fenToYuan } from '@/common/tools'
 import type { PaymentBridge, PaymentOutcome, PaymentRequest } from '../types'
 import { createSandboxSheet, type OverlaySource, sandboxPost, type SandboxChoice } from './sandboxSheet'
@@ -72,11 +73,11 @@ export function createSandboxPayment({
       if (answer === 'cancel')
         return request.provider === 'alipay'
           ? alipay(ALIPAY_CANCELLED)
-          : { status: 'cancel', errMsg: 'requestPayment:fail cancel' }
+          : { status: 'cancel', errMsg: PAY_CANCELLED }
       if (answer === 'fail')
         return request.provider === 'alipay'
           ? alipay(ALIPAY_FAILED)
-          : { status: 'fail', errMsg: 'requestPayment:fail 支付失败（沙箱）' }
+          : { status: 'fail', errMsg: PAY_NOT_DONE }
       try {
         await sandboxPost(fetchImpl, `${baseUrl}/sandbox/pay/confirm`, {
           provider: request.provider,
@@ -84,7 +85,8 @@ export function createSandboxPayment({
           ...(request.orderNo && { orderNo: request.orderNo }),
         })
       } catch (e) {
-        return { status: 'fail', errMsg: `requestPayment:fail ${(e as Error).message}` }
+        // the user reads this in the "支付失败" dialog: the server's reason, in its own words
+        return { status: 'fail', errMsg: `支付未完成：${(e as Error).message}` }
       }
       return request.provider === 'alipay' ? alipay(ALIPAY_PAID) : { status: 'success' }
     },
