@@ -131,4 +131,13 @@ describe('login tokens', () => {
     expect((await me(first.token)).status).toBe(415)
     expect((await me(pw.json().data.token)).status).toBe(200)
   })
+
+  it('leave the login alone on a silent sign-in, whose token the app keeps aside', async () => {
+    h = await harness()
+    const { token } = await h.signIn('13911110004')
+    const code = (await h.raw('POST', '/java/sandbox/mini/code', { appType: 'weixin' })).body.data.code
+    const silent = await h.app.inject({ method: 'POST', url: '/java/user/login/wx/minapp', payload: { authCode: code }, headers: { 'x-oauth-token': token } })
+    expect(silent.json().ok).toBe(true)
+    expect((await me(token)).status).toBe(200)
+  })
 })
