@@ -76,6 +76,8 @@ async function toConfirmOrder(page: Page, spec: string | null) {
   await page.locator('.van-popup >> text=确定').last().tap()
   await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
   await page.waitForSelector('[data-testid=address-cell]')
+  // "立即预约" needs the default address: on a busy machine its reply can come after the cell is drawn
+  await waitForText(page, '阅江西路222号')
 }
 
 async function order(origin: string, token: string, orderNo: string) {
