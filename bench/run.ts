@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { launch } from './lib/browser'
 import { measureServer, measureSizes, prepare, serverTable, sizeTable } from './lib/fast'
+import { measureScale, scaleTables } from './lib/scale'
 import { measureLighthouse, type LhTarget } from './lib/lighthouse'
 import { pages, taps } from './lib/routes'
 import { benchDistDir, buildApp, startAppServer, startBareServer } from './lib/servers'
@@ -86,6 +87,8 @@ try {
 
   log('server under load')
   const server = wanted('server') ? await measureServer(app.url, bare.url, ctx, quick ? 2 : 3, quick ? 2 : 5) : null
+  log('server processes and growth')
+  const scale = wanted('server') ? await measureScale(quick) : null
 
   const skippedLh = pages.filter((p) => !real.has(p.name) && wanted(p.name))
   const lhTable = table(
@@ -116,6 +119,7 @@ try {
     `\n${lhTable}\n\nhome LCP / static copy LCP: ${fmt(lcpRatio, 2)}x (static copy ${fmt(copy.bytes / 1024)} KiB, ${copy.rules} CSS rules, ${copy.pictures} pictures)\n`,
   )
   console.log(`${sizeTable(sizes)}\n\n${tapTable}\n\n${server ? serverTable(server) : ''}\n`)
+  if (scale) console.log(`${scaleTables(scale)}\n`)
 
   const result = {
     when: new Date().toISOString(),
@@ -127,6 +131,7 @@ try {
     sizes,
     taps: tapFigures,
     server,
+    scale,
   }
   const dir = resolve('bench/results')
   mkdirSync(dir, { recursive: true })

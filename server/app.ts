@@ -44,7 +44,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 export const API_PREFIX = '/java'
 
 /** Whether a sandbox made this database: its demo account (public password) or sandbox records are in it. */
-function madeBySandbox(db: Database.Database): boolean {
+export function madeBySandbox(db: Database.Database): boolean {
   const demo = db.prepare("SELECT 1 FROM users WHERE phone = ? AND nickname = '演示用户'").get(DEFAULTS.demoPhone)
   const outbox = db.prepare('SELECT 1 FROM sms_outbox LIMIT 1').get()
   const state = db.prepare("SELECT 1 FROM sandbox_state WHERE kind IN ('onetap', 'apple', 'mini') LIMIT 1").get()

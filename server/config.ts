@@ -112,6 +112,13 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
   }
 }
 
+/** TOVREL_WORKERS: how many server processes share the port (default 1); null when it is not a count. */
+export function workerCount(env: Env = process.env): number | null {
+  const v = (env.TOVREL_WORKERS ?? '').trim()
+  if (v === '') return 1
+  return /^\d+$/.test(v) && Number(v) >= 1 && Number(v) <= 256 ? Number(v) : null
+}
+
 const LOOPBACK = /^(?:(?:::ffff:)?127\.\d+\.\d+\.\d+|::1|localhost)$/i
 
 export function isLoopback(host: string): boolean {

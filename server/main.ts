@@ -1,41 +1,89 @@
 // `npm start`: opens or creates the database under data/, serves the API and the built app on one port.
-import { consoleLogger } from './lib/consoleLog'
+// TOVREL_WORKERS=N runs N such processes on that port (node:cluster); the first process only watches them.
+import cluster from 'node:cluster'
 import path from 'node:path'
-import { buildServer } from './app'
-import { SANDBOX_DATA, sandboxKeys, settingsFromEnv, startupProblems } from './config'
+import { buildServer, madeBySandbox } from './app'
+import { SANDBOX_DATA, sandboxKeys, settingsFromEnv, startupProblems, workerCount } from './config'
+import { openDatabase } from './db'
+import { consoleLogger } from './lib/consoleLog'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const fromEnv = settingsFromEnv(process.env)
-const problems = startupProblems(fromEnv, host)
+const workers = workerCount(process.env)
+const problems = [...startupProblems(fromEnv, host), ...(workers === null ? [`TOVREL_WORKERS 应为进程数（1 到 256 的整数）；现为 ${process.env.TOVREL_WORKERS}`] : [])]
 if (problems.length > 0) {
   console.error(`Tovrel未启动：\n${problems.map((p) => `  - ${p}`).join('\n')}\n（设置见 docs/server.md）`)
   process.exit(1)
 }
 const settings = sandboxKeys(fromEnv)
+const processes = workers ?? 1
+const started = (processes: string) =>
+  console.log(`Tovrel已启动：http://${host}:${port}/（数据库${settings.dbPath}${processes}${settings.sandbox ? '，沙箱模式' : ''}）`)
 
-const app = await buildServer({
-  ...settings,
-  staticDir: path.resolve(process.cwd(), 'dist'),
-  logger: consoleLogger(process.env.LOG_LEVEL),
-  printOutbox: settings.sandbox,
-}).catch((e: Error) => {
+if (processes > 1 && cluster.isPrimary) await watchWorkers()
+else await serve()
+
+async function serve() {
+  const app = await buildServer({
+    ...settings,
+    staticDir: path.resolve(process.cwd(), 'dist'),
+    logger: consoleLogger(process.env.LOG_LEVEL),
+    printOutbox: settings.sandbox,
+  }).catch((e: Error) => refuseSandboxData(e))
+
+  let closing = false
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return
+      closing = true
+      app
+        .close()
+        .then(() => process.exit(0))
+        .catch(() => process.exit(1))
+    })
+  }
+
+  await app.listen({ port, host })
+  if (cluster.isPrimary) started('')
+}
+
+/** Migrates and seeds once, starts the workers, starts a new one for any that dies, stops them all on a signal. */
+async function watchWorkers() {
+  const db = openDatabase(settings)
+  const sandboxData = !settings.sandbox && madeBySandbox(db)
+  db.close()
+  // Workers would only fail on it, one after another.
+  if (sandboxData) refuseSandboxData(new Error(SANDBOX_DATA))
+  let closing = false
+  let listening = 0
+  const fork = () => cluster.fork()
+  cluster.on('listening', () => {
+    if (++listening === processes) started(`，${processes}个进程`)
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    console.error(`Tovrel进程 ${worker.process.pid} 已退出（${signal ?? code}），正在重新启动`)
+    // A worker that dies at once would otherwise be restarted in a tight loop.
+    setTimeout(fork, 1000)
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return
+      closing = true
+      const alive = Object.values(cluster.workers ?? {})
+      if (alive.length === 0) process.exit(0)
+      for (const w of alive) w?.process.kill('SIGTERM')
+    })
+  }
+  for (let i = 0; i < processes; i++) fork()
+}
+
+function refuseSandboxData(e: Error): never {
   if (e.message !== SANDBOX_DATA) throw e
   console.error(`Tovrel未启动：\n  - ${e.message}（${settings.dbPath}）`)
   process.exit(1)
-})
-
-let closing = false
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return
-    closing = true
-    app
-      .close()
-      .then(() => process.exit(0))
-      .catch(() => process.exit(1))
-  })
 }
-
-await app.listen({ port, host })
-console.log(`Tovrel已启动：http://${host}:${port}/（数据库${settings.dbPath}${settings.sandbox ? '，沙箱模式' : ''}）`)

@@ -23,6 +23,7 @@ const GROWING = [
   'invoices',
   'partner_applications',
   'uploads',
+  'rate_counts',
 ]
 
 const ROWS = 100_000
@@ -32,18 +33,32 @@ function fill(h: Harness) {
   const db = h.app.db
   const numbers = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS}) `
   db.transaction(() => {
-    db.exec(`${numbers} INSERT INTO users (phone, nickname, created_at) SELECT printf('150%08d', i), 'u', '2026-01-01 00:00:00' FROM n WHERE i <= 20000`)
+    db.exec(
+      `${numbers} INSERT INTO users (phone, nickname, created_at) SELECT printf('150%08d', i), 'u', '2026-01-01 00:00:00' FROM n WHERE i <= 20000`,
+    )
     const users = `(SELECT MAX(id) FROM users) - (i % 20000)`
-    db.exec(`${numbers} INSERT INTO user_openids (provider, openid, user_id) SELECT 'weixin', 'o' || i, ${users} FROM n`)
-    db.exec(`${numbers} INSERT INTO sessions (token_hash, user_id, created_at, expires_at) SELECT 'h' || i, ${users}, i, i + 1 FROM n`)
-    db.exec(`${numbers} INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) SELECT printf('150%08d', i % 20000), 's', 'c', i, i FROM n`)
-    db.exec(`${numbers} INSERT INTO sms_outbox (phone, code, text, created_at) SELECT printf('150%08d', i % 20000), '1', 't', i FROM n`)
+    db.exec(
+      `${numbers} INSERT INTO user_openids (provider, openid, user_id) SELECT 'weixin', 'o' || i, ${users} FROM n`,
+    )
+    db.exec(
+      `${numbers} INSERT INTO sessions (token_hash, user_id, created_at, expires_at) SELECT 'h' || i, ${users}, i, i + 1 FROM n`,
+    )
+    db.exec(
+      `${numbers} INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) SELECT printf('150%08d', i % 20000), 's', 'c', i, i FROM n`,
+    )
+    db.exec(
+      `${numbers} INSERT INTO sms_outbox (phone, code, text, created_at) SELECT printf('150%08d', i % 20000), '1', 't', i FROM n`,
+    )
     db.exec(`${numbers} INSERT INTO password_failures (phone, count, since) SELECT printf('151%08d', i), 1, i FROM n`)
-    db.exec(`${numbers} INSERT INTO sandbox_state (kind, key, value, expires_at) SELECT 'k' || (i % 5), 'key' || i, 'v', i FROM n`)
+    db.exec(
+      `${numbers} INSERT INTO sandbox_state (kind, key, value, expires_at) SELECT 'k' || (i % 5), 'key' || i, 'v', i FROM n`,
+    )
     db.exec(
       `${numbers} INSERT INTO addresses (user_id, house_number, short_address, created_at) SELECT ${users}, '1', '广州塔', '2026-01-01 00:00:00' FROM n`,
     )
-    db.exec(`${numbers} INSERT INTO user_coupons (user_id, coupon_id, picked_at) SELECT ${users}, 1 + (i - 1) / 20000, '2026-01-01 00:00:00' FROM n`)
+    db.exec(
+      `${numbers} INSERT INTO user_coupons (user_id, coupon_id, picked_at) SELECT ${users}, 1 + (i - 1) / 20000, '2026-01-01 00:00:00' FROM n`,
+    )
     db.exec(
       `${numbers} INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name,
          sku_unit_price, quantity, total_amount, discount_amount, payment_amount, contact_name, contact_phone, detailed_address, status, created_at)
@@ -51,15 +66,24 @@ function fill(h: Harness) {
          CASE i % 3 WHEN 0 THEN 'Initial' WHEN 1 THEN 'Paid' ELSE 'Completed' END, printf('2026-01-01 %02d:%02d:%02d', i / 3600 % 24, i / 60 % 60, i % 60) FROM n`,
     )
     const orders = `(SELECT MAX(id) FROM orders) - (i - 1)`
-    db.exec(`${numbers} INSERT INTO payments (order_id, provider, sign, amount, created_at) SELECT ${orders}, 'wxpay', 'sg' || i, 100, i FROM n`)
+    db.exec(
+      `${numbers} INSERT INTO payments (order_id, provider, sign, amount, created_at) SELECT ${orders}, 'wxpay', 'sg' || i, 100, i FROM n`,
+    )
     db.exec(
       `${numbers} INSERT INTO complaints (user_id, group_name, tag, priority, created_at) SELECT ${users}, 'g', 't', 'serious', '2026-01-01 00:00:00' FROM n`,
     )
-    db.exec(`${numbers} INSERT INTO invoices (user_id, body, invoice_amount, created_at) SELECT ${users}, '{}', 100, '2026-01-01 00:00:00' FROM n`)
+    db.exec(
+      `${numbers} INSERT INTO invoices (user_id, body, invoice_amount, created_at) SELECT ${users}, '{}', 100, '2026-01-01 00:00:00' FROM n`,
+    )
     db.exec(
       `${numbers} INSERT INTO partner_applications (user_id, kind, phone, body, created_at) SELECT ${users}, 'master', printf('152%08d', i), '{}', '2026-01-01 00:00:00' FROM n`,
     )
-    db.exec(`${numbers} INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at) SELECT ${users}, 'f' || i || '.png', 'image/png', 1, 'IMAGE', '2026-01-01' FROM n`)
+    db.exec(
+      `${numbers} INSERT INTO rate_counts (route, client, window_start, n) SELECT '/api3/qmt/sms/ali/register', 'c' || i, i, 1 FROM n`,
+    )
+    db.exec(
+      `${numbers} INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at) SELECT ${users}, 'f' || i || '.png', 'image/png', 1, 'IMAGE', '2026-01-01' FROM n`,
+    )
   })()
 }
 
@@ -67,6 +91,13 @@ const APPID = 'tovrel202504101628'
 
 /** The roads of the app end to end, so that every repository statement is prepared at least once. */
 async function tour(h: Harness) {
+  // a client from outside, so that the rate limits count it
+  await h.app.inject({
+    method: 'POST',
+    url: '/java/api3/qmt/sms/ali/register',
+    payload: { phoneNumber: '13988880008' },
+    remoteAddress: '203.0.113.7',
+  })
   const sms = await h.signIn('13911110001')
   const t = sms.token
   await h.call('api_user_getbyid', {}, t)
@@ -75,14 +106,22 @@ async function tour(h: Harness) {
   const demo = pwd.body.data!.token
   for (const appType of ['weixin', 'ali'] as const) {
     const code = (await h.raw('POST', '/java/sandbox/mini/code', { appType, openid: `tour-${appType}` })).body.data.code
-    const silent = await h.call(appType === 'weixin' ? 'loginSilentWx' : 'loginSilentAli', { appid: APPID, authCode: code, ccode: 'qmt' })
+    const silent = await h.call(appType === 'weixin' ? 'loginSilentWx' : 'loginSilentAli', {
+      appid: APPID,
+      authCode: code,
+      ccode: 'qmt',
+    })
     const proof = (await h.raw('POST', '/java/sandbox/mini/phone', { appType, phone: '13933330003' })).body.data
-    await h.call(appType === 'weixin' ? 'api_user_login_phone_wx' : 'api_user_login_phone_ali', { ...proof, autoRegister: true, openid: silent.body.data?.openid })
+    await h.call(appType === 'weixin' ? 'api_user_login_phone_wx' : 'api_user_login_phone_ali', {
+      ...proof,
+      autoRegister: true,
+      openid: silent.body.data?.openid,
+    })
   }
   const onetap = (await h.raw('POST', '/java/sandbox/onetap/token', { phone: '13944440004' })).body.data
   if (onetap) await h.raw('POST', '/java/sandbox/cloud/getTovrelPhone', onetap)
-  const apple = (await h.raw('POST', '/java/sandbox/apple/authorize', { sub: 'tour-apple' })).body.data
-  if (apple) await h.call('apple_login', { ...apple, appId: APPID })
+  const apple = (await h.raw('POST', '/java/sandbox/apple/authorize', { openId: 'tour-apple' })).body.data
+  if (apple) await h.call('apple_login', { ...apple, fullName: '', appId: APPID })
 
   await h.call('api3_home_banner_group', {})
   await h.call('api3_mall_goods_search_keyword', { keyword: '空调', pageNo: 1, pageSize: 10 })
@@ -93,11 +132,21 @@ async function tour(h: Harness) {
 
   const added = await h.call(
     'api_user_address_base_add',
-    { shortAddress: '广州塔', houseNumber: '1号', contactName: '陈先生', contactPhone: '13911110001', isDefault: 'YES' },
+    {
+      shortAddress: '广州塔',
+      houseNumber: '1号',
+      contactName: '陈先生',
+      contactPhone: '13911110001',
+      isDefault: 'YES',
+    },
     t,
   )
   const addressId = added.body.data!.id
-  await h.call('api_user_address_base_update', { id: addressId, shortAddress: '广州塔', houseNumber: '2号', contactPhone: '13911110001', isDefault: 'YES' }, t)
+  await h.call(
+    'api_user_address_base_update',
+    { id: addressId, shortAddress: '广州塔', houseNumber: '2号', contactPhone: '13911110001', isDefault: 'YES' },
+    t,
+  )
   await h.call('api_user_address_all', {}, t)
   await h.call('api_user_address_get_default', {}, t)
   await h.call('api_user_address_base_getById', { id: addressId }, t)
@@ -106,13 +155,26 @@ async function tour(h: Harness) {
   const normal = skus.find((s) => !s.isReserve)!
   const created = await h.call(
     'api_app_order_create',
-    { appid: APPID, goodsId: 1, skuId: normal.id, userAddressId: addressId, purchaseQuantity: 1, couponRefUserId: coupons[0]?.couponRefUserId ?? '' },
+    {
+      appid: APPID,
+      goodsId: 1,
+      skuId: normal.id,
+      userAddressId: addressId,
+      purchaseQuantity: 1,
+      couponRefUserId: coupons[0]?.couponRefUserId ?? '',
+    },
     t,
   )
   const order = created.body.data!
   const reserve = skus.find((s) => s.isReserve)
-  if (reserve) await h.call('createReserveGoodsorder', { goodsId: 1, skuId: reserve.id, userAddressId: addressId, purchaseQuantity: 1 }, t)
-  for (const tab of ['all', 'wait_pay', 'in_progress', 'complete']) await h.call('api_goods_order_view_user_page_tab', { tab, pageNo: 2, pageSize: 10 }, t)
+  if (reserve)
+    await h.call(
+      'createReserveGoodsorder',
+      { goodsId: 1, skuId: reserve.id, userAddressId: addressId, purchaseQuantity: 1 },
+      t,
+    )
+  for (const tab of ['all', 'wait_pay', 'in_progress', 'complete'])
+    await h.call('api_goods_order_view_user_page_tab', { tab, pageNo: 2, pageSize: 10 }, t)
   await h.call('getOrderDetail', { orderno: order.orderNo }, t)
   const args = { payOrderId: order.nnpayId, orderNo: order.orderNo, appId: APPID, userOpenId: '' }
   await h.call('api_oauth_pay_wx_app_preayid', args, t)
@@ -150,7 +212,15 @@ async function tour(h: Harness) {
   await h.raw('GET', new URL(picture, 'http://127.0.0.1').pathname)
   await h.call(
     'user_complain',
-    { appId: APPID, complainGroupName: '售后投诉', complainTag: '技师迟到：技师未按照约定好的时间上门服务', complainRemarks: '', complainImgs: picture, priority: 'serious', userId: sms.id },
+    {
+      appId: APPID,
+      complainGroupName: '售后投诉',
+      complainTag: '技师迟到：技师未按照约定好的时间上门服务',
+      complainRemarks: '',
+      complainImgs: picture,
+      priority: 'serious',
+      userId: sms.id,
+    },
     t,
   )
   await h.call('api_laike_goods_order_view', { pageNo: 1, pageSize: 10, tab: 'all' }, t)
@@ -212,14 +282,19 @@ describe('query plans with about 100,000 rows in each growing table', () => {
 
   it('reaches the rows of every growing table through an index, never by walking the table', () => {
     const bad = statements
-      .map((sql) => ({ sql: sql.replace(/\s+/g, ' ').trim(), steps: badSteps(h.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nulls(sql)) as { detail: string }[]) }))
+      .map((sql) => ({
+        sql: sql.replace(/\s+/g, ' ').trim(),
+        steps: badSteps(h.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nulls(sql)) as { detail: string }[]),
+      }))
       .filter((s) => s.steps.length > 0)
     expect(bad).toEqual([])
   })
 
-  it('reads an order list page by (user, time) in order, without sorting the user\'s orders', () => {
+  it("reads an order list page by (user, time) in order, without sorting the user's orders", () => {
     const page = statements.find((s) => /FROM orders WHERE user_id = \? AND status IN/.test(s) && /ORDER BY/.test(s))!
-    const plan = (h.app.db.prepare(`EXPLAIN QUERY PLAN ${page}`).all(...nulls(page)) as { detail: string }[]).map((p) => p.detail)
+    const plan = (h.app.db.prepare(`EXPLAIN QUERY PLAN ${page}`).all(...nulls(page)) as { detail: string }[]).map(
+      (p) => p.detail,
+    )
     expect(plan.join('\n')).toMatch(/SEARCH orders USING (COVERING )?INDEX orders_user_time \(user_id=\?\)/)
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
     const count = statements.find((s) => /FROM order_counts/.test(s))!
@@ -229,14 +304,17 @@ describe('query plans with about 100,000 rows in each growing table', () => {
   it('keeps the order counts of the list equal to the orders themselves through creates, moves and account deletions', () => {
     const db = h.app.db
     const kept = db.prepare('SELECT user_id, status, n FROM order_counts ORDER BY user_id, status').all()
-    const real = db.prepare('SELECT user_id, status, COUNT(*) AS n FROM orders GROUP BY user_id, status ORDER BY user_id, status').all()
+    const real = db
+      .prepare('SELECT user_id, status, COUNT(*) AS n FROM orders GROUP BY user_id, status ORDER BY user_id, status')
+      .all()
     expect(kept).toEqual(real)
   })
 
   it('prepares each statement once: calls made again compile nothing new', async () => {
     const { token } = await h.signIn('13977770007')
     const again = async () => {
-      for (const tab of ['all', 'wait_pay']) await h.call('api_goods_order_view_user_page_tab', { tab, pageNo: 1, pageSize: 10 }, token)
+      for (const tab of ['all', 'wait_pay'])
+        await h.call('api_goods_order_view_user_page_tab', { tab, pageNo: 1, pageSize: 10 }, token)
       await h.call('api_user_address_all', {}, token)
       await h.call('invoice_query', {}, token)
       await h.call('api_laike_goods_order_view', { pageNo: 1, pageSize: 10, tab: 'all' }, token)

@@ -349,7 +349,17 @@ export const migrations: string[] = [
       ON CONFLICT (user_id, status) DO UPDATE SET n = n + 1;
   END;
   `,
-  // 7: uploads a record took up (the others go after a grace period), identity-card pictures only for their owner
+  // 7: rate-limit counters, shared by every process
+  `
+  CREATE TABLE rate_counts (
+    route TEXT NOT NULL,
+    client TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (route, client)
+  ) WITHOUT ROWID;
+  `,
+  // 8: uploads a record took up (the others go after a grace period), identity-card pictures only for their owner
   `
   ALTER TABLE uploads ADD COLUMN used_at INTEGER;
   ALTER TABLE uploads ADD COLUMN private INTEGER NOT NULL DEFAULT 0;

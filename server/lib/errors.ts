@@ -41,6 +41,20 @@ export function validationText(errors: AjvError[]): string {
   }
 }
 
+/**
+ * Database failures that are not faults of the request: the database kept busy past the wait (503), or a
+ * write that lost a race for a unique key to a request running side by side (refused; trying again works).
+ */
+function databaseTrouble(e: { code?: unknown }): { status: number; code: number; msg: string; log: string } | undefined {
+  const code = typeof e.code === 'string' ? e.code : ''
+  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED')
+    return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database busy' }
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+    // a refusal the page shows, like any other
+    return { status: 200, code: -409, msg: '操作冲突，请重试', log: 'unique key taken by a request side by side' }
+  return undefined
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setSchemaErrorFormatter((errors) => new Error(validationText(errors as unknown as AjvError[])))
 
@@ -53,6 +67,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(error.statusCode).send(body)
     }
     const e = error as FastifyError
+    const db = databaseTrouble(e)
+    if (db) {
+      request.log.warn({ err: e }, db.log)
+      return reply.code(db.status).send({ ok: false, code: db.code, msg: db.msg })
+    }
     if (e.validation) {
       const shape = request.routeOptions.config?.refusal
       const body: Record<string, unknown> = { ok: false, code: -2, msg: e.message }

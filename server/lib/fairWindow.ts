@@ -1,6 +1,6 @@
-// Fixed-window counts per client, per network (a party: an IPv4 /24, an IPv6 /48) and for all clients,
-// where the shared budget cannot be used up by one party: once it is spent, only parties that have had
-// less than a fair share of it go on (up to twice the budget), so one party's flood leaves others a way in.
+// A budget for all clients that one party cannot use up: a party is a network (an IPv4 /24, an IPv6 /48),
+// and once the budget of a window is spent only parties that have had less than a fair share of it go on
+// (up to twice the budget), so one party's flood leaves others a way in.
 
 export interface FairLimit {
   perClient: number
@@ -25,33 +25,12 @@ export function partyOf(ip: string): string {
   return ip
 }
 
-export function fairWindow(limit: FairLimit, now: () => number = Date.now) {
-  let start = 0
-  let clients = new Map<string, number>()
-  let parties = new Map<string, number>()
-  let total = 0
-  return {
-    /** Counts one request of the client; false when it is over a limit (and then it is not counted). */
-    take(ip: string): boolean {
-      const t = now()
-      if (t - start >= limit.windowMs) {
-        start = t
-        clients = new Map()
-        parties = new Map()
-        total = 0
-      }
-      const party = partyOf(ip)
-      const c = clients.get(ip) ?? 0
-      const p = parties.get(party) ?? 0
-      if (c >= limit.perClient || p >= limit.perParty) return false
-      if (total >= limit.all) {
-        const fair = limit.all / Math.max(1, parties.size)
-        if (p >= fair || total >= 2 * limit.all) return false
-      }
-      clients.set(ip, c + 1)
-      parties.set(party, p + 1)
-      total++
-      return true
-    },
-  }
+/**
+ * Whether a request may go on, from the window's counts with this request in them: of its client, its
+ * party, all clients, and how many parties asked.
+ */
+export function withinFairShare(n: { client: number; party: number; total: number; parties: number }, limit: FairLimit): boolean {
+  if (n.client > limit.perClient || n.party > limit.perParty) return false
+  if (n.total <= limit.all) return true
+  return n.party - 1 < limit.all / Math.max(1, n.parties) && n.total <= 2 * limit.all
 }

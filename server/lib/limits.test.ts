@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fairWindow, partyOf } from './fairWindow'
+import { partyOf, withinFairShare, type FairLimit } from './fairWindow'
 import { keyWeakness } from './keyStrength'
 
 describe('production keys', () => {
@@ -26,31 +26,38 @@ describe('the shared SMS budget', () => {
     expect(partyOf('2001:db8::1')).toBe('2001:db8:0::/48')
   })
 
+  /** The counts of one window as the limits plugin keeps them: each counted once the one before passed. */
+  function window(l: FairLimit = limit) {
+    const counts = new Map<string, number>()
+    const bump = (k: string) => counts.set(k, (counts.get(k) ?? 0) + 1).get(k) as number
+    return (ip: string) => {
+      const client = bump(ip)
+      if (client > l.perClient) return false
+      const party = bump(`net:${partyOf(ip)}`)
+      if (party > l.perParty) return false
+      const total = bump('*')
+      const parties = [...counts.keys()].filter((k) => k.startsWith('net:')).length
+      return withinFairShare({ client, party, total, parties }, l)
+    }
+  }
+
   it('cannot be spent by twelve addresses of one network', () => {
-    const w = fairWindow(limit, () => 0)
+    const take = window()
     let taken = 0
-    for (let a = 1; a <= 12; a++) for (let i = 0; i < 5; i++) if (w.take(`198.51.100.${a}`)) taken++
+    for (let a = 1; a <= 12; a++) for (let i = 0; i < 5; i++) if (take(`198.51.100.${a}`)) taken++
     expect(taken).toBe(10)
-    expect(w.take('203.0.113.7')).toBe(true)
+    expect(take('203.0.113.7')).toBe(true)
   })
 
   it('still lets a newcomer in after many networks spent it, up to twice the budget', () => {
-    const w = fairWindow(limit, () => 0)
-    for (let n = 0; n < 12; n++) for (let i = 0; i < 5; i++) w.take(`10.${n}.0.1`)
+    const take = window()
+    for (let n = 0; n < 12; n++) for (let i = 0; i < 5; i++) take(`10.${n}.0.1`)
     // the flooding networks are past their share now
-    expect(w.take('10.0.0.2')).toBe(false)
-    expect(w.take('192.0.2.1')).toBe(true)
+    expect(take('10.0.0.2')).toBe(false)
+    expect(take('192.0.2.1')).toBe(true)
     let newcomers = 1
-    for (let n = 0; n < 200; n++) if (w.take(`172.16.${n}.1`)) newcomers++
-    expect(newcomers).toBe(60)
-  })
-
-  it('starts afresh in the next window', () => {
-    let t = 0
-    const w = fairWindow(limit, () => t)
-    for (let i = 0; i < 5; i++) w.take('192.0.2.1')
-    expect(w.take('192.0.2.1')).toBe(false)
-    t = 60_000
-    expect(w.take('192.0.2.1')).toBe(true)
+    for (let n = 0; n < 200; n++) if (take(`172.16.${n}.1`)) newcomers++
+    // all clients together stop at twice the budget (the refused try above counted in it)
+    expect(newcomers).toBe(59)
   })
 })

@@ -7,6 +7,7 @@ import { complaintsRepository } from '../repositories/complaints'
 import type { RepoContext } from '../repositories/context'
 import { couponsRepository } from '../repositories/coupons'
 import { invoicesRepository } from '../repositories/invoices'
+import { limitsRepository } from '../repositories/limits'
 import { ordersRepository } from '../repositories/orders'
 import { partnersRepository } from '../repositories/partners'
 import { paymentsRepository } from '../repositories/payments'
@@ -32,6 +33,7 @@ export function createRepositories(ctx: RepoContext) {
     invoices: invoicesRepository(ctx),
     partners: partnersRepository(ctx),
     uploads: uploadsRepository(ctx),
+    limits: limitsRepository(ctx),
   }
 }
 

@@ -83,12 +83,12 @@ export function couponsRepository(ctx: RepoContext) {
       if (!c) refuse('优惠券不存在')
       if (c.validity_end <= nowText()) refuse('优惠券已过期')
       if (c.goods_id !== null && goodsId !== undefined && c.goods_id !== goodsId) refuse('该优惠券不适用于此服务')
-      const mine = db.prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)
-      if (mine) refuse('您已领取过该优惠券')
-      const info = db
-        .prepare('INSERT INTO user_coupons (user_id, coupon_id, picked_at) VALUES (?, ?, ?)')
-        .run(userId, couponId, nowText())
-      return Number(info.lastInsertRowid)
+      // One statement takes it or finds it taken, so two pick-ups at once give one coupon and one refusal.
+      const picked = db
+        .prepare('INSERT INTO user_coupons (user_id, coupon_id, picked_at) VALUES (?, ?, ?) ON CONFLICT (user_id, coupon_id) DO NOTHING RETURNING id')
+        .get(userId, couponId, nowText()) as { id: number } | undefined
+      if (!picked) refuse('您已领取过该优惠券')
+      return picked.id
     },
 
     tabs(userId: number): MyCouponTabs {

@@ -26,6 +26,10 @@ export function paymentsRepository(ctx: RepoContext, deps: { orders: OrdersRepos
   /** Records new parameters; answers the earlier ones it voided, to be closed with their provider. */
   function remember(order: OrderRow, provider: 'wxpay' | 'alipay', sign: string): { provider: 'wxpay' | 'alipay'; sign: string }[] {
     return db.transaction(() => {
+      // The status read again where the parameters are stored: an order cancelled (or paid) since it was
+      // checked gets none, whichever process did it.
+      const now = db.prepare('SELECT status, paid_at FROM orders WHERE id = ?').get(order.id) as { status: string; paid_at: string | null } | undefined
+      if (!now || now.status !== 'Initial') payRefuse(now?.paid_at ? '订单已支付' : '当前订单状态不能支付')
       // Only the newest parameters can pay: the earlier ones of the order are closed with the provider.
       const voided = db
         .prepare('UPDATE payments SET voided_at = ? WHERE order_id = ? AND notified_at IS NULL AND voided_at IS NULL RETURNING provider, sign')

@@ -90,6 +90,29 @@ export function usersRepository(ctx: RepoContext) {
       return this.byPhone(phone) ?? create({ phone, registerWay })
     },
 
+    /**
+     * The account of a provider's open id, made and tied on first use, in one transaction: two first
+     * sign-ins of one open id at once (in two processes) end in the same account.
+     */
+    accountOfOpenid(provider: Provider, openid: string, registerWay: string): number {
+      return db.transaction(() => {
+        const known = this.byOpenid(provider, openid)
+        if (known !== undefined) return known
+        const id = create({ registerWay })
+        this.linkOpenid(provider, openid, id)
+        return id
+      })()
+    },
+
+    /** The account of an Apple user, made on first use; likewise one account for sign-ins side by side. */
+    accountOfAppleSub(sub: string): number {
+      return db.transaction(() => {
+        const id = this.byAppleSub(sub) ?? create({ appleSub: sub, registerWay: 'Apple' })
+        this.linkOpenid('apple', sub, id)
+        return id
+      })()
+    },
+
     /** Ties a provider's open id to an account; an open id tied to another account stays there. */
     linkOpenid(provider: Provider, openid: string, userId: number): void {
       if (!openid) return
@@ -119,9 +142,12 @@ export function usersRepository(ctx: RepoContext) {
 
     /** Gives a signed-in account a phone number (or confirms the one it has). */
     bindPhone(userId: number, phone: string): void {
-      const owner = this.byPhone(phone)
-      if (owner !== undefined && owner !== userId) refuse('该手机号已绑定其他账号')
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+      // Checked and written in one transaction: a sign-in making an account of the number meanwhile waits.
+      db.transaction(() => {
+        const owner = this.byPhone(phone)
+        if (owner !== undefined && owner !== userId) refuse('该手机号已绑定其他账号')
+        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+      })()
     },
 
     // ---- password tries: in the database, so a restart or a second process does not forget them ----

@@ -27,8 +27,6 @@ function poiOf(p: Place, i: number, distanceKm: number) {
 }
 
 export function mapRoutes(app: FastifyInstance, base = '/map'): void {
-  const calls = new Map<string, number[]>()
-
   function refuse(reply: FastifyReply, status: number, message: string) {
     return reply.send({ status, message, request_id: randomHex(16) })
   }
@@ -44,11 +42,8 @@ export function mapRoutes(app: FastifyInstance, base = '/map'): void {
       void refuse(reply, 110, '请求来源未被授权')
       return false
     }
-    const now = app.now()
-    const recent = (calls.get(key) ?? []).filter((t) => now - t < 1000)
-    recent.push(now)
-    calls.set(key, recent)
-    if (recent.length > PER_SECOND) {
+    // Counted in the database, as the real service counts a key over all of its servers.
+    if (!app.repos.limits.take('map', key, 1000, PER_SECOND)) {
       void refuse(reply, 120, '此key每秒请求量已达到上限')
       return false
     }

@@ -38,11 +38,7 @@ function silent(appType: MiniAppType) {
       // A stale or reused code is refused quietly: the page asks for a new one next launch.
       if (!openid) refuse('登录凭证无效', -20)
       const users = app.repos.users
-      let userId = users.byOpenid(appType, openid)
-      if (userId === undefined) {
-        userId = users.create({ registerWay: appType })
-        users.linkOpenid(appType, openid, userId)
-      }
+      const userId = users.accountOfOpenid(appType, openid, appType)
       return ok(users.loginData(userId, openidTicket(app.settings.providerKey, appType, openid, app.now())))
     },
   }
@@ -141,8 +137,7 @@ export default defineOperations({
     handler: async (a, { app }) => {
       if (!(await app.gateways.appleVerify(a.authorizationCode, a.identityToken, a.openId))) refuse('Apple登录验证失败')
       const users = app.repos.users
-      const id = users.byAppleSub(a.openId) ?? users.create({ appleSub: a.openId, registerWay: 'Apple' })
-      users.linkOpenid('apple', a.openId, id)
+      const id = users.accountOfAppleSub(a.openId)
       return ok(users.loginData(id, a.openId))
     },
   },
