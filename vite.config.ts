@@ -20,6 +20,22 @@ const builtInFontsOnly = {
   },
 }
 
+const CORE = new RegExp(
+  [
+    String.raw`node_modules[\\/](@vue|vue|@vant[\\/]use)[\\/]`,
+    String.raw`node_modules[\\/]vant[\\/]es[\\/](utils|composables|with-install|style|icon|badge|constant|use-[a-z-]+|on-popup-reopen|lazyload|config-provider|locale|swipe|swipe-item|loading|button|grid|grid-item)[\\/]`,
+    // the page table stays apart (as does Vite's preload helper): the entry reads it, and the
+    // entry must not import the core, whose stylesheet would then be written into index.html
+    // and hold back the first paint
+    String.raw`[\\/]src[\\/](common[\\/](?!pages\.ts)|styles[\\/]|platform[\\/]shell[\\/]|components[\\/](button-bar|float-right-menu)[\\/])`,
+    String.raw`[\\/]src[\\/]platform[\\/]index\.ts`,
+    String.raw`[\\/]src[\\/]pages[\\/](home[\\/]homeData|classification[\\/]chosenCategory)\.ts`,
+    'plugin-vue:export-helper',
+    // picture addresses of the parts above (the search row's icon, the floating menu's)
+    String.raw`[\\/]static[\\/]img[\\/](home[\\/]search|float[\\/][\w-]+)\.svg`,
+  ].join('|'),
+)
+
 // The API lives on the reference server; in dev we proxy to it.
 const apiTarget = process.env.TOVREL_API ?? 'http://127.0.0.1:8080'
 
@@ -44,18 +60,33 @@ export default defineConfig({
   css: { postcss: { plugins: [builtInFontsOnly] } },
   build: {
     outDir: 'dist',
+    // the server names each route's files in its page from it (server/lib/routeFiles.ts)
+    manifest: true,
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
-            // Every .vue under src/pages is a page file to the loader's glob, so each section of the
-            // detail page would be two files of its own (script and style) fetched one by one on a
-            // slow line; they travel as one. The chooser's popup stays apart: it loads after the page.
+            // What every first screen runs (Vue, Vant's shared parts and the few controls most
+            // pages draw, the app core and the page shell) travels as one file: on a slow line
+            // each file costs a round trip, and two dozen small ones queued in four or five rounds.
+            // Only modules named here: what a page alone uses stays with that page.
             {
-              name: 'orderinfo-sections',
-              test: /\/src\/pages\/orderinfo\/sections\/(?!specPopup)/,
-              // only the sections: the controls they use stay in the chunks they share with other pages
+              name: 'core',
+              test: (id: string) => CORE.test(id),
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+            // the form controls of confirm order and the other form pages, one file instead of five
+            {
+              name: 'form-controls',
+              test: /node_modules[\\/]vant[\\/]es[\\/](cell|cell-group|field|stepper|empty)[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+            // the order pages' shared parts (statuses, paying, the tab swipe)
+            {
+              name: 'order-parts',
+              test: /[\\/]src[\\/]pages[\\/]order[\\/][\w-]+\.ts$/,
               includeDependenciesRecursively: false,
             },
           ],

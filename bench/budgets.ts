@@ -11,10 +11,10 @@ export const budgets = {
   homeJsGzip: 80 * KiB,
   laterPageJsGzip: 25 * KiB,
   entryCssGzip: 15 * KiB,
-  // The goal is 0.3x and 4x p99 on a quiet machine; CI machines are shared, so the bound is
-  // looser and taken from ratios of runs made side by side.
-  // quiet runs here measure about 0.39x; the bound leaves room for a busy CI machine
-  layoutRpsRatio: 0.25,
+  // The goal is 0.5x (a browser's Accept-Encoding, against a bare route answering as many
+  // bytes) on a quiet machine; CI machines are shared, so the bound is looser and taken from
+  // ratios of runs made side by side. Quiet runs here measure about 0.65x.
+  layoutRpsRatio: 0.35,
   layoutP99Ratio: 6,
 }
 
@@ -26,7 +26,7 @@ let failed = false
 try {
   const { ctx, session } = await prepare(app.url)
   const sizes = await measureSizes(browser, app.url, benchDistDir, ctx, session)
-  const server = await measureServer(app.url, bare.url, ctx, 5, 2)
+  const server = await measureServer(app.url, bare.url, ctx, session, 5, 2, ['home layout'])
   console.log(`${sizeTable(sizes)}\n\n${serverTable(server)}\n`)
 
   const home = sizes.pages.find((p) => p.name === 'home')!

@@ -14,10 +14,11 @@ import { fmt, table } from './lib/stats'
 import { makeStaticCopy } from './lib/staticCopy'
 import { seedOrders } from './lib/seedOrders'
 import { measureScroll, measureTap, type TapFigures } from './lib/taps'
+import { measureUsable, type UsableTarget } from './lib/usable'
 
 const quick = process.argv.includes('--quick')
-// `--only=detail,home -> detail`: measure just the named pages, taps ("order list scroll") and
-// "server"; for working on one page without waiting for the whole run
+// `--only=detail,home -> detail`: measure just the named pages, taps ("order list flick"),
+// "usable" (every page's) and "server"; for working on one page without waiting for the whole run
 const onlyArg = process.argv.find((a) => a.startsWith('--only='))
 const only = onlyArg ? onlyArg.slice('--only='.length).split(',').map((s) => s.trim()) : null
 const wanted = (name: string) => !only || only.includes(name)
@@ -45,6 +46,21 @@ try {
   const home = pages.find((p) => p.name === 'home')!
   const copy = await makeStaticCopy(browser, app.url, home.path(ctx), home.usable, benchDistDir, STATIC_FILE)
 
+  log(`usable on Slow 4G at 4x CPU, ${LH_RUNS} run(s) each`)
+  const usableTargets: UsableTarget[] = [
+    ...pages
+      .filter((p) => real.has(p.name) && (wanted(p.name) || wanted('usable')))
+      .map((p) => ({
+        name: p.name,
+        url: app.url + p.path(ctx),
+        usable: p.usable,
+        session: p.signedIn ? session : undefined,
+      })),
+    { name: 'home (static copy)', url: `${app.url}/${STATIC_FILE}`, usable: home.usable },
+  ]
+  const usable = await measureUsable(browser, usableTargets, LH_RUNS)
+  const staticUsable = usable.find((u) => u.name === 'home (static copy)')!.usable
+
   log(`lighthouse, ${LH_RUNS} run(s) each`)
   const lhTargets: LhTarget[] = [
     ...pages
@@ -70,14 +86,15 @@ try {
       })
     else tapFigures.push(await measureTap(browser, app.url, t, ctx, TAP_RUNS, session))
   }
-  if (!wanted('order list scroll')) {
+  if (!wanted('order list flick')) {
     // left out by --only
   } else if (real.has('order list')) {
     const list = pages.find((p) => p.name === 'order list')!
-    tapFigures.push(await measureScroll(browser, app.url, list.path(ctx), list.usable, session, TAP_RUNS))
+    // a flick through 500 orders takes a minute or two at 4x CPU: three runs
+    tapFigures.push(await measureScroll(browser, app.url, list.path(ctx), list.usable, session, Math.min(TAP_RUNS, 3)))
   } else {
     tapFigures.push({
-      name: 'order list scroll',
+      name: 'order list flick',
       skipped: 'page not built yet: order list',
       drawn: NaN,
       longestTask: NaN,
@@ -86,11 +103,21 @@ try {
   }
 
   log('server under load')
-  const server = wanted('server') ? await measureServer(app.url, bare.url, ctx, quick ? 2 : 3, quick ? 2 : 5) : null
+  const server = wanted('server')
+    ? await measureServer(app.url, bare.url, ctx, session, quick ? 2 : 3, quick ? 2 : 5)
+    : null
   log('server processes and growth')
   const scale = wanted('server') ? await measureScale(quick) : null
 
   const skippedLh = pages.filter((p) => !real.has(p.name) && wanted(p.name))
+  const usableTable = table(
+    [`usable on Slow 4G, 4x CPU (median of ${LH_RUNS})`, 'usable ms', 'vs static copy', 'files', 'API requests', 'note'],
+    usable.map((u) =>
+      u.skipped
+        ? [u.name, '-', '-', '-', '-', `skipped: ${u.skipped}`]
+        : [u.name, fmt(u.usable, 0), `${fmt(u.usable / staticUsable, 2)}x`, fmt(u.files, 0), fmt(u.requests, 0), ''],
+    ),
+  )
   const lhTable = table(
     ['lighthouse (median)', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'LCP vs static'],
     [
@@ -110,11 +137,12 @@ try {
     ],
   )
   const tapTable = table(
-    [`tap at 4x CPU (median of ${TAP_RUNS})`, 'drawn ms', 'longest task ms', 'note'],
+    [`tap at 4x CPU (median of ${TAP_RUNS})`, 'drawn ms', 'longest task ms (1 s from the tap)', 'note'],
     tapFigures.map((t) =>
       t.skipped ? [t.name, '-', '-', `skipped: ${t.skipped}`] : [t.name, fmt(t.drawn, 0), fmt(t.longestTask, 0), ''],
     ),
   )
+  console.log(`\n${usableTable}\n`)
   console.log(
     `\n${lhTable}\n\nhome LCP / static copy LCP: ${fmt(lcpRatio, 2)}x (static copy ${fmt(copy.bytes / 1024)} KiB, ${copy.rules} CSS rules, ${copy.pictures} pictures)\n`,
   )
@@ -125,6 +153,7 @@ try {
     when: new Date().toISOString(),
     quick,
     only,
+    usable,
     lighthouse: Object.fromEntries(lh),
     lcpRatio,
     staticCopy: copy,

@@ -71,8 +71,10 @@ describe('the category page in Chromium', () => {
     const page = await openApp('/pages/home/home')
     await page.waitForSelector('[data-testid=home-group]')
     await slowCategoryReplies(page, 600)
-    await page.goto(page.url().replace(/\/pages\/home\/home.*$/, '/pages/classification/classification'))
     await recordShifts(page)
+    // opened from the tab bar: the page asks for its list and panel (opened by its address it
+    // finds their answers in the page the server sent)
+    await page.locator('[data-testid=tab-1]').tap()
     await page.waitForSelector('[data-testid=clazz-type-bone]')
     await page.waitForSelector('[data-testid=clazz-cell]')
     await page.waitForFunction(() =>

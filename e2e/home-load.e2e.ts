@@ -137,7 +137,7 @@ describe('home on a slow network', () => {
     await page.context().close()
   }, 60000)
 
-  it('opens another page with the plain start screen and none of home’s data', async () => {
+  it('opens another page with its own start screen and none of home’s data', async () => {
     const page = await openSlow('/pages/my/my')
     await page.waitForSelector('#tovrel-boot', { state: 'attached' })
     expect(await page.locator('.tb-home').count()).toBe(0)

@@ -1,6 +1,8 @@
 // Every route on a slow phone network (400 ms round trip, 1.5 Mbit/s each way) at 375 x 812:
 // the layout must not shift while the page loads (CLS <= 0.02), no empty-state text may show
-// before the page's data has come, and a screenshot of the loading state is kept for a look.
+// before the page's data has come, the pages with a start screen of their own (detail, order list,
+// confirm order) show it in the first frame, the loading indicator never stands over skeletons or
+// the start screen, and a screenshot of the loading state is kept for a look.
 // A route is one row of the table; the rows run side by side, each in a context of its own.
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
 import { mkdirSync } from 'node:fs'
@@ -39,6 +41,8 @@ interface Row {
   readyText?: (f: Fixture) => string
   /** Texts that must not show before the page is ready. */
   noFlash?: string[]
+  /** Drawn in the first frame that shows anything (the start screen the server drew). */
+  firstPaint?: string[]
 }
 
 const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
@@ -52,6 +56,7 @@ const rows: Row[] = [
     signedIn: true,
     ready: '.order-car',
     noFlash: ['暂无订单记录', '你还没有登录', '已经到底了'],
+    firstPaint: ['.tb-title', '.tb-order-tabs', '.tb-sk-card', '.tb-tab--on'],
   },
   {
     name: 'my',
@@ -66,6 +71,7 @@ const rows: Row[] = [
     name: 'detail',
     path: () => '/pages/orderinfo/orderinfo?orderid=1',
     ready: '[data-testid=od-bar-share], .od-bottom',
+    firstPaint: ['.tb-back', '.tb-detail-img', '.tb-price', '.tb-book'],
   },
   {
     name: 'confirmorder',
@@ -74,6 +80,7 @@ const rows: Row[] = [
     ready: '[data-testid=address-cell]',
     readyText: () => '阅江西路',
     noFlash: ['选择服务地址', '填写联系电话'],
+    firstPaint: ['.tb-back', '.tb-sk-card', '.tb-paybar'],
   },
   {
     name: 'coupon',
@@ -212,6 +219,7 @@ interface Watch {
   ready: string
   readyText: string
   noFlash: string[]
+  firstPaint: string[]
 }
 
 interface Sampled {
@@ -219,6 +227,10 @@ interface Sampled {
   shifts: Array<{ value: number; at: number; nodes: string[] }>
   flashes: Array<{ text: string; at: number }>
   readyAt: number
+  /** Of `firstPaint`, what the first frame with anything drawn lacked (null: no such frame yet). */
+  firstMissing: string[] | null
+  /** Frames with the loading indicator over skeletons or the start screen. */
+  toastOverPlaces: number[]
 }
 
 /**
@@ -226,7 +238,7 @@ interface Sampled {
  * and samples the visible text every animation frame until the ready mark shows.
  */
 function watchPage(w: Watch) {
-  const state: Sampled = { cls: 0, shifts: [], flashes: [], readyAt: -1 }
+  const state: Sampled = { cls: 0, shifts: [], flashes: [], readyAt: -1, firstMissing: null, toastOverPlaces: [] }
   ;(window as unknown as { __slow: Sampled }).__slow = state
   const describe = (n: Node | null) => {
     if (!(n instanceof Element)) return String(n?.nodeName)
@@ -243,9 +255,17 @@ function watchPage(w: Watch) {
     [...document.querySelectorAll(w.ready)].some(
       (el) => el.getClientRects().length > 0 && (!w.readyText || (el as HTMLElement).innerText?.includes(w.readyText)),
     )
+  const shown = (el: Element | null) => !!el && el.getClientRects().length > 0 && (el as HTMLElement).checkVisibility()
   const sample = () => {
     if (state.readyAt >= 0) return
     if (document.body) {
+      const boot = document.getElementById('tovrel-boot')
+      if (state.firstMissing === null && (boot?.children.length || document.querySelector('.tovrel-page')))
+        state.firstMissing = w.firstPaint.filter((sel) => ![...document.querySelectorAll(sel)].some(shown))
+      // (the indicator's own spinner is busy too)
+      const places = shown(boot) || [...document.querySelectorAll('[aria-busy="true"]')].some((el) => !el.closest('.van-toast') && shown(el))
+      if (places && [...document.querySelectorAll('.van-toast--loading')].some(shown))
+        state.toastOverPlaces.push(Math.round(performance.now()))
       if (isReady()) {
         state.readyAt = Math.round(performance.now())
         return
@@ -311,7 +331,12 @@ describe('every page on a slow network', () => {
     try {
       const page = await context.newPage()
       if (row.signedIn) await signIn(page, f.user)
-      const watch: Watch = { ready: row.ready, readyText: row.readyText?.(f) ?? '', noFlash: row.noFlash ?? [] }
+      const watch: Watch = {
+        ready: row.ready,
+        readyText: row.readyText?.(f) ?? '',
+        noFlash: row.noFlash ?? [],
+        firstPaint: row.firstPaint ?? [],
+      }
       await page.addInitScript(watchPage, watch)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
@@ -359,6 +384,8 @@ describe('every page on a slow network', () => {
       await networkSettled(expect, page, open, last)
       const s = await page.evaluate(() => (window as unknown as { __slow: Sampled }).__slow)
       expect(s.flashes, `${row.name}: empty texts before the data came`).toEqual([])
+      expect(s.firstMissing, `${row.name}: not in the first paint`).toEqual([])
+      expect(s.toastOverPlaces, `${row.name}: "努力加载中~" over skeletons`).toEqual([])
       expect(s.cls, `${row.name}: layout shifts ${JSON.stringify(s.shifts)}`).toBeLessThanOrEqual(MAX_CLS)
     } catch (e) {
       await context.pages()[0]?.screenshot({ path: `test-results/slow-${row.name}-failed.png` }).catch(() => {})

@@ -8,21 +8,26 @@ import AjvCompiler from '@fastify/ajv-compiler'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type Database from 'better-sqlite3'
 import { DEFAULTS, SANDBOX_DATA, settingsFromEnv, type ServerSettings } from './config'
 import { createGateways } from './gateways'
 import { gatewayRoutes } from './gateways/routes'
 import { randomToken } from './lib/crypto'
-import { renderAppPage } from './lib/appPage'
+import { answerFirstRequests, type FirstRequest } from '../src/common/api/firstReplies'
+import type { ApiResult } from '../src/common/api/result'
+import type { OperationName } from '../src/common/api/tables'
+import { firstRepliesScript, renderAppPage } from './lib/appPage'
+import { routeFileLinks, type Manifest } from './lib/routeFiles'
 import { installErrorHandling } from './lib/errors'
-import { ok } from './lib/result'
+import { ok, Refusal } from './lib/result'
 import auth from './plugins/auth'
 import database from './plugins/database'
 import headers, { cacheRule, noCache } from './plugins/headers'
 import limits from './plugins/limits'
 import repositories from './plugins/repositories'
-import { registerOperations } from './routes'
+import { operationDefs, registerOperations } from './routes'
+import type { OperationDef } from './routes/define'
 import { mapRoutes } from './routes/map'
 import { protocolRoutes } from './routes/protocol'
 import { remoteRoutes } from './routes/remote'
@@ -180,22 +185,71 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     })
   }
   const hasPage = () => !!index && fs.existsSync(index)
-  const sendPage = (url: string, reply: FastifyReply) => {
+  // the build's manifest and icon font, read again when a new build has written them
+  let built: { at: number; manifest: Manifest; iconFont: string | null } | null = null
+  const buildFiles = () => {
+    const file = path.join(staticDir as string, '.vite', 'manifest.json')
+    let at: number
+    try {
+      at = fs.statSync(file).mtimeMs
+    } catch {
+      return null
+    }
+    if (built?.at !== at) {
+      const font = fs.readdirSync(path.join(staticDir as string, 'assets')).find((f) => /^vant-icon-[\w-]+\.woff2$/.test(f))
+      built = { at, manifest: JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest, iconFont: font ? `assets/${font}` : null }
+    }
+    return built
+  }
+  // a route's first requests that need no user, answered as their routes would (a refusal or a
+  // failure is left for the app to ask and show)
+  const answerFirst = (request: FastifyRequest) => (r: FirstRequest): ApiResult | null => {
+    const def = operationDefs[r.name] as OperationDef<OperationName> | undefined
+    if (!def || def.auth !== 'none') return null
+    try {
+      const out = def.handler(r.args as never, { app, request, userId: undefined })
+      return out instanceof Promise || !out || (out as { ok?: unknown }).ok !== true ? null : (out as ApiResult)
+    } catch (e) {
+      if (e instanceof Refusal) return null
+      throw e
+    }
+  }
+  // the app's own tab icons, drawn into a tab page's start screen
+  const pictures = new Map<string, string | null>()
+  const inlinePicture = (p: string): string | null => {
+    if (!/^\/static\/icon\/[\w@.-]+\.png$/.test(p)) return null
+    if (!pictures.has(p)) {
+      try {
+        pictures.set(p, `data:image/png;base64,${fs.readFileSync(path.join(staticDir as string, p)).toString('base64')}`)
+      } catch {
+        pictures.set(p, null)
+      }
+    }
+    return pictures.get(p) ?? null
+  }
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url
+    const files = buildFiles()
+    const template = fs
+      .readFileSync(index as string, 'utf8')
+      .replace('<!--tovrel:route-files-->', () => (files ? routeFileLinks(files.manifest, url, files.iconFont) : ''))
+      .replace('<!--tovrel:first-replies-->', () => firstRepliesScript(answerFirstRequests(url, answerFirst(request)), now()))
     const html = renderAppPage(
-      fs.readFileSync(index as string, 'utf8'),
+      template,
       url,
       () => ({ layout: ok(app.repos.catalogue.homeSections()), cards: ok(app.repos.catalogue.homeGroups()) }),
       now(),
       // the detail page draws the first of these first
       (id) => app.repos.catalogue.goods(id).slideImagesUrl?.split(',')[0] || null,
+      inlinePicture,
     )
     return noCache(reply).type('text/html; charset=utf-8').send(html)
   }
-  if (staticDir) app.get('/', (request, reply) => (hasPage() ? sendPage(request.url, reply) : reply.callNotFound()))
+  if (staticDir) app.get('/', (request, reply) => (hasPage() ? sendPage(request, reply) : reply.callNotFound()))
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     const wantsPage = request.method === 'GET' && !url.startsWith(API_PREFIX) && !url.startsWith('/remote/')
-    if (wantsPage && hasPage() && url.startsWith('/pages/')) return sendPage(url, reply)
+    if (wantsPage && hasPage() && url.startsWith('/pages/')) return sendPage(request, reply)
     return reply.code(404).send({ ok: false, code: -404, msg: '接口不存在' })
   })
 

@@ -43,18 +43,52 @@ describe('the page as the server sends it', () => {
     },
   )
 
-  it.each(['/pages/my/my', '/pages/orderinfo/orderinfo?orderid=7', '/pages/home/homework', '/pages/classification/classification'])(
-    'gives %s the plain start screen and none of home’s data, without even asking for it',
-    (url) => {
-      let asked = false
-      const html = renderAppPage(template, url, () => ((asked = true), data()), 1000)
-      expect(asked).toBe(false)
-      expect(inlineText(html)).toBeNull()
-      expect(html).not.toContain('tb-home')
-      expect(html).not.toContain('rel="preload"')
-      expect(html).toContain('<div id="tovrel-boot"></div>')
-    },
-  )
+  it.each([
+    ['/pages/my/my', 'class="tb-frame tb-frame--logo"'],
+    ['/pages/orderinfo/orderinfo?orderid=7', 'class="tb-frame tb-detail"'],
+    ['/pages/home/homework', '<div id="tovrel-boot"></div>'],
+    ['/pages/classification/classification', 'class="tb-frame tb-frame--logo"'],
+    ['/pages/order/order', 'class="tb-frame"'],
+  ])('gives %s its own start screen and none of home’s data, without even asking for it', (url, boot) => {
+    let asked = false
+    const html = renderAppPage(template, url, () => ((asked = true), data()), 1000)
+    expect(asked).toBe(false)
+    expect(inlineText(html)).toBeNull()
+    expect(html).not.toContain('tb-home')
+    // no picture of home's or a service's is asked for (a tab page's own icons are)
+    expect(html).not.toMatch(/rel="preload" as="image" href="(?!\/static\/icon\/)/)
+    expect(html).toContain(boot)
+  })
+
+  it.each([
+    // a page opened by its address sits above home: it has a way back
+    ['/pages/confirmorder/confirmorder', '确认订单', true, false],
+    ['/pages/coupon/coupon?from=my', '优惠券', true, false],
+    // a tab page has none, and the tab bar with its own item on
+    ['/pages/order/order', '订单', false, true],
+    ['/pages/my/my', '我的', false, true],
+  ])('draws %s with its title bar', (url, title, back, tabs) => {
+    const html = renderAppPage(template, url, () => null, 1, undefined, (p) => `data:image/png;base64,${p}`)
+    expect(html).toContain(`<span class="tb-title">${title}</span>`)
+    expect(html.includes('class="tb-back"')).toBe(back)
+    expect(html.includes('class="tb-tabs"')).toBe(tabs)
+    if (tabs) {
+      const on = /<span class="tb-tab tb-tab--on"><img src="([^"]+)" alt="" \/>([^<]+)<\/span>/.exec(html)!
+      expect(on[2]).toBe(title)
+      expect(on[1]).toMatch(/^data:image\/png;base64,\/static\/icon\/\w+_pressed@3x\.png$/)
+    }
+  })
+
+  it('draws the detail’s bar, "立即预约" and the places of its head from the first paint, with or without its picture', () => {
+    for (const url of ['/pages/orderinfo/orderinfo?orderid=7', '/pages/orderinfo/orderinfo?clazzId=3']) {
+      const html = renderAppPage(template, url, () => null, 1)
+      expect(html).toContain('<span class="tb-title">服务详情</span>')
+      expect(html).toContain('class="tb-back"')
+      // its words come from the start screen's style: no text of the page to find or tap
+      expect(html).toContain('<span class="tb-book"></span>')
+      expect(html).toContain('tb-price')
+    }
+  })
 
   it('keeps server text that could end the script element inside it, whole', () => {
     const hostile = [
@@ -93,7 +127,7 @@ describe('the service detail page', () => {
     return pictures[id]
   }
 
-  it('asks for the service’s first picture with the page, with the plain start screen and no home data', () => {
+  it('asks for the service’s first picture with the page, draws it in the start screen and sends no home data', () => {
     const html = renderAppPage(template, '/pages/orderinfo/orderinfo?orderid=7&from=share', () => data(), 1, picture)
     expect(html).toContain('<link rel="preload" as="image" href="/remote/goods/7-a.svg" fetchpriority="high" />')
     // the start screen draws the picture where the page will, so the first paint has it
@@ -112,10 +146,10 @@ describe('the service detail page', () => {
     ['an unknown service', '/pages/orderinfo/orderinfo?orderid=70'],
     ['a picture that is not a plain web address', '/pages/orderinfo/orderinfo?orderid=8'],
     ['no id', '/pages/orderinfo/orderinfo'],
-  ])('sends the plain start screen and no preload for %s', (_name, url) => {
+  ])('sends the detail’s frame without a picture and no preload for %s', (_name, url) => {
     const html = renderAppPage(template, url, () => null, 1, picture)
     expect(html).not.toContain('rel="preload"')
-    expect(html).toContain('<div id="tovrel-boot"></div>')
+    expect(html).toContain('<div class="tb-detail-img"></div>')
   })
 
   it.each([

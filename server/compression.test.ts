@@ -8,6 +8,9 @@ const html = `<!doctype html><title>Tovrel</title>${'<!-- -->'.repeat(300)}`
 const built = servedBuild({
   'index.html': html,
   'index.html.br': brotliCompressSync(html),
+  'static/help.html': html,
+  'static/help.html.br': brotliCompressSync(html),
+  'static/help.html.gz': gzipSync(html),
   'assets/app.js': script,
   'assets/app.js.br': brotliCompressSync(script),
   'assets/app.js.gz': gzipSync(script),
@@ -30,12 +33,50 @@ describe('compressed replies', () => {
   })
 
   it.each([
-    ['/', 'no-cache'],
-    ['/assets/app.js', 'public, max-age=31536000, immutable'],
-  ])('sends %s precompressed under the cache rule of the file itself', async (url, rule) => {
-    const res = await app().inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
-    expect(res.headers['content-encoding']).toBe('br')
+    ['/', 'br', 'no-cache'],
+    ['/assets/app.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/static/help.html', 'br', 'no-cache'],
+    ['/static/help.html', 'gzip', 'no-cache'],
+  ])('sends %s precompressed (%s) under the cache rule of the file itself', async (url, encoding, rule) => {
+    const res = await app().inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['cache-control']).toBe(rule)
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+  })
+
+  const layout = (acceptEncoding?: string) =>
+    app().inject({
+      method: 'POST',
+      url: '/java/api3/qmt/home/banner/group',
+      payload: { appId: 'tovrel202504101628', channelId: '' },
+      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+    })
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+  ])('sends the home layout compressed once per answer for Accept-Encoding %s', async (accept, encoding) => {
+    const plain = await layout()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const first = await layout(accept)
+    const second = await layout(accept)
+    expect(first.headers['content-encoding']).toBe(encoding)
+    expect(String(first.headers.vary)).toMatch(/accept-encoding/i)
+    expect(first.headers['content-type']).toMatch(/application\/json/)
+    expect(decode[encoding](first.rawPayload).toString()).toBe(plain.body)
+    // the very same bytes: kept, not compressed again
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true)
+  })
+
+  it('compresses a changed home layout anew', async () => {
+    const before = await layout('br')
+    built.h().app.db.prepare("UPDATE home_items SET title = '换了标题' WHERE section_id = (SELECT id FROM home_sections WHERE site = 'lun_bo_tu')").run()
+    const after = await layout('br')
+    expect(brotliDecompressSync(after.rawPayload).toString()).toContain('换了标题')
+    expect(brotliDecompressSync(before.rawPayload).toString()).not.toContain('换了标题')
+    expect((await layout()).body).toBe(brotliDecompressSync(after.rawPayload).toString())
   })
 
   it('sends a built file as it is to a client that takes no compression', async () => {

@@ -3,6 +3,7 @@ import { createWebPlatform } from '@/platform/web'
 import { installAccessibility } from '@/platform/web/accessibility'
 import { createTovrel, onHide, onShow } from './App'
 import { entryPage } from '@/common/pages'
+import { FIRST_REPLIES_ID, installFirstReplies } from '@/common/api/firstReplies'
 import { HOME_DATA_ID, askHomeDataEarly, inlineHomeData } from '@/pages/home/homeData'
 import { closeBootScreenWhenDrawn, inlineJson, plainBootScreen } from '@/platform/web/boot'
 // Vant's own variables first, so the app's look below overrides them, whichever chunk the
@@ -13,8 +14,10 @@ import '@/styles/theme.css'
 // tap areas of 44 px around small controls
 import '@/styles/hit-area.css'
 
+// the answers of the route's first requests that the server put into the page, for the facade
+installFirstReplies(inlineJson(document, FIRST_REPLIES_ID), Date.now())
 const platform = createWebPlatform()
-const { app, api } = createTovrel({ platform })
+const { app, api } = createTovrel({ platform, fetch: platform.fetch })
 // Opening on home: its data comes with the page (the reference server puts it there) or is
 // asked now, side by side with loading its page files.
 if (location.pathname === '/' || location.pathname === entryPage)

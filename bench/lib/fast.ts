@@ -30,15 +30,33 @@ export async function measureServer(
   appBase: string,
   bareUrl: string,
   ctx: BenchContext,
+  session: Session,
   rounds: number,
   duration: number,
+  names: readonly string[] = serverRoutes.map((r) => r.name),
 ): Promise<LoadFigures[]> {
-  const targets = serverRoutes.map((r) => ({
-    name: r.name,
-    url: appBase + r.path,
-    body: JSON.parse(JSON.stringify(r.body).replace('"@goodsId"', JSON.stringify(ctx.goodsId))),
-  }))
-  return measureLoad({ name: 'bare Fastify', url: bareUrl, body: {} }, targets, rounds, duration)
+  const targets = []
+  for (const r of serverRoutes.filter((x) => names.includes(x.name))) {
+    const body = JSON.parse(JSON.stringify(r.body).replace('"@goodsId"', JSON.stringify(ctx.goodsId)))
+    const headers: Record<string, string> = r.signedIn ? { 'x-oauth-token': session.token } : {}
+    const url = appBase + r.path
+    // the yardstick answers as many bytes as the route's reply (uncompressed), made once
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'identity', ...headers },
+      body: JSON.stringify(body),
+    })
+    const bytes = Buffer.byteLength(await res.text())
+    if (!res.ok) throw new Error(`bench: ${r.name} answered ${res.status}`)
+    targets.push({
+      name: r.name,
+      url,
+      body,
+      headers,
+      bare: { name: `bare Fastify, ${bytes} B`, url: `${bareUrl}/${bytes}`, body: {} },
+    })
+  }
+  return measureLoad(targets, rounds, duration)
 }
 
 export async function prepare(base: string) {
@@ -60,6 +78,7 @@ export function sizeTable(s: SizeReport): string {
   )
 }
 
+/** Each route after its bare route; ratios are against that one. */
 export function serverTable(rows: LoadFigures[]): string {
   return table(
     ['route', 'req/s', 'p50 ms', 'p99 ms', 'req/s vs bare', 'p99 vs bare', 'errors'],

@@ -7,7 +7,14 @@ export interface LoadTarget {
   name: string
   url: string
   body: unknown
+  /** More request headers (a login token). */
+  headers?: Record<string, string>
+  /** The yardstick of this route: a bare route answering as many bytes. */
+  bare?: LoadTarget
 }
+
+/** What Chromium sends: every route is asked as a browser asks. */
+export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
 
 export interface LoadFigures {
   name: string
@@ -25,21 +32,23 @@ async function once(t: LoadTarget, duration: number) {
     url: t.url,
     method: 'POST',
     body: JSON.stringify(t.body),
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'accept-encoding': BROWSER_ACCEPT_ENCODING, ...t.headers },
     connections: 10,
     duration,
   })
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
 }
 
-/** rounds x (bare, each target), each run `duration` seconds; the first round is a warm-up that is not counted. */
+/**
+ * rounds x (each target beside its bare route of the same reply size), each run `duration`
+ * seconds; a warm-up run of each first is not counted.
+ */
 export async function measureLoad(
-  bare: LoadTarget,
-  targets: LoadTarget[],
+  targets: (LoadTarget & { bare: LoadTarget })[],
   rounds: number,
   duration: number,
 ): Promise<LoadFigures[]> {
-  const all = [bare, ...targets]
+  const all = targets.flatMap((t) => [t.bare, t])
   const runs = new Map<string, Awaited<ReturnType<typeof once>>[]>(all.map((t) => [t.name, []]))
   for (const t of all) await once(t, 1)
   for (let r = 0; r < rounds; r++) {
@@ -60,7 +69,7 @@ export async function measureLoad(
     const f = fig(t)
     // per-round ratios cancel what a round shared (a busy machine slows both sides)
     const rs = runs.get(t.name)!
-    const bs = runs.get(bare.name)!
+    const bs = runs.get((t.bare ?? t).name)!
     return {
       name: t.name,
       ...f,

@@ -77,12 +77,19 @@ export const taps: TapTarget[] = [
   },
 ]
 
-/** The server routes measured against a bare Fastify route. */
-export const serverRoutes = [
+/** The server routes measured against a bare Fastify route answering as many bytes. */
+export const serverRoutes: { name: string; path: string; body: unknown; signedIn?: boolean }[] = [
   {
     name: 'home layout',
     path: '/java/api3/qmt/home/banner/group',
     body: { appId: 'tovrel202504101628', channelId: '' },
   },
   { name: 'detail', path: '/java/api3/qmt/mall/desc/getbyid', body: { goodsId: '@goodsId' } },
+  // the first page of the order list of a user with many orders (the bench's own)
+  {
+    name: 'order list',
+    path: '/java/api/goods/order/view/user/page/tab',
+    body: { tab: 'all', pageNo: 1, pageSize: 10 },
+    signedIn: true,
+  },
 ]

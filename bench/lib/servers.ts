@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
-export const benchDistDir = resolve('node_modules/.cache/tovrel-bench/dist')
+// BENCH_DIST: another folder, for a second copy of the code measured side by side
+export const benchDistDir = resolve(process.env.BENCH_DIST ?? 'node_modules/.cache/tovrel-bench/dist')
 
 /** A production build, whatever the calling environment set. */
 export function buildApp(outDir = benchDistDir): void {

@@ -1,6 +1,7 @@
-// Tap -> next page drawn at 4x CPU throttling, with the longest main-thread task in between
-// (from a Chromium trace), and the longest task while scrolling a long list.
-import type { Browser, Page } from 'playwright-core'
+// Tap -> next page drawn at 4x CPU throttling, with the longest main-thread task from the tap
+// to the end of the second after it (from a Chromium trace: what the page does once drawn
+// counts too), and the longest task while flicking with a finger through a long list.
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { phoneContext, skipReason, waitDrawn, type Session } from './browser'
 import type { BenchContext, TapTarget } from './routes'
 import { median } from './stats'
@@ -10,7 +11,7 @@ export interface TapFigures {
   skipped?: string
   /** ms from the touch to the first frame with the next page drawn (median). */
   drawn: number
-  /** ms of the longest main-thread task between the two (median of the runs' longest). */
+  /** ms of the longest main-thread task in the second after the tap (median of the runs' longest). */
   longestTask: number
   runs: { drawn: number; longestTask: number }[]
 }
@@ -100,6 +101,14 @@ async function tapOnce(browser: Browser, base: string, t: TapTarget, ctx: BenchC
       await browser.stopTracing()
       return `next page not drawn within 20 s (${t.drawn})`
     }
+    // the rest of the second after the tap: the work the page does once drawn counts too
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const left = 1000 - (performance.now() - (window as unknown as { __benchStart: number }).__benchStart)
+          setTimeout(done, Math.max(0, left))
+        }),
+    )
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     return { drawn, longestTask: longestTask(trace) }
   } finally {
@@ -129,7 +138,39 @@ export async function measureTap(
   }
 }
 
-/** The longest task while flicking through a long list on a page (the order list with its orders). */
+/** One flick of a finger up the screen: quick moves over 0.13 s, then let go (the page glides on). */
+async function flick(cdp: CDPSession) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 700 }] })
+  for (let k = 1; k <= 8; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: 700 - k * 75 }] })
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Flicks until the list is at its end and nothing more comes (all its pages are in). */
+async function flickThrough(page: Page, limitMs: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  const t0 = Date.now()
+  let still = 0
+  let last = -1
+  while (Date.now() - t0 < limitMs && still < 3) {
+    await flick(cdp)
+    await page.waitForTimeout(400)
+    const { height, atEnd } = await page.evaluate(() => {
+      const body = [...document.querySelectorAll<HTMLElement>('.tovrel-page__body')].find((b) => b.checkVisibility())
+      return body
+        ? { height: body.scrollHeight, atEnd: body.scrollTop + body.clientHeight >= body.scrollHeight - 4 }
+        : { height: 0, atEnd: true }
+    })
+    if (atEnd && height === last) still++
+    else still = 0
+    last = height
+  }
+  return Date.now() - t0
+}
+
+/** The longest task while flicking with a finger through a long list on a page (the order list with all its orders). */
 export async function measureScroll(
   browser: Browser,
   base: string,
@@ -147,24 +188,18 @@ export async function measureScroll(
       await page.goto(base + path)
       const state = await waitDrawn(page, usable, 30000)
       if (state !== 'drawn')
-        return { name: 'order list scroll', skipped: skipReason(state, usable), drawn: NaN, longestTask: NaN, runs: [] }
+        return { name: 'order list flick', skipped: skipReason(state, usable), drawn: NaN, longestTask: NaN, runs: [] }
       await page.waitForLoadState('networkidle')
-      // the wheel scrolls what is under the pointer: the page's own scroll container, not the title bar
-      await page.mouse.move(187, 450)
       await browser.startTracing(page, { categories: TRACE_CATEGORIES })
-      const t0 = Date.now()
-      for (let k = 0; k < 40; k++) {
-        await page.mouse.wheel(0, 1600)
-        await page.waitForTimeout(50)
-      }
+      const took = await flickThrough(page, 120000)
       const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
-      rs.push({ drawn: Date.now() - t0, longestTask: longestTask(trace) })
+      rs.push({ drawn: took, longestTask: longestTask(trace) })
     } finally {
       await context.close()
     }
   }
   return {
-    name: 'order list scroll',
+    name: 'order list flick',
     drawn: median(rs.map((r) => r.drawn)),
     longestTask: median(rs.map((r) => r.longestTask)),
     runs: rs,

@@ -2,14 +2,23 @@
 // home's two first answers inline, so the app draws home without asking for them, and the first
 // banner picture is asked for with the page; the service detail asks for its first picture with
 // the page; every other route gets the plain start screen.
+import { FIRST_REPLIES_ID, type FirstReply } from '../../src/common/api/firstReplies'
 import type { ApiResult } from '../../src/common/api/result'
 import type { CategoryGoodsGroup, HomeSection } from '../../src/common/types'
+import { detailFrame, routeFrame, type InlinePicture } from './bootFrames'
 
 export interface HomeFirstData {
   layout: ApiResult<HomeSection[]>
   cards: ApiResult<CategoryGoodsGroup[]>
 }
 
+/** The answers of a route's first requests as a script element for the page (none: nothing). */
+export function firstRepliesScript(replies: readonly FirstReply[], now: number): string {
+  if (!replies.length) return ''
+  return `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson({ at: now, replies })}</script>`
+}
+
+const DETAIL_ROUTE = '/pages/orderinfo/orderinfo'
 const BOOT_HOME = /<!--tovrel:boot-home-->[\s\S]*?<!--\/tovrel:boot-home-->/
 const PRELOAD = '<!--tovrel:preload-->'
 const DATA = '<!--tovrel:home-data-->'
@@ -37,7 +46,7 @@ const plainAddress = (url: unknown): url is string => typeof url === 'string' &&
 /** The service a detail address opens (`orderid`, a positive whole number), else null. */
 export function detailGoodsId(url: string): number | null {
   const [path, query = ''] = url.split('#')[0].split('?')
-  if (path !== '/pages/orderinfo/orderinfo') return null
+  if (path !== DETAIL_ROUTE) return null
   const id = new URLSearchParams(query).get('orderid')
   return id && /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null
 }
@@ -51,10 +60,6 @@ export function firstBannerPicture(layout: ApiResult<HomeSection[]>): string | n
   return plainAddress(url) ? url : null
 }
 
-/** The detail page's first screen for the start screen: its title bar and first picture. */
-const bootDetail = (src: string) =>
-  `<div class="tb-detail"><div class="tb-detail-nav">服务详情</div><img class="tb-detail-img" alt="" fetchpriority="high" src="${src}" /><div class="tb-card"></div></div>`
-
 /**
  * The page for a request to url. `home` gives home's answers (or null when they cannot be had);
  * it is asked only when the route opens on home. `now` stamps the answers, so the app can tell
@@ -67,22 +72,24 @@ export function renderAppPage(
   now: number,
   /** The first picture of a service (its largest on the detail page's first screen), or null. */
   servicePicture: (goodsId: number) => string | null = () => null,
+  /** The app's own pictures as data: addresses, for the tab bar of a route's frame. */
+  inlinePicture: InlinePicture = () => null,
 ): string {
   if (!opensOnHome(url)) {
-    const page = template.replace(BOOT_HOME, '')
+    const path = url.split(/[?#]/)[0]
+    if (path !== DETAIL_ROUTE) return template.replace(BOOT_HOME, () => routeFrame(path, inlinePicture) ?? '')
     const goodsId = detailGoodsId(url)
-    if (goodsId === null) return page
     let picture: string | null = null
     try {
-      picture = servicePicture(goodsId)
+      picture = goodsId === null ? null : servicePicture(goodsId)
     } catch {
       // an unknown service: the page says so once it asks
     }
-    if (!plainAddress(picture)) return page
+    if (!plainAddress(picture)) return template.replace(BOOT_HOME, () => detailFrame(null))
     const src = attr(picture)
     return template
       .replace(PRELOAD, () => `<link rel="preload" as="image" href="${src}" fetchpriority="high" />`)
-      .replace(BOOT_HOME, () => bootDetail(src))
+      .replace(BOOT_HOME, () => detailFrame(picture))
   }
   let data: HomeFirstData | null = null
   try {

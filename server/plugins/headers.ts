@@ -8,7 +8,11 @@ const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /** Cache rule for a file of dist/: hashed assets for a year, the page itself checked every time. */
 export function cacheRule(relativePath: string): string {
-  const p = relativePath.replace(/\\/g, '/').replace(/^\/+/, '')
+  // a precompressed copy (x.html.br) follows the rule of the file it stands for
+  const p = relativePath
+    .replace(/\\/g, '/')
+    .replace(/^\/+/, '')
+    .replace(/\.(br|gz)$/, '')
   if (p.startsWith('assets/')) return YEAR_IMMUTABLE
   if (p.endsWith('.html')) return 'no-cache'
   return 'public, max-age=3600'

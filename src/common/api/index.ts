@@ -1,6 +1,7 @@
 // The Api facade: one function per operation, built from the tables, plus the async_ twins.
 import type { HttpClient } from '../http.interceptor'
 import type { OperationParams, OperationReply } from './operations'
+import { takeFirstReply } from './firstReplies'
 import type { ApiResult, ApiTuple, CallFailure } from './result'
 import { openTable, serverTable1, serverTable2, type OperationName, type OperationTable } from './tables'
 
@@ -41,6 +42,9 @@ export function buildApi(http: HttpClient, tables: OperationTable[] = [serverTab
   for (const [name, route] of Object.entries(table)) {
     api[name] = async (...args: unknown[]) => {
       const body = requestArgs(route.positional, args)
+      // answered inside the page the app was opened with
+      const first = takeFirstReply(name, body)
+      if (first) return first
       const reply =
         route.method === 'GET'
           ? await http.get(route.path, body as Record<string, string>, { requireBody: true })

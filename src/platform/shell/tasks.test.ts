@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { QUIET_MS, createIdleRunner, createTaskYield } from './tasks'
+import { BUSY_LIMIT_MS, BUSY_RECHECK_MS, QUIET_MS, createIdleRunner, createTaskYield } from './tasks'
 
 /** True once `p` has settled, checked after every microtask queued so far has run. */
 async function settledWithinMicrotasks(p: Promise<unknown>): Promise<boolean> {
@@ -104,6 +104,31 @@ describe('an idle moment', () => {
       expect(ran).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)
       expect(ran).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('waits while the page still has requests in flight or pictures coming, and at most a few seconds', () => {
+    vi.useFakeTimers()
+    try {
+      let busy = true
+      const idle: (() => void)[] = []
+      const ran = vi.fn()
+      createIdleRunner({ document: { readyState: 'complete' }, requestIdleCallback: (fn) => idle.push(fn), setTimeout }, () => busy)(ran)
+      vi.advanceTimersByTime(2000)
+      expect(idle).toHaveLength(0)
+      busy = false
+      vi.advanceTimersByTime(BUSY_RECHECK_MS)
+      expect(idle).toHaveLength(1)
+
+      // a picture that never comes does not hold the files back for good
+      const stuck: (() => void)[] = []
+      createIdleRunner({ document: { readyState: 'complete' }, requestIdleCallback: (fn) => stuck.push(fn), setTimeout }, () => true)(ran)
+      vi.advanceTimersByTime(BUSY_LIMIT_MS - BUSY_RECHECK_MS)
+      expect(stuck).toHaveLength(0)
+      vi.advanceTimersByTime(BUSY_RECHECK_MS)
+      expect(stuck).toHaveLength(1)
     } finally {
       vi.useRealTimers()
     }

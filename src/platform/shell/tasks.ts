@@ -53,7 +53,18 @@ interface IdleGlobals {
 /** How long no file or answer has arrived before the network counts as quiet. */
 export const QUIET_MS = 300
 
-export function createIdleRunner(g: IdleGlobals = globalThis as unknown as IdleGlobals): IdleRunner {
+/** How often a page still loading its own requests or pictures is looked at again, and how long at most. */
+export const BUSY_RECHECK_MS = 250
+export const BUSY_LIMIT_MS = 8000
+
+export function createIdleRunner(
+  g: IdleGlobals = globalThis as unknown as IdleGlobals,
+  /**
+   * True while the page still waits for something of its own (a request in flight, a picture
+   * on screen not in yet): on a slow line answers take longer than any quiet moment.
+   */
+  busy: () => boolean = () => false,
+): IdleRunner {
   // the end of the latest file, picture or answer the page received
   let lastArrival = 0
   try {
@@ -67,9 +78,10 @@ export function createIdleRunner(g: IdleGlobals = globalThis as unknown as IdleG
   const whenIdle = (fn: () => void) =>
     g.requestIdleCallback ? g.requestIdleCallback(fn, { timeout: 4000 }) : g.setTimeout(fn, 200)
   // the page's own files, pictures and answers come first
-  const whenQuiet = (fn: () => void) => {
+  const whenQuiet = (fn: () => void, waited = 0) => {
     const wait = g.performance ? lastArrival + QUIET_MS - g.performance.now() : 0
-    if (wait > 0) g.setTimeout(() => whenQuiet(fn), wait)
+    if (wait > 0) g.setTimeout(() => whenQuiet(fn, waited + wait), wait)
+    else if (waited < BUSY_LIMIT_MS && busy()) g.setTimeout(() => whenQuiet(fn, waited + BUSY_RECHECK_MS), BUSY_RECHECK_MS)
     else whenIdle(fn)
   }
   return (fn) => {

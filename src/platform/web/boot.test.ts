@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BOOT_ID, closeBootScreenWhenDrawn, inlineJson, plainBootScreen } from './boot'
+import { BOOT_ID, OWN_PICTURES_WAIT_MS, closeBootScreenWhenDrawn, inlineJson, plainBootScreen } from './boot'
 
 const frames: (() => void)[] = []
 const frame = (fn: () => void) => void frames.push(fn)
@@ -64,5 +64,37 @@ describe('JSON the server put into the page', () => {
   ])('is read from %s', (_name, id, expected) => {
     drawBoot()
     expect(inlineJson(document, id)).toBe(expected)
+  })
+})
+
+describe('the start screen and the app’s own pictures', () => {
+  it('stays until the app’s own pictures on screen are in, and at most a second', async () => {
+    vi.useFakeTimers()
+    for (const outcome of ['load', 'error', 'never'] as const) {
+      drawBoot()
+      const icon = document.createElement('img')
+      icon.src = '/static/icon/me_normal@3x.png'
+      Object.defineProperty(icon, 'complete', { value: false })
+      icon.getBoundingClientRect = () => ({ width: 22, height: 22, top: 760, bottom: 782, left: 0, right: 22 }) as DOMRect
+      const remote = document.createElement('img')
+      remote.src = '/remote/banner/1.svg'
+      Object.defineProperty(remote, 'complete', { value: false })
+      remote.getBoundingClientRect = icon.getBoundingClientRect
+      document.getElementById('app')!.append(icon, remote)
+      const closed = closeBootScreenWhenDrawn(document, Promise.resolve(), { frame })
+      await vi.advanceTimersByTimeAsync(0)
+      runFrame()
+      runFrame()
+      expect(document.getElementById(BOOT_ID), outcome).not.toBeNull()
+      if (outcome === 'never') {
+        await vi.advanceTimersByTimeAsync(OWN_PICTURES_WAIT_MS)
+      } else {
+        icon.dispatchEvent(new Event(outcome))
+        runFrame()
+      }
+      await closed
+      // a picture from the server is the page's content: it is not waited for
+      expect(document.getElementById(BOOT_ID), outcome).toBeNull()
+    }
   })
 })

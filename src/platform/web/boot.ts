@@ -14,10 +14,33 @@ export function inlineJson(doc: Document, id: string): string | null {
   return el && el.getAttribute('type') === 'application/json' ? el.textContent : null
 }
 
+/** How long the start screen waits at most for the app's own pictures on screen once the page has drawn. */
+export const OWN_PICTURES_WAIT_MS = 1000
+
+/** The app's own pictures (/static/...) in the first screen of the app that are not in yet. */
+function ownPicturesComing(doc: Document): HTMLImageElement[] {
+  const app = doc.getElementById('app')
+  if (!app) return []
+  const height = doc.defaultView?.innerHeight ?? 0
+  return [...app.querySelectorAll('img')].filter((img) => {
+    if (img.complete) return false
+    let path: string
+    try {
+      path = new URL(img.src, doc.baseURI).pathname
+    } catch {
+      return false
+    }
+    const r = img.getBoundingClientRect()
+    return path.startsWith('/static/') && r.width > 0 && r.bottom > 0 && r.top < height
+  })
+}
+
 /**
  * Takes the start screen away once the first page has drawn (`drawn` resolves when the pages
  * of the stack have loaded, or failed and show their error screen), two frames later so that
- * what it covered has been painted; after `limitMs` at the latest, so it never stays.
+ * what it covered has been painted, and once the app's own pictures on screen are in (the tab
+ * bar's icons: the start screen has them, the page must not show their places empty), for at
+ * most `OWN_PICTURES_WAIT_MS`; after `limitMs` at the latest, so it never stays.
  */
 export function closeBootScreenWhenDrawn(
   doc: Document,
@@ -36,8 +59,21 @@ export function closeBootScreenWhenDrawn(
       done()
     }
     const timer = setTimeout(close, limitMs)
+    const whenPicturesIn = () => {
+      const coming = ownPicturesComing(doc)
+      if (!coming.length) return close()
+      let left = coming.length
+      const one = () => {
+        if (--left === 0) frame(close)
+      }
+      for (const img of coming) {
+        img.addEventListener('load', one, { once: true })
+        img.addEventListener('error', one, { once: true })
+      }
+      setTimeout(close, OWN_PICTURES_WAIT_MS)
+    }
     drawn.then(
-      () => frame(() => frame(close)),
+      () => frame(() => frame(whenPicturesIn)),
       () => close(),
     )
   })

@@ -6,6 +6,7 @@ import type { Platform, ShellService } from '../types'
 import { createBrowserHistory } from '../shell/history'
 import { createShellController, type ShellController, type ShellOptions } from '../shell/controller'
 import { createIdleRunner } from '../shell/tasks'
+import { BOOT_ID } from './boot'
 import { createWebNotices } from './notices'
 import { createWebStorage, localStorageOf } from './storage'
 import { createWebSystem } from './system'
@@ -41,13 +42,31 @@ export const ONE_TAP_SETTING = 'tovrel.sandbox.onetap'
 export interface WebPlatform extends Platform {
   /** The shell behind the router. */
   shellController: ShellController
+  /** The fetch the app's requests go through (the shell's fetching ahead waits for them). */
+  fetch: typeof fetch
+}
+
+/** A picture of the page that is on screen (or about to be) and not in yet. */
+function picturesComing(win: Window): boolean {
+  for (const img of win.document.images) {
+    if (img.complete || !img.currentSrc) continue
+    const r = img.getBoundingClientRect()
+    if (r.bottom > 0 && r.top < win.innerHeight * 2 && r.width > 0) return true
+  }
+  return false
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const win = options.window ?? globalThis.window
   const baseUrl = options.baseUrl ?? appConfig.baseUrl
   const appType = options.appType ?? appConfig.appType
-  const fetchImpl = options.fetch ?? ((...a: Parameters<typeof fetch>) => win.fetch(...a))
+  const plainFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => win.fetch(...a))
+  // requests in flight: the next pages' files wait for the page's own answers
+  let inFlight = 0
+  const fetchImpl: typeof fetch = (...a) => {
+    inFlight++
+    return plainFetch(...a).finally(() => inFlight--)
+  }
   const env = import.meta.env as Record<string, string | undefined>
 
   const pageFiles = createPageFileRecovery({ window: win, fetch: fetchImpl })
@@ -56,7 +75,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     pageFileFailed: pageFiles.failed,
     reloadPage: pageFiles.reload,
     // the next pages' files arrive while the user looks at this one (not when pages are given in their place)
-    prefetch: options.shell?.pages ? undefined : createIdleRunner(win as unknown as Parameters<typeof createIdleRunner>[0]),
+    prefetch: options.shell?.pages
+      ? undefined
+      : createIdleRunner(win as unknown as Parameters<typeof createIdleRunner>[0], () => inFlight > 0 || picturesComing(win)),
     // the stack survives a reload of the tab
     session: (() => {
       try {
@@ -102,7 +123,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
 
   return {
     shellController: shell,
-    notices: createWebNotices(),
+    fetch: fetchImpl,
+    // skeletons and the start screen already say that the page loads
+    notices: createWebNotices(undefined, {
+      loadingShown: () => !!win.document.getElementById(BOOT_ID) || !!top()?.querySelector('[aria-busy="true"]'),
+    }),
     storage: createWebStorage(store),
     router: shell.router,
     location,

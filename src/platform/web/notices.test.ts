@@ -70,3 +70,18 @@ describe('dialogs', () => {
     expect(seen).toEqual([name])
   })
 })
+
+describe('the loading indicator', () => {
+  it('is not drawn while the screen already shows that the page loads, and is drawn once it does not', () => {
+    const { fake, calls } = recording()
+    let skeletons = true
+    const n = createWebNotices(fake, { loadingShown: () => skeletons })
+    n.showLoading('努力加载中~')
+    n.hideLoading()
+    expect(calls.filter((c) => c.startsWith('loading'))).toEqual([])
+    skeletons = false
+    n.showLoading('努力加载中~')
+    n.hideLoading()
+    expect(calls.slice(-2)).toEqual(['loading 努力加载中~', 'close 努力加载中~'])
+  })
+})

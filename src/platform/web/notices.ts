@@ -68,7 +68,15 @@ const vantCalls = lazyCalls(() => import('./vantNotices').then((m) => m.vantCall
 
 const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
-export function createWebNotices(calls: VantNoticeCalls = vantCalls): Notices {
+export interface WebNoticeOptions {
+  /**
+   * True while the screen already shows that something loads (the start screen, or skeletons
+   * on the page in front): the loading indicator is not drawn over it then.
+   */
+  loadingShown?: () => boolean
+}
+
+export function createWebNotices(calls: VantNoticeCalls = vantCalls, options: WebNoticeOptions = {}): Notices {
   // the loading indicator and the short notice are separate, so hiding one never closes the other
   calls.allowMultipleToast()
   let toast: ToastHandle | null = null
@@ -119,6 +127,8 @@ export function createWebNotices(calls: VantNoticeCalls = vantCalls): Notices {
     },
     showLoading(text: string, mask = true) {
       loading?.close()
+      loading = null
+      if (options.loadingShown?.()) return
       loading = calls.showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
     },
     hideLoading() {

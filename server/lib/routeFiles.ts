@@ -1,0 +1,79 @@
+// The files a route needs before it can draw, named in its page so that the browser asks for
+// them with the page instead of finding them one wave at a time as the scripts run. They come
+// from the build's manifest (dist/.vite/manifest.json): the app's start-up and the route's page
+// file with everything they import. Stylesheets are only preloaded (the app applies them when
+// it starts), so none holds back the start screen.
+
+export interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+export type Manifest = Record<string, ManifestChunk>
+
+const START_APP = 'src/startApp.ts'
+
+/** The manifest key of the page file a route opens, or null for an address that is no route. */
+export function pageFileKey(url: string): string | null {
+  const path = url.split(/[?#]/)[0]
+  if (path === '/') return 'src/pages/home/home.vue'
+  const m = /^\/pages\/([\w-]+)\/([\w-]+)$/.exec(path)
+  return m ? `src/pages/${m[1]}/${m[2]}.vue` : null
+}
+
+function collect(manifest: Manifest, key: string, js: Set<string>, css: Set<string>, seen: Set<string>) {
+  if (seen.has(key)) return
+  seen.add(key)
+  const chunk = manifest[key]
+  if (!chunk) return
+  js.add(chunk.file)
+  for (const c of chunk.css ?? []) css.add(c)
+  for (const i of chunk.imports ?? []) collect(manifest, i, js, css, seen)
+}
+
+export interface RouteFiles {
+  js: string[]
+  css: string[]
+}
+
+/**
+ * The route's JS and CSS beyond what the entry's own page already names (the entry script and
+ * its imports), or null when the route has no page file in this build.
+ */
+export function routeFiles(manifest: Manifest, url: string): RouteFiles | null {
+  const key = pageFileKey(url)
+  if (!key || !manifest[key]) return null
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const seen = new Set<string>()
+  // what index.html loads by itself
+  const entryJs = new Set<string>()
+  const entryCss = new Set<string>()
+  for (const [k, c] of Object.entries(manifest)) if (c.isEntry) collect(manifest, k, entryJs, entryCss, new Set())
+  collect(manifest, START_APP, js, css, seen)
+  collect(manifest, key, js, css, seen)
+  return { js: [...js].filter((f) => !entryJs.has(f)), css: [...css].filter((f) => !entryCss.has(f)) }
+}
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * The link elements for a route's files: module preloads for its scripts, style preloads for its
+ * stylesheets, and Vant's icon font where the route draws glyph icons on its first screen (every
+ * route but home, whose first screen has pictures only), so no icon shows as a box.
+ */
+export function routeFileLinks(manifest: Manifest, url: string, iconFont: string | null): string {
+  const files = routeFiles(manifest, url)
+  if (!files) return ''
+  const links = [
+    ...files.js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}" />`),
+    ...files.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" />`),
+  ]
+  if (iconFont && pageFileKey(url) !== 'src/pages/home/home.vue')
+    // after the scripts: it is wanted only once the page draws
+    links.push(`<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="/${attr(iconFont)}" />`)
+  return links.join('')
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pageFileKey, routeFileLinks, routeFiles, type Manifest } from './lib/routeFiles'
+import { servedBuild } from './test/helpers'
+
+// A build's manifest in small: the entry (with an import of its own), the start-up, a shared
+// core with its stylesheet, and two pages, one of them with a part of its own.
+const manifest: Manifest = {
+  'index.html': { file: 'assets/index-1.js', isEntry: true, imports: ['_pages-1.js'] },
+  '_pages-1.js': { file: 'assets/pages-1.js' },
+  'src/startApp.ts': {
+    file: 'assets/startApp-1.js',
+    imports: ['_core-1.js', '_pages-1.js'],
+    css: ['assets/startApp-1.css'],
+  },
+  '_core-1.js': { file: 'assets/core-1.js', css: ['assets/core-1.css'] },
+  'src/pages/home/home.vue': { file: 'assets/home-1.js', imports: ['_core-1.js'], css: ['assets/home-1.css'] },
+  'src/pages/orderinfo/orderinfo.vue': {
+    file: 'assets/orderinfo-1.js',
+    imports: ['_core-1.js', '_sections-1.js'],
+    css: ['assets/orderinfo-1.css'],
+  },
+  '_sections-1.js': { file: 'assets/sections-1.js', imports: ['_core-1.js'], css: ['assets/sections-1.css'] },
+}
+
+describe('the files a route names in its page', () => {
+  it.each([
+    ['/', 'src/pages/home/home.vue'],
+    ['/?goodsid=7', 'src/pages/home/home.vue'],
+    ['/pages/home/home', 'src/pages/home/home.vue'],
+    ['/pages/orderinfo/orderinfo?orderid=3#x', 'src/pages/orderinfo/orderinfo.vue'],
+    ['/pages/../secret', null],
+    ['/pages/a/b/c', null],
+    ['/assets/x.js', null],
+  ])('finds the page file of %s', (url, key) => {
+    expect(pageFileKey(url)).toBe(key)
+  })
+
+  it('are the start-up’s and the page’s files with all they import, once each, without what the entry loads itself', () => {
+    expect(routeFiles(manifest, '/pages/orderinfo/orderinfo?orderid=3')).toEqual({
+      js: ['assets/startApp-1.js', 'assets/core-1.js', 'assets/orderinfo-1.js', 'assets/sections-1.js'],
+      css: ['assets/startApp-1.css', 'assets/core-1.css', 'assets/orderinfo-1.css', 'assets/sections-1.css'],
+    })
+  })
+
+  it('are none for a route without a page file in the build', () => {
+    expect(routeFiles(manifest, '/pages/nothing/here')).toBeNull()
+    expect(routeFileLinks(manifest, '/pages/nothing/here', 'assets/vant-icon-1.woff2')).toBe('')
+  })
+
+  it('preload scripts as modules and stylesheets without applying them, and the icon font except on home', () => {
+    const detail = routeFileLinks(manifest, '/pages/orderinfo/orderinfo', 'assets/vant-icon-1.woff2')
+    expect(detail).toContain('<link rel="modulepreload" crossorigin href="/assets/orderinfo-1.js" />')
+    expect(detail).toContain('<link rel="preload" as="style" crossorigin href="/assets/core-1.css" />')
+    expect(detail).toContain(
+      '<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="/assets/vant-icon-1.woff2" />',
+    )
+    expect(detail).not.toContain('rel="stylesheet"')
+    const home = routeFileLinks(manifest, '/', 'assets/vant-icon-1.woff2')
+    expect(home).toContain('href="/assets/home-1.js"')
+    expect(home).not.toContain('woff2')
+    expect(home).not.toContain('index-1.js')
+  })
+})
+
+describe('a served build', () => {
+  const template =
+    '<!doctype html><html><head><!--tovrel:preload--><!--tovrel:route-files--></head><body><!--tovrel:first-replies--><div id="app"></div></body></html>'
+  const { dir, h } = servedBuild({
+    'index.html': template,
+    '.vite/manifest.json': JSON.stringify(manifest),
+    'assets/vant-icon-abc123.woff2': Buffer.from([0]),
+  })
+
+  it('names each route’s files in its page, and those of a new build once it is written', async () => {
+    const detail = (await h().app.inject({ method: 'GET', url: '/pages/orderinfo/orderinfo?orderid=1' })).body
+    expect(detail).toContain('href="/assets/orderinfo-1.js"')
+    expect(detail).toContain('href="/assets/vant-icon-abc123.woff2"')
+    expect(detail).not.toContain('tovrel:route-files')
+    const home = (await h().app.inject({ method: 'GET', url: '/' })).body
+    expect(home).toContain('href="/assets/home-1.js"')
+    expect(home).not.toContain('orderinfo-1.js')
+
+    const next = {
+      ...manifest,
+      'src/pages/home/home.vue': { ...manifest['src/pages/home/home.vue'], file: 'assets/home-2.js' },
+    }
+    fs.writeFileSync(path.join(dir, '.vite/manifest.json'), JSON.stringify(next))
+    const later = new Date(Date.now() + 5000)
+    fs.utimesSync(path.join(dir, '.vite/manifest.json'), later, later)
+    expect((await h().app.inject({ method: 'GET', url: '/' })).body).toContain('href="/assets/home-2.js"')
+  })
+
+  const firstReplies = (html: string) => {
+    const m = /<script type="application\/json" id="tovrel-first-replies">([\s\S]*?)<\/script>/.exec(html)
+    return m ? (JSON.parse(m[1]) as { at: number; replies: { name: string; args: unknown; reply: unknown }[] }) : null
+  }
+
+  it('answers the detail’s and the category’s first requests inside their pages as the operations do', async () => {
+    const detail = firstReplies((await h().app.inject({ method: 'GET', url: '/pages/orderinfo/orderinfo?orderid=1' })).body)!
+    expect(detail.at).toBe(h().clock.now)
+    expect(detail.replies.length).toBe(6)
+    for (const r of detail.replies) expect(r.reply).toEqual((await h().call(r.name as never, r.args as never)).body)
+    const category = firstReplies((await h().app.inject({ method: 'GET', url: '/pages/classification/classification' })).body)!
+    expect(category.replies.map((r) => r.name)).toEqual(['api3_category_list', 'api3_category_tree_sub_all'])
+    for (const r of category.replies) expect(r.reply).toEqual((await h().call(r.name as never, r.args as never)).body)
+  })
+
+  it('leaves out what an unknown service is refused, and puts nothing into pages without such requests', async () => {
+    const unknown = firstReplies((await h().app.inject({ method: 'GET', url: '/pages/orderinfo/orderinfo?orderid=99999' })).body)
+    expect(unknown?.replies.map((r) => r.name) ?? []).not.toContain('api3_mall_desc_getbyid')
+    expect(firstReplies((await h().app.inject({ method: 'GET', url: '/pages/my/my' })).body)).toBeNull()
+    expect(firstReplies((await h().app.inject({ method: 'GET', url: '/' })).body)).toBeNull()
+  })
+
+  it('does not serve the manifest itself', async () => {
+    expect((await h().app.inject({ method: 'GET', url: '/.vite/manifest.json' })).statusCode).toBe(404)
+  })
+})
