@@ -36,19 +36,45 @@ describe('pictures and the page head', () => {
     await page.context().close()
   })
 
-  it('draws the home pictures without caption text, all of them loading', async () => {
+  it('draws the home pictures, all of them loading, the banners and promotions with their words', async () => {
     const page = await openApp('/')
     await page.locator('img[src*="/remote/"]').first().waitFor()
     await page.waitForLoadState('networkidle')
     const srcs = await page.locator('img[src*="/remote/"]').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.src))
     expect(srcs.length).toBeGreaterThan(10)
+    const worded = []
     for (const src of new Set(srcs)) {
       const body = await (await fetch(src)).text()
-      expect({ src, caption: body.includes('<text') }).toEqual({ src, caption: false })
+      if (/\/remote\/(banner|promo)\//.test(src)) worded.push({ src, words: body.includes('<text') })
     }
+    expect(worded.length).toBeGreaterThan(3)
+    expect(worded.filter((w) => !w.words)).toEqual([])
     const broken = await page.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))
     expect(broken).toEqual([])
     await shot(page, 'art-home')
     await page.context().close()
   })
+
+  it.each(['/remote/banner/1.svg', '/remote/goods/1/desc-3.svg', '/remote/zizhi/license.svg'])(
+    'writes the Chinese words of %s in a font that has them',
+    async (path) => {
+      const page = await openApp(path)
+      await page.locator('text').first().waitFor({ state: 'attached' })
+      // the fonts Chromium drew each text with, as its DevTools tell them
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('DOM.enable')
+      await cdp.send('CSS.enable')
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: 'text' })
+      expect(nodeIds.length).toBeGreaterThan(2)
+      const used = new Set<string>()
+      for (const nodeId of nodeIds) {
+        const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+        for (const f of fonts) used.add(f.familyName)
+      }
+      expect([...used].every((f) => /CJK|PingFang|Hiragino|YaHei|Source Han|Noto Sans SC|WenQuanYi/.test(f)), [...used].join(', ')).toBe(true)
+      await shot(page, `art-words-${path.split('/').slice(2).join('-').replace('.svg', '')}`)
+      await page.context().close()
+    },
+  )
 })

@@ -1,5 +1,8 @@
 // Every page at every screen size: a screenshot each, no sideways overflow, no text squeezed to
-// nothing, and no overlap of the element pairs a row names. A page is one row of the table below.
+// nothing, no overlap of the element pairs a row names, text that reads (4.5:1 against what is
+// drawn behind it, tab labels of 12 px), small controls with tap areas of 44 x 44 px, and a
+// floating service menu that covers no content wherever the page is scrolled. A page is one row
+// of the table below.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
@@ -47,19 +50,50 @@ interface Screen {
   roomy?: Array<[string, number]>
   /** Texts that must stay on one line (a price with its unit). */
   oneLine?: string[]
+  /** Controls whose tap area must reach 44 x 44 px around their centre. */
+  targets?: string[]
+  /**
+   * Content the floating service menu must leave uncovered: each match (a selector, or "text=…"
+   * for the element that shows that text) is scrolled to the middle of the screen in turn and, once
+   * the menu has settled, nothing of the page's content lies under it.
+   */
+  clear?: string[]
+  /** Text whose colours are fixed for this page (a title bar's), left out of the contrast check. */
+  fixedColours?: string[]
 }
 
 const detail = '/pages/orderinfo/orderinfo?orderid=1'
 
+async function toConfirmOrder(page: Page) {
+  await page.locator('text=立即预约 >> visible=true').last().tap()
+  await page.locator('[data-testid=spec-row], [data-testid=spec-tile]').first().tap()
+  await page.locator('.van-popup >> text=确定').last().tap()
+  await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
+  await page.locator('[data-testid=address-cell]').first().waitFor()
+}
+
 const screens: Screen[] = [
-  { page: 'home', path: '/pages/home/home', ready: '[data-testid=home-goods]', oneLine: ['.home__goods-price'] },
+  {
+    page: 'home',
+    path: '/pages/home/home',
+    ready: '[data-testid=home-goods]',
+    // a name breaks between its words only, a label row label not at all
+    oneLine: ['.home__goods-price', '.home-columns__word', '.home-columns__tip-text'],
+    apart: [['.home-columns__tip', '.home-columns__tip']],
+  },
   {
     page: 'classification',
     path: '/pages/classification/classification',
     ready: '[data-testid=clazz-top]',
-    apart: [['[data-testid=clazz-top] img', '[data-testid=clazz-top] img'], ['[data-testid=clazz-top]', '[data-testid=clazz-top]']],
+    apart: [
+      ['[data-testid=clazz-top] img', '[data-testid=clazz-top] img'],
+      ['[data-testid=clazz-top]', '[data-testid=clazz-top]'],
+      ['[data-testid=clazz-cell]', '[data-testid=clazz-cell]'],
+      ['[data-testid=clazz-group-head]', '[data-testid=clazz-cell]'],
+    ],
+    oneLine: ['.tv-fake-search > span'],
   },
-  { page: 'search', path: '/pages/searchpage/searchpage', ready: '[data-testid=search-hot]' },
+  { page: 'search', path: '/pages/searchpage/searchpage', ready: '[data-testid=search-hot]', targets: ['[data-testid=search-hot]'] },
   {
     page: 'search-hits',
     path: '/pages/searchpage/searchpage',
@@ -69,7 +103,14 @@ const screens: Screen[] = [
       await page.locator('[data-testid=search-hit]').first().waitFor()
     },
   },
-  { page: 'detail', path: detail, ready: 'text=立即预约' },
+  {
+    page: 'detail',
+    path: detail,
+    ready: 'text=立即预约',
+    clear: ['text=售后保障', '[data-testid=od-coupon-btn]', '[data-testid=od-review]', '.od-price__more', '.od-root > :last-child'],
+    apart: [['.od-head__price', '.od-head__sales']],
+    oneLine: ['.od-head__sales'],
+  },
   {
     page: 'detail-chooser',
     path: detail,
@@ -85,13 +126,24 @@ const screens: Screen[] = [
     path: detail,
     user: true,
     ready: 'text=立即预约',
+    reach: toConfirmOrder,
+    targets: ['.van-stepper__minus', '.van-stepper__plus'],
+    oneLine: ['.goods-cell__price'],
+    // the remark's placeholder has the box's room, not a column one character wide
+    roomy: [['.confirm-order__remark textarea', 120]],
+    apart: [['.goods-cell__price', '.goods-cell__stepper'], ['.goods-cell__name', '.goods-cell__price']],
+  },
+  {
+    page: 'confirmorder-permission',
+    path: detail,
+    user: true,
+    ready: 'text=立即预约',
     reach: async (page) => {
-      await page.locator('text=立即预约 >> visible=true').last().tap()
-      await page.locator('[data-testid=spec-row], [data-testid=spec-tile]').first().tap()
-      await page.locator('.van-popup >> text=确定').last().tap()
-      await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
-      await page.locator('[data-testid=address-cell]').first().waitFor()
+      await toConfirmOrder(page)
+      await page.locator('[data-testid=upload-first] .picture-upload__add').tap()
+      await page.locator('[data-testid=permission-popup] >> visible=true').waitFor()
     },
+    targets: ['[data-testid=permission-refuse]', '[data-testid=permission-grant]'],
   },
   { page: 'promotion', path: '/pages/promotion/promotion', ready: '[data-testid=promo-back]' },
   { page: 'seriveZiZhi', path: '/pages/seriveZiZhi/seriveZiZhi', ready: '[data-testid=zizhi-icp]' },
@@ -121,19 +173,39 @@ const screens: Screen[] = [
   { page: 'logout', path: '/pages/logout/logout', user: true, ready: 'button, [role=button]' },
   { page: 'coupon', path: '/pages/coupon/coupon', user: true, ready: '.coupon__tab' },
   { page: 'member', path: '/pages/member/member', user: true, ready: '.tovrel-page__body *' },
-  { page: 'balance', path: '/pages/balance/balance', user: true, ready: '.tovrel-page__body *' },
+  {
+    page: 'balance',
+    path: '/pages/balance/balance',
+    user: true,
+    ready: '.tovrel-page__body *',
+    // white on the balance page's red bar, as the page registry has it (3.1:1, shadowed)
+    fixedColours: ['.tovrel-bar__title'],
+  },
   { page: 'invoice', path: '/pages/invoice/invoice', user: true, ready: '.van-cell' },
-  { page: 'invoiceTab', path: '/pages/invoiceTab/invoiceTab', user: true, ready: '.invoice-tab' },
+  {
+    page: 'invoiceTab',
+    path: '/pages/invoiceTab/invoiceTab',
+    user: true,
+    ready: '.invoice-tab',
+    targets: ['.invoice-tab__radios .van-radio'],
+  },
   { page: 'invoiceHelp', path: '/pages/invoiceHelp/invoiceHelp', ready: '.tovrel-page__body *' },
   { page: 'myaddress', path: '/pages/myaddress/myaddress', user: true, ready: 'text=新增地址' },
-  { page: 'addaddress', path: '/pages/addaddress/addaddress?type=add&isDefault=1', user: true, ready: 'input' },
+  {
+    page: 'addaddress',
+    path: '/pages/addaddress/addaddress?type=add&isDefault=1',
+    user: true,
+    ready: 'input',
+    targets: ['.addaddress__map'],
+  },
   { page: 'searchaddress', path: '/pages/searchaddress/searchaddress', user: true, ready: 'input' },
   { page: 'map', path: '/pages/map/map', user: true, ready: '.leaflet-container' },
+
   { page: 'order-signed-out', path: '/pages/order/order', ready: 'text=你还没有登录' },
   { page: 'order-empty', path: '/pages/order/order', user: true, ready: 'text=暂无订单记录' },
   { page: 'orderDetail-missing', path: '/pages/orderinfo/orderDetail?orderno=TV-none', user: true, ready: 'text=订单不存在' },
   { page: 'complain', path: '/pages/complain/complain', user: true, ready: 'text=暂无可处理的订单哦~' },
-  { page: 'order-list', path: '/pages/order/order', order: 'Initial', ready: '.order-car__btn--cancel' },
+  { page: 'order-list', path: '/pages/order/order', order: 'Initial', ready: '.order-car__btn--cancel', targets: ['.order-car__btn'] },
   {
     page: 'order-cancel-popup',
     path: '/pages/order/order',
@@ -145,8 +217,20 @@ const screens: Screen[] = [
       await page.waitForTimeout(400)
     },
   },
-  { page: 'orderDetail-unpaid', path: detailPage, order: 'Initial', ready: '.order-detail__bar' },
-  { page: 'orderDetail-completed', path: detailPage, order: 'Completed', ready: '.order-detail__again' },
+  {
+    page: 'orderDetail-unpaid',
+    path: detailPage,
+    order: 'Initial',
+    ready: '.order-detail__bar',
+    clear: ['.detail-blocks__price', 'text=订单编号：', '.order-detail > :last-child'],
+  },
+  {
+    page: 'orderDetail-completed',
+    path: detailPage,
+    order: 'Completed',
+    ready: '.order-detail__again',
+    clear: ['.detail-blocks__price', 'text=订单编号：'],
+  },
   {
     page: 'orderdetails',
     path: (o) => `/pages/orderdetails/orderdetails?orderNo=${o.orderNo}`,
@@ -154,7 +238,7 @@ const screens: Screen[] = [
     ready: '.orderdetails',
   },
   { page: 'refund', path: refundPage, order: 'Paid', ready: 'input[name=reason]' },
-  { page: 'afterSale', path: afterSalePage, order: 'Completed', ready: '.after-sale' },
+  { page: 'afterSale', path: afterSalePage, order: 'Completed', ready: '.after-sale', targets: ['.after-sale__contact .van-radio'] },
   { page: 'merchant', path: '/pages/merchant/merchant', user: true, ready: 'input' },
   { page: 'recruitment', path: '/pages/recruitment/recruitment', user: true, ready: 'input' },
 ]
@@ -261,6 +345,223 @@ async function faults(page: Page, screen: Screen): Promise<string[]> {
   )
 }
 
+/** Interactive elements: a tap that lands on one of these (or inside it) works it. */
+const INTERACTIVE = 'a, button, input, textarea, label, [role=button], [role=link], [role=checkbox], [role=radio]'
+
+/**
+ * Each target control whose tap area, probed point by point out from its centre with
+ * elementFromPoint as a finger would land, is narrower or lower than 44 px.
+ */
+async function smallTargets(page: Page, targets: string[]): Promise<string[]> {
+  const found: string[] = []
+  for (const sel of targets) {
+    const all = page.locator(`${sel} >> visible=true`)
+    const count = await all.count()
+    if (!count) found.push(`nothing matches ${sel}`)
+    for (let i = 0; i < Math.min(count, 6); i++) {
+      const control = all.nth(i)
+      await control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+      const size = await control.evaluate((el, interactive) => {
+        const works = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y)?.closest(interactive)
+          return !!hit && (el === hit || el.contains(hit) || hit.contains(el))
+        }
+        const r = el.getBoundingClientRect()
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        const reach = (dx: number, dy: number) => {
+          let d = 0
+          while (d < 60 && works(cx + dx * (d + 1), cy + dy * (d + 1))) d++
+          return d
+        }
+        return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+      }, INTERACTIVE)
+      if (size.width < 44 || size.height < 44) found.push(`${sel} #${i + 1} taps on ${size.width}x${size.height} px`)
+    }
+  }
+  return found
+}
+
+/**
+ * Text that does not read: a contrast under 4.5:1 (3:1 for large text) between the text's colour
+ * and what is painted behind its middle, taken from the computed styles of the elements stacked
+ * there; and tab-bar labels under 12 px. Text over a picture, and text faded on purpose (a
+ * used coupon, a disabled control), cannot be judged this way and is left out.
+ */
+async function unreadable(page: Page, fixed: string[]): Promise<string[]> {
+  return page.evaluate((fixed) => {
+    const found: string[] = []
+    const rgba = (c: string): [number, number, number, number] | null => {
+      const m = /rgba?\(([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)(?:[ ,/]+([\d.]+%?))?\)/.exec(c)
+      if (!m) return null
+      const a = m[4] === undefined ? 1 : m[4].endsWith('%') ? parseFloat(m[4]) / 100 : parseFloat(m[4])
+      return [+m[1], +m[2], +m[3], a]
+    }
+    const over = (top: [number, number, number, number], under: [number, number, number]): [number, number, number] => [
+      top[0] * top[3] + under[0] * (1 - top[3]),
+      top[1] * top[3] + under[1] * (1 - top[3]),
+      top[2] * top[3] + under[2] * (1 - top[3]),
+    ]
+    const lum = ([r, g, b]: [number, number, number]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+    }
+    const faded = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const st = getComputedStyle(a)
+        if (parseFloat(st.opacity) < 1 || st.filter !== 'none') return true
+        if (a.matches('[disabled], [aria-disabled=true], .van-button--disabled, .van-picker-column__item--disabled')) return true
+      }
+      return false
+    }
+    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+    const active = document.querySelectorAll('.tovrel-page')
+    const top = active[active.length - 1] ?? document.body
+    const roots = [top, ...document.querySelectorAll('.van-popup, .tovrel-host, .button-bar')]
+    for (const root of roots) {
+      for (const el of root.querySelectorAll('*')) {
+        const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+        if (!texts.length) continue
+        const st = getComputedStyle(el)
+        if (st.visibility === 'hidden' || !el.getClientRects().length) continue
+        const range = document.createRange()
+        range.selectNodeContents(texts[0])
+        const box = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0)
+        if (!box) continue
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue
+        if (faded(el) || fixed.some((sel) => el.matches(sel))) continue
+        const stack = document.elementsFromPoint(x, y)
+        const start = stack.indexOf(el)
+        // covered by something else (a bar, a popup): not what the user sees there
+        if (start < 0) continue
+        const layers: Array<[number, number, number, number]> = []
+        let base: [number, number, number] | null = null
+        let picture = false
+        for (const under of stack.slice(start)) {
+          const us = getComputedStyle(under)
+          if (under !== el && (under.matches('img, svg, video, canvas') || under instanceof SVGElement)) {
+            picture = true
+            break
+          }
+          if (us.backgroundImage !== 'none') {
+            picture = true
+            break
+          }
+          const bg = rgba(us.backgroundColor)
+          if (bg && bg[3] > 0) {
+            if (bg[3] >= 1) {
+              base = [bg[0], bg[1], bg[2]]
+              break
+            }
+            layers.push(bg)
+          }
+        }
+        if (picture) continue
+        let back: [number, number, number] = base ?? [255, 255, 255]
+        for (const layer of layers.reverse()) back = over(layer, back)
+        const fg = rgba(st.color)
+        if (!fg) continue
+        const ink = over(fg, back)
+        const [l1, l2] = [lum(ink), lum(back)].sort((a, b) => b - a)
+        const ratio = (l1 + 0.05) / (l2 + 0.05)
+        const size = parseFloat(st.fontSize)
+        const large = size >= 24 || (size >= 18.66 && parseInt(st.fontWeight) >= 700)
+        if (ratio < (large ? 3 : 4.5) - 0.005) found.push(`${label(el)} contrast ${ratio.toFixed(2)}:1`)
+      }
+    }
+    for (const t of document.querySelectorAll('.button-bar__text')) {
+      const size = parseFloat(getComputedStyle(t).fontSize)
+      if (t.getClientRects().length && size < 12) found.push(`${label(t)} tab label ${size}px`)
+    }
+    return [...new Set(found)]
+  }, fixed)
+}
+
+/**
+ * The page's content under the floating service menu, with each named content scrolled to the
+ * middle of the screen in turn and the menu given time to settle.
+ */
+async function coveredByMenu(page: Page, clear: string[]): Promise<string[]> {
+  const found: string[] = []
+  const placings = () =>
+    page.evaluate(() => Number(document.querySelector('[data-testid=float-menu]')?.getAttribute('data-placed') ?? 0))
+  for (const name of clear) {
+    const before = await placings()
+    const located = await page.evaluate((name) => {
+      const active = document.querySelectorAll('.tovrel-page')
+      const top = active[active.length - 1]
+      const wanted = name.startsWith('text=') ? name.slice(5) : null
+      const el = wanted
+        ? [...top.querySelectorAll('*')].find((e) =>
+            [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.includes(wanted)),
+          )
+        : top.querySelector(name)
+      const body = [...document.querySelectorAll<HTMLElement>('.tovrel-page__body')].pop()!
+      const from = body.scrollTop
+      el?.scrollIntoView({ block: 'center' })
+      // a page that cannot scroll that far stays where it is: nudge it, so a scroll still happens
+      if (el && body.scrollTop === from) body.scrollTop = from > 0 ? from - 1 : from + 1
+      return el ? (body.scrollTop === from ? 'still' : 'moved') : null
+    }, name)
+    if (!located) {
+      found.push(`nothing shows ${name}`)
+      continue
+    }
+    // the menu places itself once a scroll has ended: wait for that placing, then for the page to settle
+    if (located === 'moved') {
+      await page.waitForFunction(
+        (before) => Number(document.querySelector('[data-testid=float-menu]')?.getAttribute('data-placed') ?? 0) > before,
+        before,
+        { timeout: 15000 },
+      )
+    }
+    await page.waitForTimeout(300)
+    // a menu fading out is judged once it has faded
+    await page.waitForFunction(() => !document.querySelector('[data-testid=float-menu]')?.getAnimations().length, null, { timeout: 5000 })
+    const under = await page.evaluate(() => {
+      const menu = document.querySelector('[data-testid=float-menu]')
+      if (!menu || getComputedStyle(menu).visibility === 'hidden') return []
+      const m = menu.getBoundingClientRect()
+      const active = document.querySelectorAll('.tovrel-page')
+      const top = active[active.length - 1]
+      // what of a box the ancestors that clip it leave on screen (a swiper's other slides are clipped away)
+      const shownPart = (el: Element, r: DOMRect) => {
+        let [left, right, top, bottom] = [r.left, r.right, r.top, r.bottom]
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (getComputedStyle(a).overflow === 'visible') continue
+          const ar = a.getBoundingClientRect()
+          left = Math.max(left, ar.left)
+          right = Math.min(right, ar.right)
+          top = Math.max(top, ar.top)
+          bottom = Math.min(bottom, ar.bottom)
+        }
+        return { left, right, top, bottom }
+      }
+      const cut = (el: Element, box: DOMRect) => {
+        const r = shownPart(el, box)
+        return r.right - r.left > 0 && r.bottom - r.top > 0 && r.right > m.left && r.left < m.right && r.bottom > m.top && r.top < m.bottom
+      }
+      return [...top.querySelectorAll('*')]
+        .filter((el) => !el.closest('[data-testid=float-menu], [data-testid=float-room]'))
+        .filter((el) => getComputedStyle(el).visibility !== 'hidden')
+        .filter((el) => {
+          if (el.matches('img, svg, input, textarea, button')) return cut(el, el.getBoundingClientRect())
+          return [...el.childNodes].some((n) => {
+            if (n.nodeType !== Node.TEXT_NODE || !n.textContent!.trim()) return false
+            const range = document.createRange()
+            range.selectNodeContents(n)
+            return [...range.getClientRects()].some((r) => cut(el, r))
+          })
+        })
+        .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`)
+    })
+    for (const u of under) found.push(`with ${name} in view the menu covers ${u}`)
+  }
+  return [...new Set(found)]
+}
+
 let browser: Browser
 let user: { token: string; id: number }
 /** The user of the order rows, with an address and an order in each status they look at. */
@@ -324,6 +625,12 @@ describe.each(sizes)('at $name', (size) => {
       await page.waitForTimeout(500)
       await page.screenshot({ path: `test-results/screens-${size.name}-${screen.page}.png` })
       expect(await faults(page, screen)).toEqual([])
+      expect(await unreadable(page, screen.fixedColours ?? [])).toEqual([])
+      if (screen.targets) expect(await smallTargets(page, screen.targets)).toEqual([])
+      if (screen.clear) {
+        expect(await coveredByMenu(page, screen.clear)).toEqual([])
+        await page.screenshot({ path: `test-results/screens-${size.name}-${screen.page}-menu.png` })
+      }
     } finally {
       await page.close()
     }

@@ -34,7 +34,8 @@ function preparedOnce(db: Database.Database): void {
   db.prepare = ((sql: string) => {
     let statement = cache.get(sql)
     if (statement) {
-      // pluck/raw/expand stick to a statement: a caller that set one must not hand it to the next.
+      // pluck/raw/expand stick to a statement and it is shared: whoever asks for it gets it plain (so
+      // keep a statement of your own in plain mode too).
       if (statement.reader) statement.raw(false).pluck(false).expand(false)
       return statement
     }

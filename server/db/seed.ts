@@ -85,7 +85,7 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
             goods_unit: g.unit,
             virtual_sales: g.sales,
             slide: [1, 2, 3].map((k) => `/remote/goods/${id}/slide-${k}.svg`).join(','),
-            desc: [1, 2, 3].map((k) => `/remote/goods/${id}/desc-${k}.svg`).join(','),
+            desc: [1, 2, 3, 4].map((k) => `/remote/goods/${id}/desc-${k}.svg`).join(','),
             thumb: `/remote/goods/${id}/thumb.svg`,
             link: g.linkCode ?? null,
             // the count and the rate are those of the reviews the page can show
@@ -213,9 +213,9 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
     const insOrder = db.prepare(
       `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name,
          sku_unit_price, quantity, total_amount, discount_amount, payment_amount, coupon_ref_user_id, user_book_time, contact_name,
-         contact_phone, detailed_address, remark, status, created_at, paid_at)
+         contact_phone, detailed_address, remark, remark_imgs, status, created_at, paid_at)
        VALUES (@no, @pay, @user, @goods, @name, @thumb, @brief, @unit, @sku, @skuName, @price, @qty, @total, @discount, @payment,
-         @coupon, @book, '陈先生', @phone, '广东省广州市海珠区阅江西路222号3栋2单元1201', @remark, @status, @created, @paid)`,
+         @coupon, @book, '陈先生', @phone, '广东省广州市海珠区阅江西路222号3栋2单元1201', @remark, @photos, @status, @created, @paid)`,
     )
     const sku = (goods: number, k: number) =>
       db.prepare('SELECT id, spec_json, unit_price FROM skus WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').get(goods, k) as {
@@ -223,7 +223,7 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
         spec_json: string
         unit_price: number
       }
-    const order = (name: string, k: number, daysAgo: number, status: string, coupon: { ref: number; discount: number } | null, remark: string) => {
+    const order = (name: string, k: number, daysAgo: number, status: string, coupon: { ref: number; discount: number } | null, remark: string, photos = 0) => {
       const g = goodsIds[name]
       const s = sku(g, k)
       const seedGoods = goodsSeeds[name]
@@ -248,26 +248,28 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
         book: formatTime(created + DAY).slice(0, 13) + ':00:00',
         phone: DEFAULTS.demoPhone,
         remark,
+        photos: Array.from({ length: photos }, (_, n) => `/remote/goods/${g}/photo-${n + 1}.svg`).join(','),
         status,
         created: formatTime(created),
         paid: formatTime(created + 60_000),
       })
     }
     order('日常保洁', 1, 20, 'Completed', { ref: usedRef, discount: 1500 }, '家里有猫，请轻手轻脚')
-    order('马桶疏通', 0, 1, 'Paid', null, '')
+    order('马桶疏通', 0, 1, 'Paid', null, '马桶堵了，冲水下不去', 1)
 
     // more demo orders, so every tab of the order list has some and the list pages (23 in all)
     const insDemo = db.prepare(
       `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name,
          sku_unit_price, quantity, total_amount, discount_amount, payment_amount, user_book_time, contact_name, contact_phone,
-         detailed_address, remark, is_reserve, status, created_at, paid_at, cancel_reason, refund_reason, refund_amount)
+         detailed_address, remark, remark_imgs, is_reserve, status, created_at, paid_at, cancel_reason, refund_reason, refund_amount)
        VALUES (@no, @pay, @user, @goods, @name, @thumb, @brief, @unit, @sku, @skuName, @price, @qty, @total, 0, @total, @book,
-         '陈先生', @phone, '广东省广州市海珠区阅江西路222号3栋2单元1201', @remark, @reserve, @status, @created, @paid,
+         '陈先生', @phone, '广东省广州市海珠区阅江西路222号3栋2单元1201', @remark, @photos, @reserve, @status, @created, @paid,
          @cancelReason, @refundReason, @refundAmount)`,
     )
     // states reached without paying: created, cancelled before paying, or a free reservation
     const UNPAID = ['Initial', 'Cancelled', 'InReservation']
-    const demoOrder = (name: string, hoursAgo: number, status: string, qty = 1, remark = '', refund = 0) => {
+    // photos: how many pictures the user took of the job (drawn by the server, of the service's subject)
+    const demoOrder = (name: string, hoursAgo: number, status: string, qty = 1, remark = '', refund = 0, photos = 0) => {
       const g = goodsIds[name]
       const reserve = status === 'InReservation'
       const s = db
@@ -292,6 +294,7 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
         book: formatTime(created + 2 * DAY).slice(0, 13) + ':00:00',
         phone: DEFAULTS.demoPhone,
         remark,
+        photos: Array.from({ length: photos }, (_, k) => `/remote/goods/${g}/photo-${k + 1}.svg`).join(','),
         reserve: reserve ? 1 : 0,
         status,
         created: formatTime(created),
@@ -301,25 +304,25 @@ export function seed(db: Database.Database, settings: Pick<ServerSettings, 'appi
         refundAmount: Math.min(refund, total),
       })
     }
-    demoOrder('挂机空调清洗', 2, 'Initial', 2, '两台挂机，客厅和主卧')
-    demoOrder('油烟机清洗', 5, 'Initial')
+    demoOrder('挂机空调清洗', 2, 'Initial', 2, '两台挂机，客厅和主卧，出风有异味', 0, 1)
+    demoOrder('油烟机清洗', 5, 'Initial', 1, '用了三年没洗过，油比较多')
     demoOrder('安装智能锁', 9, 'Initial')
-    demoOrder('新居开荒', 30, 'Initial', 90, '三室两厅，约90平')
-    demoOrder('水管漏水维修', 50, 'Initial')
-    demoOrder('空调不制冷', 3, 'InReservation', 1, '外机有异响')
-    demoOrder('洗衣机维修', 26, 'InReservation')
-    demoOrder('日常保洁', 28, 'Paid', 3, '重点打扫厨房')
-    demoOrder('开门锁', 40, 'Paid')
-    demoOrder('冰箱维修', 60, 'InService')
-    demoOrder('热水器维修', 70, 'InService')
+    demoOrder('新居开荒', 30, 'Initial', 90, '三室两厅，约90平，刚装修完')
+    demoOrder('水管漏水维修', 50, 'Initial', 1, '厨房水槽下面的水管接口一直在滴水', 0, 2)
+    demoOrder('空调不制冷', 3, 'InReservation', 1, '外机有异响，开了半小时还不凉', 0, 2)
+    demoOrder('洗衣机维修', 26, 'InReservation', 1, '脱水时响声很大，机身晃得厉害', 0, 1)
+    demoOrder('日常保洁', 28, 'Paid', 3, '重点打扫厨房和卫生间')
+    demoOrder('开门锁', 40, 'Paid', 1, '钥匙锁在屋里了，人在门口等')
+    demoOrder('冰箱维修', 60, 'InService', 1, '冷藏室不制冷，冷冻室正常', 0, 1)
+    demoOrder('热水器维修', 70, 'InService', 1, '热水器点不着火，屏幕显示E1', 0, 1)
     demoOrder('安装智能锁', 80, 'InExpress', 1, '锁体快递到家后上门安装')
     demoOrder('挂机空调清洗', 100, 'RefundCommit', 1, '', 12900)
     demoOrder('油烟机清洗', 120, 'Refunding', 1, '', 5000)
-    demoOrder('电视维修', 140, 'RefundFail', 1, '', 5000)
+    demoOrder('电视维修', 140, 'RefundFail', 1, '开机后黑屏，有声音没画面', 5000, 1)
     demoOrder('日常保洁', 160, 'Refunded', 2, '', 10000)
     demoOrder('开门锁', 200, 'Completed')
-    demoOrder('水管漏水维修', 260, 'Completed')
-    demoOrder('新居开荒', 400, 'Completed', 120)
+    demoOrder('水管漏水维修', 260, 'Completed', 1, '卫生间地面渗水，楼下说天花板有水印', 0, 2)
+    demoOrder('新居开荒', 400, 'Completed', 120, '四室两厅，玻璃比较多')
     demoOrder('油烟机清洗', 300, 'Cancelled')
     demoOrder('冰箱维修', 330, 'Cancelled')
     const completed = db.prepare("SELECT id FROM orders WHERE status = 'Completed' AND user_id = ?").get(demo) as { id: number }

@@ -23,6 +23,7 @@ import type {
 import type Database from 'better-sqlite3'
 import { refuse } from '../lib/result'
 import { pics, type RepoContext } from './context'
+import { pictureCaptions } from './pictureCaptions'
 
 export interface GoodsRow {
   id: number
@@ -93,7 +94,7 @@ export function catalogueRepository(ctx: RepoContext) {
   }
   let homeGroupQuery: Database.Statement | undefined
   let homeGoodsQuery: Database.Statement | undefined
-  const homeVersion = () => (home.version ??= db.prepare('PRAGMA data_version').pluck()).get()
+  const homeVersion = () => ((home.version ??= db.prepare('PRAGMA data_version')).get() as { data_version: number }).data_version
   function watchHome() {
     if (home.watched) return
     home.watched = true
@@ -354,6 +355,8 @@ export function catalogueRepository(ctx: RepoContext) {
     },
 
     /** The text drawn on a catalogue picture, from the record the picture belongs to. */
+    /** The words a drawn picture carries (name, short line, lowest price), when it belongs to a record. */
+    pictureCaption: pictureCaptions(db),
     pictureLabel(path: string): string | undefined {
       const goods = /^\/remote\/goods\/(\d+)\//.exec(path)
       if (goods) return (db.prepare('SELECT goods_name AS n FROM goods WHERE id = ?').get(Number(goods[1])) as { n: string } | undefined)?.n

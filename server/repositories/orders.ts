@@ -5,7 +5,7 @@ import { refuse } from '../lib/result'
 import { compactTime, formatTime } from '../lib/time'
 import type { AddressesRepository } from './addresses'
 import { specLabel, type CatalogueRepository } from './catalogue'
-import type { RepoContext } from './context'
+import { pics, type RepoContext } from './context'
 import { invoicedAmount } from './invoices'
 import type { CouponsRepository } from './coupons'
 
@@ -98,7 +98,7 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
       postContactPhone: r.contact_phone,
       postDetailedAddress: r.detailed_address,
       orderRemark: r.remark,
-      orderRemarkImgsUrl: r.remark_imgs,
+      orderRemarkImgsUrl: r.remark_imgs ? pics(ctx, r.remark_imgs) : '',
       isReserve: r.is_reserve ? 1 : 0,
       payTime: r.paid_at,
       cancelReason: r.cancel_reason,

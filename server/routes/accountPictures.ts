@@ -3,7 +3,8 @@
 
 import { doc, place } from '../art/draw'
 
-const couponCard = `<svg xmlns="http://www.w3.org/2000/svg" width="702" height="200" viewBox="0 0 702 200">
+// drawn to the card's box whatever its shape, so the stub stays the left 31 % under the amount
+const couponCard = `<svg xmlns="http://www.w3.org/2000/svg" width="702" height="200" viewBox="0 0 702 200" preserveAspectRatio="none">
 <defs><linearGradient id="r" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a5c"/><stop offset="1" stop-color="#ea4136"/></linearGradient>
 <mask id="m"><rect width="702" height="200" rx="16" fill="#fff"/><circle cx="218" cy="0" r="14" fill="#000"/><circle cx="218" cy="200" r="14" fill="#000"/></mask></defs>
 <g mask="url(#m)"><rect width="702" height="200" fill="#fff"/><rect width="218" height="200" fill="url(#r)"/>

@@ -109,7 +109,7 @@ describe('a service and what its detail page reads', () => {
     const byId = (await h.call('api3_mall_desc_getbyid', { goodsId: 1 })).body.data!
     expect(byId).toMatchObject({ id: 1, goodsName: '挂机空调清洗', virtualPrice: 9900, unitPrice: 9900, goodsUnit: '台' })
     expect(byId.slideImagesUrl.split(',')).toHaveLength(3)
-    expect(byId.goodsDesc.split(',')).toHaveLength(3)
+    expect(byId.goodsDesc.split(',')).toHaveLength(4)
     expect((await h.call('api3_desc_view_getByMarketLinkCode', { marketLinkCode: 'SUMMER-AC' })).body.data?.id).toBe(1)
     expect((await h.call('api3_desc_view_getByMarketLinkCode', {})).body.ok).toBe(false)
     expect((await h.call('api3_mall_desc_getbyid', { goodsId: 9999 })).body).toMatchObject({ ok: false, msg: '服务不存在或已下架' })

@@ -338,4 +338,22 @@ describe('the demo orders', () => {
       new Set(['Initial', 'Paid', 'InReservation', 'InService', 'InExpress', 'Completed', 'Cancelled', 'RefundCommit', 'Refunding', 'RefundFail', 'Refunded']),
     )
   })
+
+  it('carry a remark and photos where a user would give them: the repairs say what is wrong, and each photo is served', async () => {
+    const demo = await h.signIn(DEMO_PHONE)
+    const tab = (pageNo: number) => h.call('api_goods_order_view_user_page_tab', { tab: 'all', pageNo, pageSize: 10 }, demo.token)
+    const all = [...(await tab(1)).body.data!, ...(await tab(2)).body.data!, ...(await tab(3)).body.data!]
+    const repairs = all.filter((o) => /维修|不制冷|疏通/.test(o.goodsName) && o.orderStatus !== 'Cancelled')
+    expect(repairs.length).toBeGreaterThan(3)
+    for (const o of repairs) expect(o.orderRemark, o.goodsName).not.toBe('')
+    const photos = all.flatMap((o) => (o.orderRemarkImgsUrl ? o.orderRemarkImgsUrl.split(',') : []))
+    expect(photos.length).toBeGreaterThanOrEqual(8)
+    for (const url of photos) {
+      const res = await h.app.inject({ method: 'GET', url: new URL(url, 'http://x').pathname })
+      expect(res.headers['content-type']).toContain('image/svg+xml')
+    }
+    // a photo shows the order's own service
+    const leak = all.find((o) => o.goodsName === '水管漏水维修' && o.orderRemarkImgsUrl)!
+    expect((await h.app.inject({ method: 'GET', url: new URL(leak.orderRemarkImgsUrl.split(',')[0], 'http://x').pathname })).body).toContain('<title>水管漏水维修照片</title>')
+  })
 })

@@ -1,7 +1,7 @@
 // The user agreement and the privacy policy, as plain HTML pages.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
-const COMPANY = '途维家居服务（深圳）有限公司'
+export const COMPANY = '途维家居服务（深圳）有限公司'
 
 const pages = {
   UserAgree: {

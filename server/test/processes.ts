@@ -123,7 +123,7 @@ export function call(
   })
 }
 
-/** The processes whose parent is `pid` (the workers of a primary). */
+/** The server processes whose parent is `pid` (the workers of a primary). */
 export function childrenOf(pid: number): number[] {
   return fs
     .readdirSync('/proc')
@@ -131,7 +131,9 @@ export function childrenOf(pid: number): number[] {
     .filter((d) => {
       try {
         const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8')
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid
+        // the server's own processes, not helpers such as tsx's esbuild service
+        const server = fs.readFileSync(`/proc/${d}/cmdline`, 'utf8').includes('server/main.ts')
+        return server && Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid
       } catch {
         return false
       }

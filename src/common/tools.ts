@@ -107,3 +107,14 @@ export function shareToChat(share: ShareContent = shareDefaults()): ShareContent
 export function shareToTimeline(share: ShareContent = shareDefaults()): ShareContent {
   return { ...share }
 }
+
+/**
+ * A short Chinese service name cut where a narrow line may break: before its last two characters,
+ * which in these names are the verb or the noun at the end ("油烟机|清洗", "平台|认证", "领券|中心").
+ * A dictionary segmenter cuts such names inside their words ("油|烟机"). Other text stays whole.
+ */
+export function wordsOf(text: string): string[] {
+  const chars = [...text]
+  if (chars.length < 4 || !chars.every((c) => /\p{Script=Han}/u.test(c))) return [text]
+  return [chars.slice(0, -2).join(''), chars.slice(-2).join('')]
+}

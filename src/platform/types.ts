@@ -328,6 +328,24 @@ export interface LayoutService {
   measure(selector: string): Promise<ElementRect | null>
   /** Layout of every element matching selector in the top page. */
   measureAll(selector: string): Promise<ElementRect[]>
+  /**
+   * The rows of the viewport area (left..right by top..bottom, px) where the screen shows no
+   * content: no text, picture or control. Elements matching `except` (and inside them) are not
+   * looked at. Answers the free vertical spans, top first.
+   */
+  freeSpans(area: ScreenArea, except: string): Promise<ScreenSpan[]>
+}
+
+export interface ScreenArea {
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+export interface ScreenSpan {
+  top: number
+  bottom: number
 }
 
 export interface PageScrollService {

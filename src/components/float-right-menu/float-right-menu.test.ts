@@ -89,3 +89,64 @@ describe('floating service menu', () => {
     expect(platform.phone.dialled).toEqual([buildSettings.hotline, ''])
   })
 })
+
+describe('floating service menu keeps clear of the page', () => {
+  // the column as laid out at its own place: one 62 px button, 100 px above the bottom of an 800 px screen
+  const own = { top: 638, left: 293, width: 62, height: 62, bottom: 700 }
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 5))
+    await flushPromises()
+  }
+
+  async function placed(free: (area: { top: number; bottom: number }) => Array<{ top: number; bottom: number }>) {
+    const opened = await openMenu({}, numbers)
+    opened.platform.system.set({ windowHeight: 800 })
+    opened.platform.layout.setRect('.float-menu', own)
+    opened.platform.layout.setFreeSpans(free)
+    // the placing after the page's first paint
+    await opened.wrapper.find('.tovrel-page__body').trigger('scroll')
+    await new Promise((r) => setTimeout(r, 150))
+    await settle()
+    return opened
+  }
+  const menu = (w: Awaited<ReturnType<typeof openMenu>>['wrapper']) => w.get('[data-testid=float-menu]')
+
+  it('stays at its own place, full size, where nothing lies under it', async () => {
+    const { wrapper } = await placed((area) => [{ top: area.top, bottom: area.bottom }])
+    expect(menu(wrapper).attributes('style')).toContain('translateY(0px)')
+    expect(menu(wrapper).classes()).not.toContain('float-menu--away')
+    expect(menu(wrapper).classes()).not.toContain('float-menu--small')
+  })
+
+  it('moves up into the lowest free room that holds it when content lies at its place', async () => {
+    // free rows: a 40 px gap (too small), then 100 px higher up, then more far above
+    const { wrapper } = await placed(() => [
+      { top: 660, bottom: 700 },
+      { top: 480, bottom: 580 },
+      { top: 200, bottom: 300 },
+    ])
+    // its bottom 4 px above the free room's end: 700 - 576
+    expect(menu(wrapper).attributes('style')).toContain('translateY(-124px)')
+    expect(menu(wrapper).classes()).not.toContain('float-menu--small')
+  })
+
+  it('draws small buttons where only they fit, and fades out where not even they fit', async () => {
+    const { wrapper } = await placed(() => [{ top: 600, bottom: 656 }])
+    expect(menu(wrapper).classes()).toContain('float-menu--small')
+    expect(menu(wrapper).attributes('style')).toContain('translateY(-48px) scale(0.709')
+
+    const { wrapper: none } = await placed(() => [{ top: 600, bottom: 630 }])
+    expect(menu(none).classes()).toContain('float-menu--away')
+    expect(menu(none).attributes('aria-hidden')).toBe('true')
+  })
+
+  it('comes back once a scroll brings free room under it', async () => {
+    const { wrapper, platform } = await placed(() => [])
+    expect(menu(wrapper).classes()).toContain('float-menu--away')
+    platform.layout.setFreeSpans((area) => [{ top: area.top, bottom: area.bottom }])
+    await wrapper.find('.tovrel-page__body').trigger('scroll')
+    await new Promise((r) => setTimeout(r, 150))
+    await settle()
+    expect(menu(wrapper).classes()).not.toContain('float-menu--away')
+  })
+})

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse, delay } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { defineComponent, h } from 'vue'
 import { mountPage, requestsTo } from '@/test/mountPage'
 import { apiUrl, server } from '@/test/msw'
@@ -53,18 +53,29 @@ function phoneLayout() {
 
 interface ListServer {
   byTab: Record<OrderTab, OrderRecord[]>
-  /** ms before the answer of a tab */
-  slow: Partial<Record<OrderTab, number>>
+  /** Holds back a tab's answers until the returned function is called. */
+  hold: (tab: OrderTab) => () => void
 }
 
 /** Answers the list ten at a time from the orders of each tab; the tab bar answers its default. */
 function listServer(byTab: Partial<Record<OrderTab, OrderRecord[]>> = {}) {
-  const s: ListServer = { byTab: { all: [], wait_pay: [], in_progress: [], complete: [], ...byTab }, slow: {} }
+  const held = new Map<OrderTab, Promise<void>>()
+  const s: ListServer = {
+    byTab: { all: [], wait_pay: [], in_progress: [], complete: [], ...byTab },
+    hold: (tab) => {
+      let open!: () => void
+      held.set(tab, new Promise<void>((r) => (open = r)))
+      return () => {
+        held.delete(tab)
+        open()
+      }
+    },
+  }
   server.use(
     http.post(apiUrl('api3_tab_bar'), () => HttpResponse.json({ ok: true, data: {} })),
     http.post(apiUrl('api_goods_order_view_user_page_tab'), async ({ request }) => {
       const { tab, pageNo, pageSize } = (await request.json()) as { tab: OrderTab; pageNo: number; pageSize: number }
-      if (s.slow[tab]) await delay(s.slow[tab])
+      await held.get(tab)
       const all = s.byTab[tab]
       return HttpResponse.json({
         ok: true,
@@ -252,11 +263,13 @@ describe('order list', () => {
   it('drops the reply of a tab that is no longer selected, so quick switching never mixes tabs', async () => {
     const s = listServer({ all: ordersIn('Paid', 3), wait_pay: ordersIn('Initial', 2) })
     const { page, cards, selected } = await openList()
-    s.slow.all = 80
+    const releaseAll = s.hold('all')
     await page().findAll('.order-page__tab')[1].trigger('click')
     await page().findAll('.order-page__tab')[0].trigger('click')
     await page().findAll('.order-page__tab')[1].trigger('click')
-    await new Promise((r) => setTimeout(r, 150))
+    await settle()
+    // the old tab's answer comes last
+    releaseAll()
     await settle()
     expect(selected()).toBe('待付款')
     expect(cards().map((c) => c.get('.order-car__status').text())).toEqual(['待付款', '待付款'])
@@ -417,21 +430,21 @@ describe('the list window', () => {
 describe('while the orders are on their way', () => {
   it('shows card places, never "暂无订单记录", until the first page answers', async () => {
     const s = listServer({ wait_pay: ordersIn('Initial', 2) })
-    s.slow.all = 80
+    const releaseAll = s.hold('all')
     const { page, cards } = await openList()
     expect(page().findAll('[data-testid=order-skeleton]').length).toBeGreaterThan(0)
     expect(page().text()).not.toContain('暂无订单记录')
-    await new Promise((r) => setTimeout(r, 120))
+    releaseAll()
     await settle()
     expect(page().findAll('[data-testid=order-skeleton]')).toEqual([])
     expect(page().text()).toContain('暂无订单记录')
     // a new tab shows its places again while its answer is on the way
-    s.slow.wait_pay = 80
+    const releaseWaitPay = s.hold('wait_pay')
     await page().findAll('.order-page__tab')[1].trigger('click')
     await settle()
     expect(page().text()).not.toContain('暂无订单记录')
     expect(page().findAll('[data-testid=order-skeleton]').length).toBeGreaterThan(0)
-    await new Promise((r) => setTimeout(r, 120))
+    releaseWaitPay()
     await settle()
     expect(cards()).toHaveLength(2)
   })
@@ -441,20 +454,20 @@ describe('while the orders are on their way', () => {
     const s = listServer({ all: orders })
     const { page, platform, shownNos } = await openList()
     await platform.router.navigateTo('/pages/orderinfo/orderDetail?orderno=x')
-    s.slow.all = 80
+    const releaseAll = s.hold('all')
     s.byTab.all = [{ ...orders[0], orderStatus: 'Paid' }, orders[1], orders[2]]
     await platform.router.navigateBack()
     await settle()
     expect(shownNos()).toEqual(orders.map((o) => o.orderNo))
     expect(page().findAll('[data-testid=order-skeleton]')).toEqual([])
-    await new Promise((r) => setTimeout(r, 120))
+    releaseAll()
     await settle()
     expect(page().get(`[data-order-no="${orders[0].orderNo}"] .order-car__status`).text()).toBe('已付款')
   })
 
   it('a signed-in user never sees the sign-in prompt while the page opens', async () => {
     const s = listServer()
-    s.slow.all = 80
+    s.hold('all')
     const { page } = await openList()
     expect(page().text()).not.toContain('你还没有登录')
     expect(page().find('.order-page__tabs').exists()).toBe(true)

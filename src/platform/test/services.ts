@@ -9,6 +9,8 @@ import type {
   CloudFunctions,
   Coordinates,
   ElementRect,
+  ScreenArea,
+  ScreenSpan,
   LayoutService,
   LocationScope,
   LocationService,
@@ -339,13 +341,22 @@ export function createTestSystem(initial: Partial<SystemInfo> = {}): TestSystem 
 export interface TestLayout extends LayoutService {
   /** The layout measure(selector) answers. */
   setRect(selector: string, rect: ElementRect | ElementRect[] | null): void
+  /** What freeSpans answers from now on (default: the whole area is free). */
+  setFreeSpans(answer: (area: ScreenArea) => ScreenSpan[]): void
 }
 
 export function createTestLayout(): TestLayout {
   const rects = new Map<string, ElementRect[]>()
+  let free = (area: ScreenArea): ScreenSpan[] => [{ top: area.top, bottom: area.bottom }]
   return {
     setRect(selector, rect) {
       rects.set(selector, rect === null ? [] : Array.isArray(rect) ? rect : [rect])
+    },
+    setFreeSpans(answer) {
+      free = answer
+    },
+    async freeSpans(area) {
+      return free(area)
     },
     async measure(selector) {
       return rects.get(selector)?.[0] ?? null
