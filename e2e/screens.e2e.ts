@@ -204,7 +204,13 @@ const screens: Screen[] = [
   { page: 'order-signed-out', path: '/pages/order/order', ready: 'text=你还没有登录' },
   { page: 'order-empty', path: '/pages/order/order', user: true, ready: 'text=暂无订单记录' },
   { page: 'orderDetail-missing', path: '/pages/orderinfo/orderDetail?orderno=TV-none', user: true, ready: 'text=订单不存在' },
-  { page: 'complain', path: '/pages/complain/complain', user: true, ready: 'text=暂无可处理的订单哦~' },
+  {
+    page: 'complain',
+    path: '/pages/complain/complain',
+    user: true,
+    ready: 'text=暂无可处理的订单哦~',
+    clear: ['text=暂无可处理的订单哦~', '.complain__refresh'],
+  },
   { page: 'order-list', path: '/pages/order/order', order: 'Initial', ready: '.order-car__btn--cancel', targets: ['.order-car__btn'] },
   {
     page: 'order-cancel-popup',

@@ -18,8 +18,8 @@ if (problems.length > 0) {
 }
 const settings = sandboxKeys(fromEnv)
 const processes = workers ?? 1
-const started = (processes: string) =>
-  console.log(`Tovrel已启动：http://${host}:${port}/（数据库${settings.dbPath}${processes}${settings.sandbox ? '，沙箱模式' : ''}）`)
+const started = (note: string) =>
+  console.log(`Tovrel已启动：http://${host}:${port}/（数据库${settings.dbPath}${note}${settings.sandbox ? '，沙箱模式' : ''}）`)
 
 if (processes > 1 && cluster.isPrimary) await watchWorkers()
 else await serve()
@@ -56,29 +56,37 @@ async function watchWorkers() {
   // Workers would only fail on it, one after another.
   if (sandboxData) refuseSandboxData(new Error(SANDBOX_DATA))
   let closing = false
+  let exitCode = 0
   let listening = 0
+  const served = new Set<number>()
   const fork = () => cluster.fork()
-  cluster.on('listening', () => {
+  const stopAll = () => {
+    if (closing) return
+    closing = true
+    const alive = Object.values(cluster.workers ?? {})
+    if (alive.length === 0) process.exit(exitCode)
+    for (const w of alive) w?.process.kill('SIGTERM')
+  }
+  cluster.on('listening', (worker) => {
+    served.add(worker.id)
     if (++listening === processes) started(`，${processes}个进程`)
   })
   cluster.on('exit', (worker, code, signal) => {
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode)
       return
+    }
+    // One that never got to serve (a port taken, a bad setting) would fail the same way again.
+    if (!served.has(worker.id)) {
+      console.error(`Tovrel未启动：进程 ${worker.process.pid} 启动失败（${signal ?? code}）`)
+      exitCode = 1
+      return stopAll()
     }
     console.error(`Tovrel进程 ${worker.process.pid} 已退出（${signal ?? code}），正在重新启动`)
     // A worker that dies at once would otherwise be restarted in a tight loop.
     setTimeout(fork, 1000)
   })
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (closing) return
-      closing = true
-      const alive = Object.values(cluster.workers ?? {})
-      if (alive.length === 0) process.exit(0)
-      for (const w of alive) w?.process.kill('SIGTERM')
-    })
-  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll)
   for (let i = 0; i < processes; i++) fork()
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { overrideConfig, resetConfig } from './config'
-import { desensitizedPhone, fenToYuan, isLegitimate, isPoneAvailable, nullToDefault, shareDefaults, shareToChat, shareToTimeline, toYuan, yuanRefusalText, yuanToFen } from './tools'
+import { desensitizedPhone, fenToYuan, isLegitimate, isPoneAvailable, nullToDefault, shareDefaults, shareToChat, shareToTimeline, toYuan, yuanRefusalText, wordsOf, yuanToFen } from './tools'
 
 describe('isPoneAvailable', () => {
   it.each([
@@ -132,5 +132,19 @@ describe('share defaults', () => {
     expect(shareToTimeline().imageUrl).not.toBe('')
     overrideConfig({ appid: 'wxmain' }, { mainWxAppId: 'wxmain' })
     expect(shareToChat().imageUrl).toBe(shareDefaults().imageUrl)
+  })
+})
+
+describe('wordsOf', () => {
+  it.each([
+    ['油烟机清洗', ['油烟机', '清洗']],
+    ['平台认证', ['平台', '认证']],
+    ['烟机灶具套餐', ['烟机灶具', '套餐']],
+    ['开门锁', ['开门锁']],
+    ['烟机+灶具套餐', ['烟机+灶具套餐']],
+    ['Tovrel保洁', ['Tovrel保洁']],
+    ['', ['']],
+  ])('cuts %j where a narrow line may break: %j', (name, words) => {
+    expect(wordsOf(name)).toEqual(words)
   })
 })
