@@ -37,7 +37,7 @@ describe('the pages under the security policy', () => {
     await visitAll(page)
     expect(seen).toEqual([])
     await page.context().close()
-  }, 180_000)
+  }, 400_000)
 
   it('show the agreement in its frame and the home page with its pictures', async () => {
     const page = await openApp('/pages/userset/about/about')

@@ -64,6 +64,8 @@ const my = {
   'mobilephone_ico@2x.png': emoji('mobile-phone'),
 }
 for (const [name, body] of Object.entries(my)) add(`img/my/${name}`, body, 96)
+// the order tab's strip draws the order row's three as SVG, small enough to come inside its file
+for (const name of ['pay_24_ico', 'goon_22_ico', 'done_24_ico']) add(`img/my/${name}.svg`, my[`${name}.png`])
 
 add('img/my/enter_16_ico.png', line('chevron-right', GREY, 2.2, 4), 32)
 add(
@@ -103,6 +105,7 @@ const scene = (main, accent) =>
 add('img/searchpage/no_result.svg', scene('magnifying-glass-tilted-left'), { w: 240, h: 170 })
 add('img/common/empty.svg', scene('open-file-folder'), { w: 240, h: 170 })
 add('img/common/nologin.svg', scene('bust-in-silhouette', 'locked'), { w: 240, h: 170 })
+add('img/common/failed.svg', scene('electric-plug', 'warning'), { w: 240, h: 170 })
 
 // ---------- floating service menu: white glyph on a red disc ----------
 

@@ -19,13 +19,22 @@ function recordingNotices(answer: DialogAnswer = 'cancel') {
   return { notices, log }
 }
 
-function setup(reply: (req: Sent) => Response | Promise<Response>, extra: Partial<HttpClientDeps> = {}, answer?: DialogAnswer) {
+function setup(
+  reply: (req: Sent) => Response | Promise<Response>,
+  extra: Partial<HttpClientDeps> = {},
+  answer?: DialogAnswer,
+) {
   const sent: Sent[] = []
   const { notices, log } = recordingNotices(answer)
   const navigated: string[] = []
   let stored = ''
   const fetchImpl = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    const req = { url: String(url), method: init?.method ?? 'GET', headers: init?.headers as Record<string, string>, body: init?.body as string }
+    const req = {
+      url: String(url),
+      method: init?.method ?? 'GET',
+      headers: init?.headers as Record<string, string>,
+      body: init?.body as string,
+    }
     sent.push(req)
     return reply(req)
   }) as unknown as typeof fetch
@@ -41,14 +50,19 @@ function setup(reply: (req: Sent) => Response | Promise<Response>, extra: Partia
   return { client, sent, log, navigated, store: (t: string) => (stored = t) }
 }
 
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
 
 describe('request rule', () => {
   it('sends the three default headers with an empty token when nobody is signed in', async () => {
     const { client, sent } = setup(() => json(200, { ok: true }))
     await client.post('/api/user/getbyid', { a: 1 })
     expect(sent[0].url).toBe('https://api.example.test/java/api/user/getbyid')
-    expect(sent[0].headers).toMatchObject({ 'X-AppId': 'tovrel202504101628', 'X-OAuth-Token': '', 'X-User-Agent': 'MinApp' })
+    expect(sent[0].headers).toMatchObject({
+      'X-AppId': 'tovrel202504101628',
+      'X-OAuth-Token': '',
+      'X-User-Agent': 'MinApp',
+    })
     expect(sent[0].headers.noToken).toBeUndefined()
     expect(JSON.parse(sent[0].body!)).toEqual({ a: 1 })
   })
@@ -69,7 +83,11 @@ describe('request rule', () => {
     const { client, sent } = setup(() => json(200, { ok: true }))
     await client.post('/user/login/wx/minapp')
     await client.post('/user/login/wx/minapp/extra')
-    expect(sent[0].headers).toMatchObject({ noToken: 'true', 'X-AppId': 'tovrel202504101628', 'X-User-Agent': 'MinApp' })
+    expect(sent[0].headers).toMatchObject({
+      noToken: 'true',
+      'X-AppId': 'tovrel202504101628',
+      'X-User-Agent': 'MinApp',
+    })
     expect(sent[1].headers.noToken).toBeUndefined()
   })
 
@@ -99,14 +117,28 @@ describe('response rule', () => {
     [-9000, 'toast'],
     [undefined, 'toast'],
   ])('a 415 reply with code %s shows the %s', async (code, kind) => {
-    const { client, log } = setup(() => json(415, code === undefined ? { ok: false } : { ok: false, code }))
+    const { client, log, store } = setup(() => json(415, code === undefined ? { ok: false } : { ok: false, code }))
+    store('old')
     await expect(client.post('/x')).rejects.toMatchObject({ status: 415 })
     expect(log).toHaveLength(1)
     if (kind === 'dialog') {
-      expect(log[0]).toMatchObject({ kind: 'dialog', title: '重新登录', content: '登录状态过期,请重新登录', showCancel: true })
+      expect(log[0]).toMatchObject({
+        kind: 'dialog',
+        title: '重新登录',
+        content: '登录状态过期,请重新登录',
+        showCancel: true,
+      })
     } else {
       expect(log[0]).toMatchObject({ kind: 'toast', title: '网络异常:415', icon: 'error', duration: 2000 })
     }
+  })
+
+  it('asks a user who sent no token to sign in, never that the login expired', async () => {
+    const { client, log, navigated } = setup(() => json(415, { ok: false, code: -8001 }), {}, 'confirm')
+    await expect(client.post('/x')).rejects.toMatchObject({ status: 415 })
+    expect(log).toEqual([expect.objectContaining({ kind: 'dialog', title: '提示', content: '您还没有登录，请先登录' })])
+    await Promise.resolve()
+    expect(navigated).toEqual(['/pages/login/login'])
   })
 
   it('opens the login page only when the re-login dialog is confirmed, and keeps the stored token', async () => {
@@ -201,4 +233,3 @@ describe('loading indicator', () => {
     expect(log).toEqual([{ kind: 'loading', text: '努力加载中~', mask: true }, { kind: 'hideLoading' }])
   })
 })
-

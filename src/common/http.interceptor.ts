@@ -35,6 +35,8 @@ export interface HttpClient {
 export const LOADING_TEXT = '努力加载中~'
 export const NO_TOKEN_PATH = '/user/login/wx/minapp'
 export const LOGIN_ROUTE = '/pages/login/login'
+const EXPIRED_DIALOG = { title: '重新登录', content: '登录状态过期,请重新登录' }
+const NOT_SIGNED_IN_DIALOG = { title: '提示', content: '您还没有登录，请先登录' }
 
 export function isExpiredLogin(status: number, body: unknown): boolean {
   if (status !== 415 || !body || typeof body !== 'object') return false
@@ -88,7 +90,8 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     let body: string | undefined
     if (method === 'GET') {
       const qs = new URLSearchParams()
-      for (const [k, v] of Object.entries((args ?? {}) as Query)) if (v !== undefined && v !== null) qs.append(k, String(v))
+      for (const [k, v] of Object.entries((args ?? {}) as Query))
+        if (v !== undefined && v !== null) qs.append(k, String(v))
       const s = qs.toString()
       if (s) url += (url.includes('?') ? '&' : '?') + s
     } else {
@@ -142,12 +145,12 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     if (isExpiredLogin(res.status, replyBody)) {
       // requests that expire together share the one open dialog: a second confirm would stack a second login page
       if (!relogin) {
-        relogin = deps.notices
-          .dialog({ title: '重新登录', content: '登录状态过期,请重新登录', showCancel: true })
-          .then((answer) => {
-            relogin = null
-            if (answer === 'confirm') deps.navigate(LOGIN_ROUTE)
-          })
+        // a request without a token did not expire: its user has not signed in yet
+        const dialog = token ? EXPIRED_DIALOG : NOT_SIGNED_IN_DIALOG
+        relogin = deps.notices.dialog({ ...dialog, showCancel: true }).then((answer) => {
+          relogin = null
+          if (answer === 'confirm') deps.navigate(LOGIN_ROUTE)
+        })
       }
     } else {
       reportFailure(failure)

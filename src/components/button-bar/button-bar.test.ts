@@ -49,6 +49,16 @@ describe('bottom tab bar', () => {
     expect(tabs(wrapper).map((t) => t.text)).toEqual(['主页', '分类', '订单', '我的'])
   })
 
+  it("holds each item's other picture too once idle, so a tab opened later draws its bar offline", async () => {
+    const { wrapper } = await openWithTabBar(() => HttpResponse.json({ ok: false }))
+    await vi.waitFor(() => expect(wrapper.findAll('.button-bar__kept img')).toHaveLength(4))
+    const drawn = wrapper.findAll('.button-bar img, .button-bar__kept img').map((i) => i.attributes('src'))
+    for (const icon of ['home', 'class', 'order', 'me']) {
+      expect(drawn).toContain(`/static/icon/${icon}_normal@3x.png`)
+      expect(drawn).toContain(`/static/icon/${icon}_pressed@3x.png`)
+    }
+  })
+
   it('switches to the tab of a built-in item', async () => {
     const { wrapper, platform } = await openWithTabBar(() => HttpResponse.json({ ok: false }))
     await wrapper.findAll('.button-bar [role=tab]')[1].trigger('click')

@@ -1,3 +1,6 @@
 export { default as SkeletonCards } from './skeleton-cards.vue'
 export { default as LoadFailed } from './load-failed.vue'
+export { default as SignedOut } from './signed-out.vue'
+export { default as NotFound } from './not-found.vue'
 export { loadState, type LoadState, type LoadStatus } from './loadState'
+export { emptyPicture, failedPicture, notFoundPicture, signedOutPicture } from './pictures'

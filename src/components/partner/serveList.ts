@@ -12,14 +12,19 @@ export function createServeList(load: () => ReturnType<Api['api3_serve_list']>) 
   const selectList = ref<string[]>([])
   /** The list is on its way. */
   const loading = ref(true)
+  /** The list could not be had: the tags' place says so, with a way to ask again. */
+  const failed = ref(false)
 
   async function fetch(): Promise<void> {
     loading.value = true
+    failed.value = false
     try {
       const res = await load()
       if (res.ok && Array.isArray(res.obj)) serveList.value = res.obj.map((item) => ({ ...item, select: false }))
+      else failed.value = true
     } catch {
-      // the HTTP client has told the user; no tags are shown
+      // the HTTP client has told the user
+      failed.value = true
     } finally {
       loading.value = false
     }
@@ -33,5 +38,5 @@ export function createServeList(load: () => ReturnType<Api['api3_serve_list']>) 
     selectList.value = serveList.value.filter((s) => s.select).map((s) => s.itemName)
   }
 
-  return { serveList, selectList, loading, fetch, handleServe }
+  return { serveList, selectList, loading, failed, fetch, handleServe }
 }

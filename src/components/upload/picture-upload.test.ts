@@ -82,8 +82,10 @@ async function openHost(
     await flushPromises()
   }
   async function pick(...names: string[]) {
+    await pickFiles(names.map((n) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], n, { type: 'image/png' })))
+  }
+  async function pickFiles(files: File[]) {
     if (firstButton().exists()) await firstTap()
-    const files = names.map((n) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], n, { type: 'image/png' }))
     Object.defineProperty(input(), 'files', { value: files, configurable: true })
     input().dispatchEvent(new Event('change'))
     await flushPromises()
@@ -94,7 +96,7 @@ async function openHost(
     await mounted.wrapper.findAll('.van-uploader__preview-delete')[i].trigger('click')
     await flushPromises()
   }
-  return { ...mounted, pictures, removed, pick, addButton, urls, deleteAt, input, firstButton, firstTap }
+  return { ...mounted, pictures, removed, pick, pickFiles, addButton, urls, deleteAt, input, firstButton, firstTap }
 }
 
 describe('picture upload control', () => {
@@ -130,9 +132,9 @@ describe('picture upload control', () => {
   })
 
   it.each([
-    ['a refused reply', 'bad.png'],
-    ['a failed request', 'boom.png'],
-  ])('adds nothing for %s, and removing that picture leaves the others in place', async (_case, name) => {
+    ['a refused reply (with its reason)', 'bad.png', ['只能上传PNG、JPEG、GIF或WebP图片']],
+    ['a failed request', 'boom.png', []],
+  ])('adds nothing for %s, and removing that picture leaves the others in place', async (_case, name, toasts) => {
     uploads()
     const c = await openHost()
     await c.pick('a.png')
@@ -141,9 +143,28 @@ describe('picture upload control', () => {
     await settle()
     expect(c.urls()).toBe('/remote/uploads/a.png,/remote/uploads/c.png')
     expect(c.wrapper.text()).toContain('上传失败')
-    expect(c.platform.notices.log).toEqual([])
+    expect(c.platform.notices.toasts()).toEqual(toasts)
     await c.deleteAt(1)
     expect(c.urls()).toBe('/remote/uploads/a.png,/remote/uploads/c.png')
+  })
+
+  it.each([
+    ['a text file', [new File(['hello'], 'notes.txt', { type: 'text/plain' })], []],
+    ['a file of no type and no picture name', [new File(['%PDF'], 'scan', { type: '' })], []],
+    [
+      'a text file among pictures',
+      [new File(['x'], 'a.png', { type: 'image/png' }), new File(['hello'], 'notes.txt', { type: 'text/plain' })],
+      ['a.png'],
+    ],
+  ])('refuses %s before sending it, saying only pictures are taken', async (_case, files, sentNames) => {
+    const sent = uploads()
+    const c = await openHost()
+    await c.pickFiles(files)
+    await settle()
+    expect(c.platform.notices.toasts()).toEqual(['仅支持上传图片'])
+    expect(sent.map((s) => s.fileName)).toEqual(sentNames)
+    expect(c.wrapper.findAll('.van-uploader__preview')).toHaveLength(sentNames.length)
+    expect(c.wrapper.text()).not.toContain('上传失败')
   })
 
   it('sends the registration pictures to their own address, one per control, and empties the list on removal', async () => {
@@ -173,7 +194,12 @@ describe('picture upload control', () => {
       // later taps land on the uploader's own add button, explained the same way
       await c.addButton().trigger('click')
       await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(2))
-      expect(c.platform.permission.requests).toEqual(['WRITE_EXTERNAL_STORAGE', 'CAMERA', 'WRITE_EXTERNAL_STORAGE', 'CAMERA'])
+      expect(c.platform.permission.requests).toEqual([
+        'WRITE_EXTERNAL_STORAGE',
+        'CAMERA',
+        'WRITE_EXTERNAL_STORAGE',
+        'CAMERA',
+      ])
     } finally {
       opened.mockRestore()
     }

@@ -158,7 +158,18 @@ async function openConfirm(s: Setup = {}) {
     await settle()
   }
   const creates = () => requestsTo(m.requests, 'api_app_order_create')
-  return { ...m, page, text, photoInput, tap, tapBody, body, setQuantity, creates, routes: () => m.platform.router.routes() }
+  return {
+    ...m,
+    page,
+    text,
+    photoInput,
+    tap,
+    tapBody,
+    body,
+    setQuantity,
+    creates,
+    routes: () => m.platform.router.routes(),
+  }
 }
 
 describe('confirm order: what it shows', () => {
@@ -423,6 +434,18 @@ describe('confirm order: ordering and paying', () => {
       url: '/pages/orderinfo/orderDetail?orderno=TV1',
     })
     expect(c.routes()).toEqual(['/pages/orderinfo/orderDetail'])
+  })
+
+  it('phone app: back closes the chooser, keeps the page and orders nothing', async () => {
+    const c = await openConfirm()
+    await c.tap('.pay-bar__btn')
+    const sheet = () => document.body.querySelector<HTMLElement>('[data-testid=pay-type]')
+    await vi.waitFor(() => expect(sheet()?.style.display).not.toBe('none'))
+    c.platform.history.pressBack()
+    await settle()
+    await vi.waitFor(() => expect(sheet()?.style.display).toBe('none'))
+    expect(c.routes()).toEqual(['/pages/confirmorder/confirmorder'])
+    expect(c.creates()).toEqual([])
   })
 
   it('phone app: "×" closes the chooser and orders nothing', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { mountPage } from '@/test/mountPage'
+import { mountPage, requestsTo } from '@/test/mountPage'
+import { signInByOneTap } from '@/test/signIn'
 import { apiUrl, server } from '@/test/msw'
 import type { UserCoupon } from '@/common/types'
 import { holdReply } from '@/components/loading/holdReply'
@@ -35,8 +36,14 @@ function answerTabs(reply: () => Response | Promise<Response>) {
 async function openCoupons() {
   const mounted = await mountPage('/pages/coupon/coupon', {}, { storage: SIGNED_IN })
   const page = () => mounted.wrapper.get('.coupon')
-  const tabTexts = () => page().findAll('.coupon__tab').map((t) => t.text())
-  const selected = () => page().findAll('.coupon__tab').findIndex((t) => t.classes('coupon__tab--on'))
+  const tabTexts = () =>
+    page()
+      .findAll('.coupon__tab')
+      .map((t) => t.text())
+  const selected = () =>
+    page()
+      .findAll('.coupon__tab')
+      .findIndex((t) => t.classes('coupon__tab--on'))
   const panel = (state: string) => page().get(`.coupon__panel[data-state=${state}]`)
   const content = () => page().get('.coupon__content')
   /** A finger from (0, 0) to (dx, dy) over the content. */
@@ -73,7 +80,10 @@ describe('coupon tabs', () => {
 
   it('draws each panel in the look of its state', async () => {
     answerTabs(() =>
-      HttpResponse.json({ ok: true, data: { availableList: [coupon()], usedList: [coupon()], expiredList: [coupon()] } }),
+      HttpResponse.json({
+        ok: true,
+        data: { availableList: [coupon()], usedList: [coupon()], expiredList: [coupon()] },
+      }),
     )
     const { panel } = await openCoupons()
     expect(panel('available').get('.coupon-car').classes()).toContain('coupon-car--available')
@@ -118,10 +128,10 @@ describe('coupon tabs', () => {
   it.each([
     ['a refusal', () => HttpResponse.json({ ok: false, msg: '系统繁忙' }), []],
     ['a server error', () => HttpResponse.json({}, { status: 500 }), ['网络异常:500']],
-  ])('after %s shows the count 0 everywhere and no notice of its own', async (_name, reply, toasts) => {
+  ])('after %s shows no count (nothing is known) and no notice of its own', async (_name, reply, toasts) => {
     answerTabs(reply)
     const { tabTexts, page, platform } = await openCoupons()
-    expect(tabTexts()).toEqual(['未使用(0)', '已使用(0)', '已过期(0)'])
+    expect(tabTexts()).toEqual(['未使用', '已使用', '已过期'])
     expect(page().findAll('.coupon-car')).toHaveLength(0)
     expect(platform.notices.toasts()).toEqual(toasts)
     expect(platform.notices.dialogs()).toEqual([])
@@ -148,6 +158,22 @@ describe('coupon card', () => {
 })
 
 describe('coupon loading', () => {
+  it('opened signed out, starts sign-in before asking for anything and loads once signed in', async () => {
+    answerTabs(twoFiveReply)
+    const mounted = await mountPage('/pages/coupon/coupon', {}, { oneTap: 'wait' })
+    const { platform, requests, wrapper } = mounted
+    await flushPromises()
+    expect(requestsTo(requests, 'api_coupon_user_get_my_list_tabs')).toHaveLength(0)
+    expect(platform.oneTap.screens).toHaveLength(1)
+    expect(wrapper.text()).toContain('你还没有登录')
+    expect(wrapper.text()).not.toContain('加载失败')
+    expect(platform.notices.dialogs()).toEqual([])
+    await signInByOneTap(platform)
+    await vi.waitFor(() => expect(wrapper.findAll('.coupon-car')).toHaveLength(7))
+    expect(requestsTo(requests, 'api_coupon_user_get_my_list_tabs')).toHaveLength(1)
+    expect(wrapper.text()).not.toContain('你还没有登录')
+  })
+
   it('shows card placeholders and tabs without counts until the answer, and "暂无优惠券" only after an empty one', async () => {
     const held = holdReply()
     answerTabs(held.reply)
@@ -170,8 +196,10 @@ describe('coupon loading', () => {
     answerTabs(() => (++calls === 1 ? failure() : twoFiveReply()))
     const { page, tabTexts } = await openCoupons()
     await vi.waitFor(() => expect(page().find('.load-failed').exists()).toBe(true))
+    // one failure for the page, not one per panel
+    expect(page().findAll('.load-failed')).toHaveLength(1)
     expect(page().text()).not.toContain('暂无优惠券')
-    expect(tabTexts()).toEqual(['未使用(0)', '已使用(0)', '已过期(0)'])
+    expect(tabTexts()).toEqual(['未使用', '已使用', '已过期'])
     await page().get('.load-failed__retry').trigger('click')
     await vi.waitFor(() => expect(tabTexts()).toEqual(['未使用(2)', '已使用(0)', '已过期(5)']))
     expect(page().find('.load-failed').exists()).toBe(false)

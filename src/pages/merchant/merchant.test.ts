@@ -28,7 +28,10 @@ function answerUploads() {
       sent.push({ token: request.headers.get('x-oauth-token') ?? '', file: file.name })
       if (file.name.startsWith('bad')) return HttpResponse.json({ ok: false, msg: '只能上传PNG、JPEG、GIF或WebP图片' })
       const url = `/remote/uploads/${file.name}`
-      return HttpResponse.json({ ok: true, data: { url, name: file.name, size: file.size, mimeType: 'image/png', clazz: 'IMAGE' } })
+      return HttpResponse.json({
+        ok: true,
+        data: { url, name: file.name, size: file.size, mimeType: 'image/png', clazz: 'IMAGE' },
+      })
     }),
   )
   return sent
@@ -40,12 +43,16 @@ async function openMerchant(answers: PartnerAnswers = {}, options: MountPageOpti
   overrideConfig({}, { registrationUploadBase: UPLOAD_BASE })
   const srv = answerPartner(answers)
   const uploads = answerUploads()
-  const mounted = await mountPage(BASE, {}, {
-    storage: { qmt_cl_token: 'tok-1' },
-    ...options,
-    pages: { [BASE]: Blank, '/pages/login/login': Blank },
-    realPages: [ROUTE],
-  })
+  const mounted = await mountPage(
+    BASE,
+    {},
+    {
+      storage: { qmt_cl_token: 'tok-1' },
+      ...options,
+      pages: { [BASE]: Blank, '/pages/login/login': Blank },
+      realPages: [ROUTE],
+    },
+  )
   await mounted.platform.router.navigateTo(ROUTE)
   await settle()
   await vi.waitFor(() => expect(mounted.wrapper.find('.merchant').exists()).toBe(true))
@@ -159,11 +166,14 @@ describe('provider registration page', () => {
   })
 
   it.each([
-    ['removing the licence picture', async (m: Awaited<ReturnType<typeof openMerchant>>) => {
-      await m.pick('license')
-      await m.box('license').get('.van-uploader__preview-delete').trigger('click')
-      await flushPromises()
-    }],
+    [
+      'removing the licence picture',
+      async (m: Awaited<ReturnType<typeof openMerchant>>) => {
+        await m.pick('license')
+        await m.box('license').get('.van-uploader__preview-delete').trigger('click')
+        await flushPromises()
+      },
+    ],
     ['a refused licence upload', (m: Awaited<ReturnType<typeof openMerchant>>) => m.pick('license', 'bad.png')],
   ])('asks for the licence again after %s', async (_case, act) => {
     const m = await openMerchant()
@@ -173,7 +183,8 @@ describe('provider registration page', () => {
     await m.pick('id-front')
     await m.pick('id-back')
     await m.submit()
-    expect(m.platform.notices.toasts()).toEqual(['请上传营业执照'])
+    // after a refused upload its own reason came first
+    expect(m.platform.notices.toasts().at(-1)).toBe('请上传营业执照')
     expect(m.srv.applied).toEqual([])
   })
 
@@ -188,7 +199,11 @@ describe('provider registration page', () => {
     const signedIn = await openMerchant()
     await uploadButton(signedIn.box('license')).trigger('click')
     await vi.waitFor(() =>
-      expect(signedIn.platform.permission.requests).toEqual(['ACCESS_FINE_LOCATION', 'WRITE_EXTERNAL_STORAGE', 'CAMERA']),
+      expect(signedIn.platform.permission.requests).toEqual([
+        'ACCESS_FINE_LOCATION',
+        'WRITE_EXTERNAL_STORAGE',
+        'CAMERA',
+      ]),
     )
 
     const m = await openMerchant({}, { appType: 'weixin', storage: {} })
@@ -213,6 +228,16 @@ describe('provider registration page', () => {
     expect(m.platform.oneTap.screens).toHaveLength(1)
     expect(m.platform.permission.requests).toEqual(['ACCESS_FINE_LOCATION'])
     expect(m.uploads).toEqual([])
+  })
+
+  it('says the service items could not be loaded, and "重新加载" brings them', async () => {
+    const { page, tags } = await openMerchant({ serve: 'fail' })
+    expect(tags()).toHaveLength(0)
+    expect(page().get('.load-failed').text()).toContain('重新加载')
+    answerPartner()
+    await page().get('.load-failed__retry').trigger('click')
+    await settle()
+    expect(tags().map((t) => t.text())).toEqual(['家电清洗', '管道疏通', '开锁换锁'])
   })
 
   it('refuses to send a service city whose columns could not be loaded', async () => {
@@ -247,4 +272,3 @@ describe('provider registration page', () => {
     expect(callPageHook(page.instance, 'shareTimeline')).toEqual(card)
   })
 })
-

@@ -26,11 +26,15 @@ function answerList(list: () => unknown[] | Response) {
 
 /** The list page opened on top of a base page, as the My page or the confirm-order page opens it. */
 async function openList(query: Record<string, string> = {}) {
-  const mounted = await mountPage('/pages/userset/userset', {}, {
-    storage: { qmt_cl_token: 'tok', userid: '7' },
-    pages: { '/pages/userset/userset': Base, '/pages/addaddress/addaddress': Add },
-    realPages: [LIST],
-  })
+  const mounted = await mountPage(
+    '/pages/userset/userset',
+    {},
+    {
+      storage: { qmt_cl_token: 'tok', userid: '7' },
+      pages: { '/pages/userset/userset': Base, '/pages/addaddress/addaddress': Add },
+      realPages: [LIST],
+    },
+  )
   const qs = new URLSearchParams(query).toString()
   await mounted.platform.router.navigateTo(LIST + (qs ? `?${qs}` : ''))
   await settle()
@@ -89,7 +93,10 @@ describe('address list', () => {
     expect(page().text()).toContain('数据为空')
     await page().get('.myaddress__add').trigger('click')
     await settle()
-    expect(platform.router.operations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/addaddress/addaddress?type=add&isDefault=1' })
+    expect(platform.router.operations.at(-1)).toEqual({
+      kind: 'navigateTo',
+      url: '/pages/addaddress/addaddress?type=add&isDefault=1',
+    })
   })
 
   it.each([
@@ -132,11 +139,22 @@ describe('address list', () => {
     expect(calls[0].body).toEqual({ a: 0 })
   })
 
-  it('shows a refusal in a dialog and keeps what it showed; on the first showing the empty notice', async () => {
-    answerList(() => HttpResponse.json({ ok: false, msg: '登录信息异常' }))
-    const { page, platform } = await openList()
-    await flushPromises()
-    expect(platform.notices.dialogs().map((d) => [d.title, d.content, d.showCancel])).toEqual([['提示', '登录信息异常', false]])
-    expect(page().text()).toContain('数据为空')
-  })
+  it.each([
+    ['a refusal', () => HttpResponse.json({ ok: false, msg: '登录信息异常' }), [['提示', '登录信息异常', false]]],
+    ['a server error', () => new HttpResponse(null, { status: 500 }), []],
+  ])(
+    'after %s on the first showing shows the failure with "重新加载", never "数据为空"',
+    async (_l, failure, dialogs) => {
+      let calls = 0
+      answerList(() => (++calls === 1 ? failure() : [storedAddress(5)]))
+      const { page, platform } = await openList()
+      await flushPromises()
+      expect(platform.notices.dialogs().map((d) => [d.title, d.content, d.showCancel])).toEqual(dialogs)
+      expect(page().text()).not.toContain('数据为空')
+      await page().get('.load-failed__retry').trigger('click')
+      await settle()
+      expect(page().findAll('.myaddress__row')).toHaveLength(1)
+      expect(page().find('.load-failed').exists()).toBe(false)
+    },
+  )
 })

@@ -168,14 +168,40 @@ describe('order list', () => {
     expect(listCalls()).toEqual([1, 2, 3].map((pageNo) => ({ tab: 'all', pageNo, pageSize: 10 })))
   })
 
-  it('shows "暂无订单记录" for an empty tab and after a failed first page', async () => {
-    listServer()
+  it('shows "暂无订单记录" for an empty tab, and after a failed first page its failure with "重新加载" instead', async () => {
+    const s = listServer()
     const { page } = await openList()
     expect(page().text()).toContain('暂无订单记录')
-    server.use(http.post(apiUrl('api_goods_order_view_user_page_tab'), () => new HttpResponse(null, { status: 500 })))
-    await page().findAll('.order-page__tab')[1].trigger('click')
+    let fail = true
+    server.use(
+      http.post(apiUrl('api_goods_order_view_user_page_tab'), () =>
+        fail ? new HttpResponse(null, { status: 500 }) : undefined,
+      ),
+    )
+    for (const tab of [1, 2, 3]) {
+      await page().findAll('.order-page__tab')[tab].trigger('click')
+      await settle()
+      expect(page().text()).not.toContain('暂无订单记录')
+      expect(page().get('.load-failed').text()).toContain('重新加载')
+    }
+    fail = false
+    s.byTab.complete = [makeOrder({ orderStatus: 'Completed' })]
+    await page().get('.load-failed button').trigger('click')
     await settle()
-    expect(page().text()).toContain('暂无订单记录')
+    expect(page().find('.load-failed').exists()).toBe(false)
+    expect(page().findAll('.order-car')).toHaveLength(1)
+  })
+
+  it('keeps the cards shown when a reload of their tab fails', async () => {
+    listServer({ all: [makeOrder({ orderStatus: 'Paid' }), makeOrder({ orderStatus: 'Initial' })] })
+    const { page, platform } = await openList()
+    expect(page().findAll('.order-car')).toHaveLength(2)
+    server.use(http.post(apiUrl('api_goods_order_view_user_page_tab'), () => new HttpResponse(null, { status: 500 })))
+    await page().findAll('.order-page__tab')[0].trigger('click')
+    await settle()
+    expect(page().findAll('.order-car')).toHaveLength(2)
+    expect(page().find('.load-failed').exists()).toBe(false)
+    expect(platform.notices.toasts()).toContain('网络异常:500')
   })
 
   it.each([
@@ -586,6 +612,21 @@ describe('cancel popup', () => {
     const reasons = () => popup().findAll('.my-popup__reason')
     return { ...l, o, popup, reasons }
   }
+
+  it('closes on back, keeping the list, with no reason chosen and nothing sent', async () => {
+    const c = cancelServer()
+    const { popup, reasons, platform, wrapper } = await openPopup()
+    await reasons()[2].trigger('click')
+    platform.history.pressBack()
+    await settle()
+    expect(wrapper.get('.my-popup').isVisible()).toBe(false)
+    expect(platform.router.routes()).toEqual([ORDER])
+    expect(c.sent).toEqual([])
+    // the next opening starts afresh
+    await wrapper.findAll('.order-car__btn--cancel')[0].trigger('click')
+    await settle()
+    expect(popup().findAll('.my-popup__reason--on')).toHaveLength(0)
+  })
 
   it('lists the four reasons and asks for one before anything is sent', async () => {
     const c = cancelServer()

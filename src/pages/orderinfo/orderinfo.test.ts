@@ -276,6 +276,22 @@ describe('service detail: loading', () => {
     expect(platform.router.routes()).toEqual([HOME])
   })
 
+  it('shows why behind the dialog, without "立即预约" or any question, until the user leaves', async () => {
+    answerDetail({ detail: { ok: false, msg: '服务不存在或已下架' } })
+    const { platform, wrapper } = await mountPage(HOME, {}, { pages: { [HOME]: Home }, realPages: [DETAIL] })
+    platform.notices.defaultAnswer = null
+    await platform.router.navigateTo(`${DETAIL}?orderid=99999`)
+    await settle()
+    const page = wrapper.get('.od-root')
+    expect(page.get('[data-testid=not-found]').text()).toContain('服务不存在或已下架')
+    expect(page.text()).not.toContain('立即预约')
+    expect(page.text()).not.toContain('管道疏通')
+    expect(platform.notices.dialogs()).toEqual([expect.objectContaining({ content: '服务不存在或已下架' })])
+    platform.notices.answer('confirm')
+    await settle()
+    expect(platform.router.routes()).toEqual([HOME])
+  })
+
   it('goes back after a failed detail request without a notice of its own (the HTTP client reported it)', async () => {
     answerDetail()
     server.use(http.post(apiUrl('api3_mall_desc_getbyid'), () => new HttpResponse(null, { status: 500 })))

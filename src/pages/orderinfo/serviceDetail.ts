@@ -48,6 +48,8 @@ export function useServiceDetail(api: Api, platform: Platform) {
   // The specification list has answered for the service shown (or failed): until then
   // "立即预约" cannot tell that there is nothing to choose.
   const specsSettled = ref(false)
+  // The service could not be had (gone, or a broken link): why, shown in place of the page
+  const missing = ref<string | null>(null)
 
   const detailImages = computed(() => split(orderInfo.value?.goodsDesc).filter((s) => s !== ''))
   const evalCount = computed(() => reputation.value?.virtualEvalCount ?? 0)
@@ -114,6 +116,7 @@ export function useServiceDetail(api: Api, platform: Platform) {
 
   async function refuseAndLeave(err: ApiResult | CallFailure | null) {
     const msg = err ? refusalMsg(err) : ''
+    missing.value = msg || (msg === null ? '服务加载失败，请稍后重试' : '服务不存在或已下架')
     if (msg !== null) await platform.notices.dialog({ title: '提示', content: msg, showCancel: true })
     // opened first (a shared link), there is no page to go back to: home instead of a dead page
     if (platform.router.entries().length > 1) void platform.router.navigateBack().catch(() => {})
@@ -194,6 +197,7 @@ export function useServiceDetail(api: Api, platform: Platform) {
     questionList,
     questionsSettled,
     specsSettled,
+    missing,
     detailImages,
     evalCount,
     evalRate,

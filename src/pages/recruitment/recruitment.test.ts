@@ -43,7 +43,7 @@ describe('master recruitment page', () => {
   it.each([
     ['the list', () => HttpResponse.json({ ok: true, obj: [{ id: 1, itemName: '空调维修' }] }), ['空调维修']],
     ['a failure', () => new HttpResponse(null, { status: 500 }), []],
-  ])('holds the skills\' place with placeholder tags until %s comes', async (_label, answer, names) => {
+  ])("holds the skills' place with placeholder tags until %s comes", async (_label, answer, names) => {
     const held = holdReply()
     answerPartner()
     server.use(http.get(apiUrl('api3_serve_list_master'), held.reply))
@@ -107,7 +107,14 @@ describe('master recruitment page', () => {
     await page().findAll('[data-testid=recruit-sex] .van-radio')[1].trigger('click')
     useFakeClock()
     await submit()
-    expect(Object.keys(srv.applied[0])).toEqual(['appId', 'jobTitle', 'realname', 'phone', 'contactPhone', 'serviceCity'])
+    expect(Object.keys(srv.applied[0])).toEqual([
+      'appId',
+      'jobTitle',
+      'realname',
+      'phone',
+      'contactPhone',
+      'serviceCity',
+    ])
     expect(srv.applied[0]).toEqual({
       appId: 'tovrel202504101628',
       jobTitle: '空调维修',
@@ -218,6 +225,16 @@ describe('master recruitment page', () => {
     expect(srv.applied[0]).toMatchObject({ serviceCity: '广东省广州市海珠区' })
   })
 
+  it('says the skills could not be loaded, with "重新加载" that brings the tags', async () => {
+    const { page, tags } = await openRecruitment({ master: 'fail' })
+    expect(page().get('.load-failed').text()).toContain('重新加载')
+    answerPartner()
+    await page().get('.load-failed__retry').trigger('click')
+    await settle()
+    expect(tags().map((t) => t.text())).toEqual(['空调维修', '水电安装', '家具安装'])
+    expect(page().find('.load-failed').exists()).toBe(false)
+  })
+
   it('can still apply with the other skill alone when the skills could not be loaded', async () => {
     const { submit, fill, type, srv, tags } = await openRecruitment({ master: 'fail' })
     expect(tags()).toHaveLength(0)
@@ -241,7 +258,11 @@ describe('master recruitment page', () => {
   it('answers the share menu of a mini-program edition with its own card', async () => {
     const { platform } = await openRecruitment({}, { appType: 'weixin' })
     const page = platform.shellController.state.pages.find((p) => p.entry.route === ROUTE)!
-    const card = { title: ' ', path: '/pages/recruitment/recruitment', imageUrl: expect.stringMatching(/^http.+\/remote\//) }
+    const card = {
+      title: ' ',
+      path: '/pages/recruitment/recruitment',
+      imageUrl: expect.stringMatching(/^http.+\/remote\//),
+    }
     expect(callPageHook(page.instance, 'shareAppMessage', { from: 'menu' })).toEqual(card)
     expect(callPageHook(page.instance, 'shareTimeline')).toEqual(card)
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { defineComponent, h } from 'vue'
+import { signInByOneTap } from '@/test/signIn'
 import { mountPage } from '@/test/mountPage'
 import { apiUrl, server } from '@/test/msw'
 import { advance, settle, useFakeClock } from '@/test/timers'
@@ -70,21 +71,40 @@ async function openRefund(
 afterEach(() => vi.useRealTimers())
 
 describe('refund page', () => {
-  it('opened without a readable order says so and sends nothing', async () => {
+  it.each([
+    ['broken text', '%7Bbroken'],
+    ['no order at all', ''],
+    ['a record without an id', encodeURIComponent(JSON.stringify({ goodsName: '空调清洗' }))],
+  ])('opened with %s says so with a way back, and sends nothing', async (_l, param) => {
     const sent = refundServer()
     const m = await mountPage(
       '/pages/order/order',
       {},
       { storage: SIGNED_IN, pages: { '/pages/order/order': Blank }, realPages: ['/pages/refund/refund'] },
     )
-    await m.platform.router.navigateTo('/pages/refund/refund?orderInfo=%7Bbroken')
-    await vi.waitFor(() => expect(m.wrapper.find('.refund').exists()).toBe(true))
-    await m.wrapper.get('input[name=reason]').setValue('不需要了')
-    await m.wrapper.get('input[name=refundAmount]').setValue('1')
-    await m.wrapper.get('.refund__submit').trigger('click')
+    await m.platform.router.navigateTo(`/pages/refund/refund?orderInfo=${param}`)
     await settle()
-    expect(m.platform.notices.toasts().at(-1)).toBe('订单信息有误，请返回重试')
+    const state = m.wrapper.get('[data-testid=not-found]')
+    expect(state.text()).toContain('订单信息有误，无法申请退款')
+    // none of the form's empty pieces ("元", "共件") or a picture without an address
+    expect(m.wrapper.find('.refund').exists()).toBe(false)
+    expect(state.get('button').text()).toBe('查看我的订单')
+    await state.get('button').trigger('click')
+    await settle()
+    expect(m.platform.router.routes()).toEqual(['/pages/order/order'])
     expect(sent).toEqual([])
+  })
+
+  it('opened signed out, starts sign-in and shows the form once signed in', async () => {
+    refundServer()
+    const order = makeOrder({ orderStatus: 'Paid', id: 41, paymentAmount: 12900 })
+    const m = await mountPage('/pages/refund/refund', { orderInfo: JSON.stringify(order) }, { oneTap: 'wait' })
+    expect(m.platform.oneTap.screens).toHaveLength(1)
+    expect(m.wrapper.text()).toContain('你还没有登录')
+    expect(m.wrapper.find('.refund').exists()).toBe(false)
+    await signInByOneTap(m.platform)
+    await vi.waitFor(() => expect(m.wrapper.find('.refund').exists()).toBe(true))
+    expect(m.requests.filter((r) => !r.apiPath.includes('authPhone'))).toEqual([])
   })
 
   it('shows the order it was opened with, whatever characters its record holds', async () => {

@@ -47,6 +47,8 @@ export interface TestPlatformOptions {
   pages?: Record<string, Component | PageLoader>
   /** The mini-program sign-in code the platform answers; null: none. */
   loginCode?: string | null
+  /** What the one-tap screen does ("success" unless given). */
+  oneTap?: fakes.OneTapOutcome
 }
 
 export interface TestPlatform extends Platform {
@@ -123,6 +125,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   if (options.position !== undefined) location.position = options.position
   const miniLogin = fakes.createTestMiniLogin()
   if (options.loginCode !== undefined) miniLogin.code = options.loginCode
+  const oneTap = fakes.createTestOneTap()
+  if (options.oneTap) oneTap.outcome = options.oneTap
   // the stack has its first page even in tests that never draw the shell
   controller.start()
   return {
@@ -132,7 +136,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     location,
     map: fakes.createTestMap(),
     payment: fakes.createTestPayment(),
-    oneTap: fakes.createTestOneTap(),
+    oneTap,
     cloud: fakes.createTestCloud(),
     apple: fakes.createTestApple(),
     miniLogin,

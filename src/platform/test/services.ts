@@ -84,11 +84,18 @@ export function createTestLocation(position: Coordinates | null = { latitude: 31
 
 // ---------- one-tap and cloud ----------
 
-export type OneTapOutcome = 'success' | 'other' | 'fail' | 'prepare-fails'
+export type OneTapOutcome = 'success' | 'other' | 'fail' | 'prepare-fails' | 'wait'
 
 export interface TestOneTap extends OneTapLogin {
-  /** What the next screen does: success, the user chose 30002 "其他登录方式", fail, or prepare fails. */
+  /**
+   * What the next screen does: success, the user chose 30002 "其他登录方式", fail, prepare fails,
+   * or wait: it stays up until press() (the sign-in button) or dismiss() (its "×").
+   */
   outcome: OneTapOutcome
+  /** Press "本机号码一键登录" on a waiting screen. */
+  press(): void
+  /** Close a waiting screen with its "×". */
+  dismiss(): void
   result: OneTapResult
   failure: OneTapError
   /** The one-tap screen is up. */
@@ -101,6 +108,7 @@ export interface TestOneTap extends OneTapLogin {
 export function createTestOneTap(): TestOneTap {
   let shown = false
   let closes = 0
+  let waiting: { press: () => void; dismiss: () => void } | null = null
   const oneTap: TestOneTap = {
     outcome: 'success',
     result: { access_token: 'test-access-token', openid: 'test-openid' },
@@ -118,6 +126,17 @@ export function createTestOneTap(): TestOneTap {
     async login(options) {
       oneTap.screens.push(options)
       shown = true
+      if (oneTap.outcome === 'wait') {
+        return new Promise<OneTapResult>((resolve, reject) => {
+          waiting = {
+            press: () => resolve({ ...oneTap.result }),
+            dismiss: () => {
+              shown = false
+              reject({ code: 30003, errMsg: '用户关闭验证界面' } satisfies OneTapError)
+            },
+          }
+        })
+      }
       if (oneTap.outcome === 'other') {
         shown = false
         throw { code: 30002, errMsg: '用户点击了其他登录方式' } satisfies OneTapError
@@ -131,6 +150,16 @@ export function createTestOneTap(): TestOneTap {
     close() {
       if (shown) closes++
       shown = false
+    },
+    press() {
+      const w = waiting
+      waiting = null
+      w?.press()
+    },
+    dismiss() {
+      const w = waiting
+      waiting = null
+      w?.dismiss()
     },
   }
   return oneTap
@@ -436,7 +465,10 @@ export interface TestMap extends MapService {
   searchFailure: MapSearchError | null
   readonly calls: { kind: 'search' | 'reverse'; key: string; options: unknown }[]
   /** What pages asked of their map views, in order. */
-  readonly viewCalls: ({ kind: 'moveToLocation'; point: Coordinates } | { kind: 'translateMarker'; markerId: number; destination: Coordinates; duration?: number })[]
+  readonly viewCalls: (
+    | { kind: 'moveToLocation'; point: Coordinates }
+    | { kind: 'translateMarker'; markerId: number; destination: Coordinates; duration?: number }
+  )[]
   /** The map views drawn now: their centre and markers. */
   readonly views: { latitude: number; longitude: number; markers: MapMarker[]; showLocation: boolean }[]
   /** The user taps a point of interest on the (last drawn) map view. */

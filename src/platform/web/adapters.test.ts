@@ -182,6 +182,7 @@ describe('web notices', () => {
       showLoadingToast: (o) => (calls.push(`loading ${o.message} mask=${o.forbidClick}`), handle(o.message)),
       showDialog: (o) => (calls.push(`alert ${o.title} ${o.message}`), Promise.resolve()),
       showConfirmDialog: (o) => (calls.push(`confirm ${o.title} ${o.message}`), Promise.reject(new Error('cancel'))),
+      closeDialog: () => calls.push('close dialog'),
       allowMultipleToast: () => calls.push('multiple'),
     }
     return { fake, calls }
@@ -240,6 +241,7 @@ describe('web dialogs', () => {
       showLoadingToast: () => ({ close() {} }),
       showDialog: open,
       showConfirmDialog: open,
+      closeDialog: () => {},
       allowMultipleToast: () => {},
     })
     const first = n.dialog({ title: '提示', content: '登录已过期' })

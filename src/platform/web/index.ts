@@ -127,6 +127,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     // skeletons and the start screen already say that the page loads
     notices: createWebNotices(undefined, {
       loadingShown: () => !!win.document.getElementById(BOOT_ID) || !!top()?.querySelector('[aria-busy="true"]'),
+      overlays,
     }),
     storage: createWebStorage(store),
     router: shell.router,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createOverlayRegistry } from '../shell/overlays'
 import { createWebNotices, lazyCalls, type VantNoticeCalls } from './notices'
 
 function recording() {
@@ -8,6 +9,7 @@ function recording() {
     showLoadingToast: (o) => (calls.push(`loading ${o.message}`), { close: () => calls.push(`close ${o.message}`) }),
     showDialog: (o) => (calls.push(`alert ${o.message}`), Promise.resolve()),
     showConfirmDialog: (o) => (calls.push(`confirm ${o.message}`), Promise.resolve()),
+    closeDialog: () => calls.push('close dialog'),
     allowMultipleToast: () => calls.push('multiple'),
   }
   return { fake, calls }
@@ -65,9 +67,57 @@ describe('dialogs', () => {
   ])('are named for screen readers by %s', async (_, o, name) => {
     const seen: unknown[] = []
     const { fake } = recording()
-    const n = createWebNotices({ ...fake, showConfirmDialog: (opts) => (seen.push(opts['aria-label']), Promise.resolve()) })
+    const n = createWebNotices({
+      ...fake,
+      showConfirmDialog: (opts) => (seen.push(opts['aria-label']), Promise.resolve()),
+    })
     await n.dialog(o)
     expect(seen).toEqual([name])
+  })
+})
+
+describe('dialogs and the back button', () => {
+  function withRegistry() {
+    const opened: number[] = []
+    const gone: number[] = []
+    const registry = createOverlayRegistry({
+      topPage: () => 1,
+      opened: (r) => (opened.push(r.id), (r.entry = true)),
+      closedWithEntry: (r) => gone.push(r.id),
+    })
+    return { registry, opened, gone }
+  }
+  // a dialog the user has not answered yet
+  const unanswered = () => new Promise<unknown>(() => {})
+
+  it.each([
+    ['with a cancel button answers cancel', true, 'cancel'],
+    ['with one button answers as that button', false, 'confirm'],
+  ] as const)('closed by back, a dialog %s, and the dialog goes away', async (_l, showCancel, answer) => {
+    const { fake, calls } = recording()
+    const { registry } = withRegistry()
+    const n = createWebNotices({ ...fake, showDialog: unanswered, showConfirmDialog: unanswered }, { overlays: () => registry })
+    const answered = n.dialog({ title: '提示', content: '服务不存在或已下架', showCancel })
+    await tick()
+    expect(registry.list).toHaveLength(1)
+    registry.list[0].dismiss()
+    await expect(answered).resolves.toBe(answer)
+    expect(calls).toContain('close dialog')
+    expect(registry.list).toHaveLength(0)
+  })
+
+  it('answered by its button, gives its back entry up', async () => {
+    const { fake } = recording()
+    const { registry, gone } = withRegistry()
+    const button = deferred<unknown>()
+    const n = createWebNotices({ ...fake, showConfirmDialog: () => button.promise }, { overlays: () => registry })
+    const answered = n.dialog({ title: '提示', content: '确定删除该地址吗？' })
+    await tick()
+    const [record] = registry.list
+    button.resolve(undefined)
+    await expect(answered).resolves.toBe('confirm')
+    expect(registry.list).toHaveLength(0)
+    expect(gone).toEqual([record.id])
   })
 })
 

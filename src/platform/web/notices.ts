@@ -1,5 +1,6 @@
 // Notices in the browser: Vant's toast, dialog and loading toast. Their code comes with the
 // first notice (most starts show none), so the entry does not carry it.
+import type { OverlayRegistry } from '../shell/overlays'
 import type { DialogAnswer, DialogOptions, Notices, ToastOptions } from '../types'
 
 interface ToastHandle {
@@ -16,6 +17,8 @@ export interface VantNoticeCalls {
   showLoadingToast: (options: { message: string; forbidClick: boolean; duration: number }) => ToastHandle
   showDialog: (options: Record<string, unknown>) => Promise<unknown>
   showConfirmDialog: (options: Record<string, unknown>) => Promise<unknown>
+  /** Close the open dialog without an answer of its own. */
+  closeDialog: () => void
   allowMultipleToast: () => void
 }
 
@@ -59,6 +62,7 @@ export function lazyCalls(load: () => Promise<VantNoticeCalls>): VantNoticeCalls
     showLoadingToast: (o) => handle((c) => c.showLoadingToast(o)),
     showDialog: (o) => get().then((c) => c.showDialog(o)),
     showConfirmDialog: (o) => get().then((c) => c.showConfirmDialog(o)),
+    closeDialog: () => calls?.closeDialog(),
     // done on load
     allowMultipleToast: () => {},
   }
@@ -74,9 +78,15 @@ export interface WebNoticeOptions {
    * on the page in front): the loading indicator is not drawn over it then.
    */
   loadingShown?: () => boolean
+  /**
+   * The shell's registry, so that back closes an open dialog (as its cancel, or as its one button
+   * when it has no cancel) instead of taking the page away under it.
+   */
+  overlays?: () => OverlayRegistry | null | undefined
 }
 
 export function createWebNotices(calls: VantNoticeCalls = vantCalls, options: WebNoticeOptions = {}): Notices {
+  const { overlays } = options
   // the loading indicator and the short notice are separate, so hiding one never closes the other
   calls.allowMultipleToast()
   let toast: ToastHandle | null = null
@@ -97,12 +107,19 @@ export function createWebNotices(calls: VantNoticeCalls = vantCalls, options: We
       // the user has still to answer
       closeOnPopstate: false,
     }
-    try {
-      await (showCancel ? calls.showConfirmDialog(options) : calls.showDialog(options))
-      return 'confirm'
-    } catch {
-      return 'cancel'
-    }
+    let backed: (answer: DialogAnswer) => void = () => {}
+    const byBack = new Promise<DialogAnswer>((resolve) => (backed = resolve))
+    const handle = overlays?.()?.open(() => {
+      calls.closeDialog()
+      backed(showCancel ? 'cancel' : 'confirm')
+    })
+    const byButton = (showCancel ? calls.showConfirmDialog(options) : calls.showDialog(options)).then(
+      (): DialogAnswer => 'confirm',
+      (): DialogAnswer => 'cancel',
+    )
+    const answer = await Promise.race([byButton, byBack])
+    handle?.closed()
+    return answer
   }
 
   return {

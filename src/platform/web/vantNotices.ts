@@ -1,5 +1,5 @@
 // Vant's toast, dialog and loading toast, with their styles: loaded with the first notice.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { VantNoticeCalls } from './notices'
@@ -9,5 +9,6 @@ export const vantCalls: VantNoticeCalls = {
   showLoadingToast: (o) => showLoadingToast(o),
   showDialog: (o) => showDialog(o),
   showConfirmDialog: (o) => showConfirmDialog(o),
+  closeDialog: () => closeDialog(),
   allowMultipleToast: () => allowMultipleToast(),
 }
