@@ -71,17 +71,32 @@ describe('service addresses', () => {
     const box = (await page.locator('.map__view').boundingBox())!
     const [cx, cy] = project(toGcj02(HERE).latitude, toGcj02(HERE).longitude, 15)
     const [tx, ty] = project(TOWER.latitude, TOWER.longitude, 15)
-    const pin = async () => (await page.locator('.tovrel-map-pin').boundingBox())!
-    const tileAt = () => page.locator('.leaflet-map-pane').evaluate((el) => el.getBoundingClientRect())
-    const pinBefore = await pin()
-    const tileBefore = await tileAt()
+    // where the map and the pin stand within the map view (the page around may move as the text under it grows)
+    const inView = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const v = el.closest('.map__view')!.getBoundingClientRect()
+        return { x: r.x - v.x, y: r.y - v.y, width: r.width, height: r.height }
+      })
+    const still = async () => {
+      const a = await inView('.leaflet-map-pane')
+      await page.waitForTimeout(200)
+      const b = await inView('.leaflet-map-pane')
+      return Math.abs(a.x - b.x) + Math.abs(a.y - b.y)
+    }
+    await expect.poll(still, { timeout: 10000 }).toBeLessThan(1)
+    const paneBefore = await inView('.leaflet-map-pane')
     await page.touchscreen.tap(box.x + box.width / 2 + (tx - cx), box.y + box.height / 2 + (ty - cy))
     await expect.poll(() => page.locator('.map__current').innerText(), { timeout: 15000 }).toContain('广州塔')
     // the map moved by the tower's offset, and the pin stands on the tower, now in the middle
-    await expect.poll(async () => Math.round((await tileAt()).y - tileBefore.y), { timeout: 15000 }).toBe(Math.round(cy - ty))
-    const after = await pin()
-    expect(Math.abs(after.x - pinBefore.x)).toBeLessThan(4)
-    expect(Math.abs(after.y - pinBefore.y)).toBeLessThan(4)
+    const moved = async () => {
+      const p = await inView('.leaflet-map-pane')
+      return Math.max(Math.abs(p.x - paneBefore.x - (cx - tx)), Math.abs(p.y - paneBefore.y - (cy - ty)))
+    }
+    await expect.poll(moved, { timeout: 15000 }).toBeLessThan(4)
+    const pin = await inView('.tovrel-map-pin')
+    expect(Math.abs(pin.x + pin.width / 2 - box.width / 2)).toBeLessThan(4)
+    expect(Math.abs(pin.y + pin.height - box.height / 2)).toBeLessThan(6)
     await page.waitForTimeout(500)
     await shot(page, 'address-map-place-tapped')
     await page.locator('.map__search input').fill('花城')

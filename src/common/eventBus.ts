@@ -1,6 +1,6 @@
 // The four app-wide events between live pages. A handler registered in a page's setup ends with the page.
-import { getCurrentInstance, onUnmounted } from 'vue'
-import { runningHookPage } from '@/platform/shell/hooks'
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import { holdForSleepers, pageInstanceKey, runningHookPage, heldFor } from '@/platform/shell/hooks'
 import type { PickedPlace, UserAddress } from './types'
 
 export interface AppEvents {
@@ -24,18 +24,23 @@ export function createEventBus() {
       const off = () => {
         handlers.get(name)?.delete(handler)
       }
+      let page = null
       if (getCurrentInstance()) {
         onUnmounted(off)
+        page = inject(pageInstanceKey, null)
       } else {
         // registered from a page hook (onLoad, onShow): it still ends with that page
-        const page = runningHookPage()
+        page = runningHookPage()
         if (page) page.handlers.unload.add(off)
       }
+      // a page that slept under the page in front after a reload gets what was sent to it meanwhile
+      if (page) for (const payload of heldFor(page, name)) handler(payload as AppEvents[K])
       return off
     },
-    /** Deliver a payload to every live handler at once. */
+    /** Deliver a payload to every live handler at once, and hold it for the pages that sleep. */
     emit<K extends AppEventName>(name: K, payload: AppEvents[K]): void {
       for (const h of [...(handlers.get(name) ?? [])]) h(payload)
+      holdForSleepers(name, payload)
     },
     /** Handlers registered under a name (for tests). */
     count(name: AppEventName): number {

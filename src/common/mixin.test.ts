@@ -177,6 +177,25 @@ describe('one-tap sign-in', () => {
     expect(IS_LOGIN()).toBe(true)
   })
 
+  it.each(['qmt_cl_token', 'userid'])(
+    'says "登录失败" and keeps the screen up when the sign-in cannot be stored (%s refused), never "登录成功"',
+    async (key) => {
+      const p = boot()
+      p.cloud.answer('getTovrelPhone', { phoneNumber: '13800138000' })
+      p.storage.failWrites(key)
+      let presses = 0
+      const login = p.oneTap.login.bind(p.oneTap)
+      p.oneTap.login = (o) => (++presses === 1 ? login(o) : new Promise(() => {}))
+      server.use(http.post(oneTapUrl, () => HttpResponse.json({ ok: true, data: { token: 'tok-4', id: 4, openid: 'o' } })))
+      void appLogin()
+      await vi.waitFor(() => expect(p.notices.toasts()).toEqual(['登录失败']))
+      expect(presses).toBe(2)
+      expect(p.oneTap.closes).toBe(0)
+      expect(IS_LOGIN()).toBe(false)
+      expect(httpClient().currentToken()).toBe('')
+    },
+  )
+
   it('gives up on an endpoint that does not answer in 60000 ms: "登录失败", the screen stays', async () => {
     const p = boot()
     p.cloud.answer('getTovrelPhone', { phoneNumber: '13800138000' })

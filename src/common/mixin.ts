@@ -89,10 +89,24 @@ export function ROUTER(url: string): void {
     .catch(() => {})
 }
 
+/** Keep a sign-in: in-memory token, then the stored state; fails when the state cannot be stored. */
+async function keepSignIn(data: LoginData): Promise<void> {
+  setGloabalToken(data.token)
+  try {
+    await SET_LOGIN_STATE(true, data.token, data.id)
+  } catch (e) {
+    // not signed in after all: no token without its user id stays behind, in memory or stored
+    setGloabalToken('')
+    await currentPlatform()
+      .storage.set(appConfig.tokenKey, '')
+      .catch(() => {})
+    throw e
+  }
+}
+
 /** Finish any sign-in: in-memory token, then the stored state. */
 export async function completeSignIn(data: LoginData): Promise<void> {
-  setGloabalToken(data.token)
-  await SET_LOGIN_STATE(true, data.token, data.id)
+  await keepSignIn(data)
   // the user may still be on the sign-in pages: the waiting action runs when they are back
   runWaiting()
 }
@@ -175,12 +189,19 @@ export async function appLogin(): Promise<void> {
     const ok2xx = !!reply && reply.status >= 200 && reply.status <= 299
     const body = (reply?.body ?? {}) as { data?: LoginData; msg?: string }
     if (ok2xx && body.data && body.data.token) {
-      notices.toast({ title: '登录成功', icon: 'none', duration: 2000 })
       const data = body.data
-      // a refused openid write must not cost the user the sign-in the toast just announced
+      // a refused openid write must not cost the user the sign-in
       void storage.set('openid', data.openid || result.openid).catch(() => {})
-      void completeSignIn(data).catch(() => {})
+      try {
+        await keepSignIn(data)
+      } catch {
+        // a sign-in the phone cannot keep is a failed one: said so, and the screen stays for another try
+        notices.toast({ title: '登录失败', icon: 'none', duration: 2000 })
+        continue
+      }
+      notices.toast({ title: '登录成功', icon: 'none', duration: 2000 })
       oneTap.close()
+      runWaiting()
       return
     }
     // A 2xx refusal carries no sign-in: show its reason instead of claiming success.

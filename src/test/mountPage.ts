@@ -42,6 +42,21 @@ export interface MountPageOptions extends Omit<TestPlatformOptions, 'launch'> {
   realPages?: readonly string[]
   /** Components by route in place of the page files (a host for a component, a page of the test's own). */
   pages?: Record<string, Component | PageLoader>
+  /**
+   * The browser's session storage: the page is opened by its address (above the entry page, as a
+   * link opens it), and a second mount with the same store at the same address is a reload.
+   */
+  session?: SessionStore
+}
+
+/** An in-memory session storage for tests of a reload. */
+export interface SessionStore extends Pick<Storage, 'getItem' | 'setItem'> {
+  readonly data: Map<string, string>
+}
+
+export function createSessionStore(): SessionStore {
+  const data = new Map<string, string>()
+  return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) }
 }
 
 /** A stand-in page that was opened: its route and the query it got. */
@@ -160,14 +175,19 @@ export async function mountPage(
   query: Record<string, string> = {},
   options: MountPageOptions = {},
 ): Promise<MountedPage> {
-  const { appType = 'app', launchCode = null, realPages = [], pages = {}, ...platformOptions } = options
+  const { appType = 'app', launchCode = null, realPages = [], pages = {}, session, ...platformOptions } = options
   const opened: OpenedPage[] = []
   const table = pageTable(route, realPages, pages, opened)
   overrideConfig({ appType, baseUrl: testBaseUrl })
   const origin = requestLedger.begin(expect.getState().currentTestName ?? route)
   const requests: RecordedRequest[] = []
   const stopRecording = recordRequests(requests, origin)
-  const platform = createTestPlatform({ ...platformOptions, pages: table, launch: formatUrl(route, query) })
+  const url = formatUrl(route, query)
+  const platform = createTestPlatform({
+    ...platformOptions,
+    pages: table,
+    ...(session ? { address: url, session } : { launch: url }),
+  })
   // the launch step asks for its code at once; later calls get the platform's usual code
   const usualCode = platform.miniLogin.code
   platform.miniLogin.code = launchCode

@@ -54,8 +54,9 @@ function uploads(url = ORDER_URL) {
 async function openHost(
   props: { variant?: UploadVariant; explain?: boolean } = {},
   storage: Record<string, string> = { qmt_cl_token: 'tok-1' },
+  held: UploadedPicture[] = [],
 ) {
-  const pictures = ref<UploadedPicture[]>([])
+  const pictures = ref<UploadedPicture[]>(held)
   const removed: number[] = []
   const Host = defineComponent({
     setup: () => () =>
@@ -117,6 +118,18 @@ describe('picture upload control', () => {
     await c.deleteAt(1)
     expect(c.urls()).toBe('/remote/uploads/slow-a.png,/remote/uploads/c.png')
     expect(c.removed).toEqual([1])
+  })
+
+  it('shows the pictures its host holds already as uploaded ones, which can be removed and added to', async () => {
+    uploads()
+    const held = ['a', 'b'].map((n) => ({ url: `/remote/uploads/${n}.png`, name: `${n}.png`, size: 4, mimeType: 'image/png', clazz: 'IMAGE' }))
+    const c = await openHost({}, undefined, held)
+    await vi.waitFor(() => expect(c.wrapper.findAll('.van-uploader__preview')).toHaveLength(2))
+    expect(c.wrapper.findAll('.van-uploader__preview-image img').map((i) => i.attributes('src'))).toEqual(held.map((p) => p.url))
+    await c.deleteAt(0)
+    expect(c.urls()).toBe('/remote/uploads/b.png')
+    await c.pick('c.png')
+    await vi.waitFor(() => expect(c.urls()).toBe('/remote/uploads/b.png,/remote/uploads/c.png'))
   })
 
   it('takes no more than three pictures on the order variant', async () => {

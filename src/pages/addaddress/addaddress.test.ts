@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { mountPage, requestsTo } from '@/test/mountPage'
+import { createSessionStore, mountPage, requestsTo } from '@/test/mountPage'
 import { apiUrl, server } from '@/test/msw'
 import { settle } from '@/test/timers'
 import { holdReply } from '@/components/loading/holdReply'
@@ -453,5 +453,73 @@ describe('position text', () => {
     [1e-7, -0.0000005, '0.0000001,-0.0000005'],
   ])('%d and %d give %s', (lat, lng, text) => {
     expect(formatLatLng(lat, lng)).toBe(text)
+  })
+})
+
+describe('a reload of the app on the way to the map and back', () => {
+  const MAP = '/pages/map/map'
+  const STORED = { qmt_cl_token: 'tok', userid: '7', openidWxMinapp: 'wx-open-7' }
+  const TOWER = {
+    id: '440105001',
+    title: '广州塔',
+    address: '广东省广州市海珠区阅江西路222号',
+    location: { lat: 23.106414, lng: 113.324553 },
+    ad_info: { province: '广东省', city: '广州市', district: '海珠区' },
+  }
+  const GEOCODED = { address: '广东省广州市海珠区阅江西路', address_component: { province: '广东省', city: '广州市', district: '海珠区' } }
+  const value = (m: Awaited<ReturnType<typeof mountPage>>, name: string) =>
+    (m.wrapper.get(`.addaddress input[name=${name}]`).element as HTMLInputElement).value
+
+  it('keeps what was typed on both pages, and the place confirmed after the reload still reaches the form', async () => {
+    addressServer()
+    const session = createSessionStore()
+    const first = await mountPage(ADD, { type: 'add', isDefault: '1' }, { session, storage: STORED, realPages: [MAP] })
+    await first.wrapper.get('.addaddress input[name=contactName]').setValue('李雷')
+    await first.wrapper.get('.addaddress input[name=houseNumber]').setValue('8栋5单元1003')
+    first.platform.map.reverse = GEOCODED
+    first.platform.map.pois = [TOWER]
+    await first.platform.router.navigateTo(MAP)
+    await settle()
+    await first.wrapper.get('.map__search input').setValue('塔')
+    await first.wrapper.get('.map__search-action').trigger('click')
+    await settle()
+    await first.wrapper.get('.map__result').trigger('click')
+    await settle()
+    first.wrapper.unmount()
+
+    // the reload, on the map page
+    const again = await mountPage(MAP, {}, { session, storage: STORED, realPages: [ADD] })
+    expect(again.platform.router.routes()).toEqual(['/pages/home/home', ADD, MAP])
+    expect((again.wrapper.get('.map__search input').element as HTMLInputElement).value).toBe('广州塔')
+    expect(again.wrapper.findAll('.map__result')).toHaveLength(1)
+    expect(again.wrapper.get('.map__current').text()).toBe('当前：广东省广州市海珠区阅江西路广州塔')
+    // the place picked stands: the page does not locate anew
+    expect(again.platform.location.calls).toEqual([])
+    expect(again.platform.map.views[0].markers).toEqual([{ id: 1, latitude: TOWER.location.lat, longitude: TOWER.location.lng, name: '' }])
+
+    await again.wrapper.get('.map__confirm').trigger('click')
+    await settle()
+    expect(again.platform.router.routes()).toEqual(['/pages/home/home', ADD])
+    expect(value(again, 'contactName')).toBe('李雷')
+    expect(value(again, 'houseNumber')).toBe('8栋5单元1003')
+    expect(value(again, 'shortAddress')).toBe('广东省广州市海珠区阅江西路广州塔')
+    // what was typed stands: no lookup of the position or the profile writes over it
+    expect(requestsTo(again.requests, 'api_address_douyin')).toEqual([])
+    expect(requestsTo(again.requests, 'api_user_getbyid')).toEqual([])
+
+    await again.wrapper.get('.addaddress input[name=contactPhone]').setValue('13612345678')
+    await again.wrapper.get('.addaddress__save').trigger('click')
+    await settle()
+    expect(requestsTo(again.requests, 'api_user_address_base_add')[0].body).toMatchObject({
+      contactName: '李雷',
+      contactPhone: '13612345678',
+      shortAddress: '广东省广州市海珠区阅江西路广州塔',
+      houseNumber: '8栋5单元1003',
+      detailedAddress: '广东省广州市海珠区阅江西路广州塔8栋5单元1003',
+      latlng: '23.106414,113.324553',
+      provinceName: '广东省',
+      userId: '7',
+      isDefault: 'YES',
+    })
   })
 })

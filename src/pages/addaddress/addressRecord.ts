@@ -50,3 +50,15 @@ export function withSaveFields(record: UserAddress): Pick<UserAddress, 'detailed
 export function refusalText(err: ApiResult | CallFailure): string | null {
   return 'ok' in err ? (err.msg ?? '') : null
 }
+
+/** What the page keeps across a reload of the app, when it has the page's own shape. */
+export function addressDraftOf(kept: unknown): { formData: UserAddress & Record<string, unknown>; morendiz: boolean } | null {
+  if (!kept || typeof kept !== 'object') return null
+  const { formData, morendiz } = kept as { formData?: unknown; morendiz?: unknown }
+  if (!formData || typeof formData !== 'object' || Array.isArray(formData) || typeof morendiz !== 'boolean') return null
+  const base = newAddress()
+  const record = formData as Record<string, unknown>
+  // every field of the record is text, as the server sends it
+  if (!Object.keys(base).every((k) => record[k] === undefined || typeof record[k] === 'string')) return null
+  return { formData: { ...base, ...(record as Partial<UserAddress>) }, morendiz }
+}

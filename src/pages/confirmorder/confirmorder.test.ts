@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, requestsTo, type MountPageOptions } from '@/test/mountPage'
+import { createSessionStore, mountPage, requestsTo, type MountPageOptions } from '@/test/mountPage'
 import { apiUrl, server, testBaseUrl } from '@/test/msw'
 import { advance, settle, useFakeClock } from '@/test/timers'
 import { eventBus } from '@/common/eventBus'
@@ -599,5 +599,79 @@ describe('confirm order: reservation', () => {
     await c.tap('.pay-bar__btn')
     expect(c.platform.notices.dialogs()).toEqual([expect.objectContaining({ title: '提示', content: '该时段已约满' })])
     expect(c.routes()).toEqual(['/pages/confirmorder/confirmorder'])
+  })
+})
+
+describe('confirm order: a reload of the app', () => {
+  const OTHER = { ...ADDRESS, id: 9, contactPhone: '13700001111', shortAddress: '广东省深圳市南山区科技园', isDefault: 'NO' } as UserAddress
+  const photoServer = () =>
+    server.use(
+      http.post(`${testBaseUrl}/api2/qmt/file/upload/v2/ali`, async ({ request }) => {
+        const file = (await request.formData()).get('file') as File
+        return HttpResponse.json({ ok: true, data: { url: `/remote/uploads/${file.name}` } })
+      }),
+      http.post(apiUrl('api_user_address_all'), () => HttpResponse.json({ ok: true, data: [ADDRESS, OTHER] })),
+    )
+  const bodyAll = (s: string) => [...document.body.querySelectorAll<HTMLElement>(s)]
+
+  it('keeps the quantity, remark, photos, chosen time and address, and orders with them', async () => {
+    photoServer()
+    const session = createSessionStore()
+    const c = await openConfirm({ options: { session } })
+    await c.setQuantity(3)
+    await c.page().get('textarea[name=orderRemark]').setValue('两台挂机，客厅和主卧')
+    const input = await c.photoInput()
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'a.png', { type: 'image/png' })], configurable: true })
+    input.dispatchEvent(new Event('change'))
+    await vi.waitFor(() => expect(c.page().findAll('.van-uploader__preview-delete')).toHaveLength(1))
+    // tomorrow, 09:00-11:00
+    await c.tap('[data-testid=time-cell]')
+    await vi.waitFor(() => expect(bodyAll('.van-picker-column')).toHaveLength(2))
+    bodyAll('.van-picker-column')[0].querySelectorAll<HTMLElement>('.van-picker-column__item')[1].click()
+    await settle()
+    bodyAll('.van-picker-column')[1].querySelectorAll<HTMLElement>('.van-picker-column__item')[9].click()
+    await settle()
+    document.body.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await settle()
+    expect(c.text('time-cell')).toBe('08-16 (明天)09:00-11:00')
+    eventBus.emit('sl_address', OTHER)
+    await settle()
+
+    // the reload: a new app at the same address with the same session
+    c.wrapper.unmount()
+    const again = await openConfirm({ options: { session } })
+    expect((again.page().get('.van-stepper__input').element as HTMLInputElement).value).toBe('3')
+    expect((again.page().get('textarea[name=orderRemark]').element as HTMLTextAreaElement).value).toBe('两台挂机，客厅和主卧')
+    await vi.waitFor(() => expect(again.page().findAll('.van-uploader__preview')).toHaveLength(1))
+    expect(again.text('time-cell')).toBe('08-16 (明天)09:00-11:00')
+    expect(again.text('address-cell')).toBe(OTHER.shortAddress)
+    await again.tap('.pay-bar__btn')
+    await again.tapBody('.pay-type__ok')
+    expect(again.creates()[0].body).toMatchObject({
+      purchaseQuantity: 3,
+      orderRemark: '两台挂机，客厅和主卧',
+      orderRemarkImgsUrl: '/remote/uploads/a.png',
+      userBookTime: '2025-08-16 09:00:00',
+      userAddressId: 9,
+    })
+  })
+
+  it('takes the first window again when the kept one is no longer offered, and ignores what is not the page’s own', async () => {
+    photoServer()
+    const session = createSessionStore()
+    const c = await openConfirm({ options: { session } })
+    c.wrapper.unmount()
+    const saved = JSON.parse(session.data.get('tovrel.shell.stack')!)
+    saved.pages[1].draft = { ...saved.pages[1].draft, time: { day: '2025-08-14', slot: '09:00-11:00' } }
+    session.setItem('tovrel.shell.stack', JSON.stringify(saved))
+    const again = await openConfirm({ options: { session } })
+    expect(again.text('time-cell')).toBe('08-15 (今天)14:00-16:00')
+    again.wrapper.unmount()
+
+    saved.pages[1].draft = { quantity: '3', remark: 1, photos: 'x' }
+    session.setItem('tovrel.shell.stack', JSON.stringify(saved))
+    const third = await openConfirm({ options: { session } })
+    expect((third.page().get('.van-stepper__input').element as HTMLInputElement).value).toBe('1')
+    expect(third.text('address-cell')).toBe(ADDRESS.shortAddress)
   })
 })

@@ -1,6 +1,14 @@
 // The rules of the confirm-order page that do not need the screen: the coupon rule in whole fen,
 // the address page to open, and the order request.
-import type { AvailableCoupon, EmptyCoupon, GoodsRecord, OrderCreateArgs, SpecItem, UserAddress } from '@/common/types'
+import type {
+  AvailableCoupon,
+  EmptyCoupon,
+  GoodsRecord,
+  OrderCreateArgs,
+  SpecItem,
+  UploadedPicture,
+  UserAddress,
+} from '@/common/types'
 
 export type AppliedCoupon = AvailableCoupon | EmptyCoupon
 
@@ -101,4 +109,35 @@ export function orderFields(
   }
   if (hasCoupon(inputs.coupon)) args.couponRefUserId = inputs.coupon.couponRefUserId
   return args
+}
+
+/** What the page keeps across a reload of the app. */
+export interface ConfirmDraft {
+  quantity: number
+  remark: string
+  photos: UploadedPicture[]
+  /** The chosen day ("YYYY-MM-DD") and window ("HH:00-HH:00"). */
+  time: { day: string; slot: string } | null
+  /** The address chosen, when it is one the server holds. */
+  address: UserAddress | null
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** What was kept, when it has the page's own shape (it comes from the browser's session storage). */
+export function draftOf(kept: unknown): ConfirmDraft | null {
+  if (!isRecord(kept)) return null
+  const { quantity, remark, photos, time, address } = kept
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || typeof remark !== 'string') return null
+  if (!Array.isArray(photos) || !photos.every((p) => isRecord(p) && typeof p.url === 'string')) return null
+  const okTime = time === null || (isRecord(time) && typeof time.day === 'string' && typeof time.slot === 'string')
+  const okAddress = address === null || (isRecord(address) && address.id !== undefined && address.id !== null)
+  if (!okTime || !okAddress) return null
+  return {
+    quantity,
+    remark,
+    photos: photos as UploadedPicture[],
+    time: time as ConfirmDraft['time'],
+    address: address as UserAddress | null,
+  }
 }

@@ -7,6 +7,8 @@ import { eventBus } from '@/common/eventBus'
 import type { PickedPlace } from '@/common/types'
 import type { MapPoi, MapReverseResult } from '@/platform/types'
 import { toGcj02 } from '@/platform/web/gcj02'
+import { mapDraftOf } from './mapDraft'
+import { addressDraftOf } from '../addaddress/addressRecord'
 
 const MAP = '/pages/map/map'
 const Base = defineComponent({ name: 'BasePage', setup: () => () => h('div', { class: 'base' }, 'base') })
@@ -265,5 +267,30 @@ describe('taps on places of the map', () => {
     await platform.router.navigateBack()
     await settle()
     expect(picked).toEqual([])
+  })
+})
+
+describe('what the map and address pages take back after a reload', () => {
+  const good = { keyword: '塔', addressList: [TOWER], latitude: 23.1, longitude: 113.3, name: '', address: 'x', provinceName: '', cityName: '', townName: '' }
+  it.each([
+    ['the page’s own shape', good, true],
+    ['a latitude off the earth', { ...good, latitude: 123 }, false],
+    ['a position as text', { ...good, longitude: '113.3' }, false],
+    ['a result without a place', { ...good, addressList: [{ title: 't', address: 'a' }] }, false],
+    ['a name that is not text', { ...good, name: null }, false],
+    ['nothing', null, false],
+  ])('the map page takes %s: %s', (_case, kept, taken) => {
+    expect(mapDraftOf(kept) !== null).toBe(taken)
+  })
+
+  it.each([
+    ['a record of texts', { formData: { contactName: '李雷', shortAddress: 'x', id: 5 }, morendiz: true }, true],
+    ['a field that is not text', { formData: { contactPhone: 13612345678 }, morendiz: false }, false],
+    ['no switch', { formData: {} }, false],
+    ['a list', { formData: [], morendiz: false }, false],
+  ])('the address page takes %s: %s', (_case, kept, taken) => {
+    const d = addressDraftOf(kept)
+    expect(d !== null).toBe(taken)
+    if (d) expect(d.formData).toMatchObject({ sex: 'Male', contactName: '李雷' })
   })
 })

@@ -152,14 +152,16 @@ describe('service detail: loading', () => {
     await panel.findAll('.app-share__target')[0].trigger('click')
     await panel.findAll('.app-share__target')[1].trigger('click')
     await flushPromises()
-    const picture = `${buildSettings.remoteImgBase}/share/default.svg`
+    // the card carries the service: its name, the price the page shows and its first picture
+    const picture = '/remote/s1.svg'
+    const title = '服务42 19.9元/次'
     expect(platform.share.shared).toEqual([
       {
         via: 'wechat',
         target: 'WXSceneSession',
         content: {
           type: 5,
-          title: ' ',
+          title,
           imageUrl: picture,
           miniProgram: {
             id: buildSettings.shareMiniProgramId,
@@ -169,7 +171,7 @@ describe('service detail: loading', () => {
           },
         },
       },
-      { via: 'wechat', target: 'WXSenceTimeline', content: { type: 2, title: ' ', imageUrl: picture } },
+      { via: 'wechat', target: 'WXSenceTimeline', content: { type: 2, title, imageUrl: picture } },
     ])
     // the panel stays open after sharing; "关闭" closes it
     expect(wrapper.find('[data-testid=share-panel]').exists()).toBe(true)
@@ -882,19 +884,35 @@ describe('service detail: editions', () => {
     const { wrapper, platform } = await openDetail({ classificationid: '77' }, { appType: 'weixin' })
     await wrapper.get('[data-testid=od-bar-share]').trigger('click')
     await flushPromises()
-    expect(platform.share.shared).toEqual([
-      {
-        via: 'menu',
-        target: 'chat',
-        content: expect.objectContaining({ path: '/pages/orderinfo/orderinfo?orderid=42' }),
-      },
-    ])
+    const card = { title: '服务42 19.9元/次', path: '/pages/orderinfo/orderinfo?orderid=42', imageUrl: '/remote/s1.svg' }
+    expect(platform.share.shared).toEqual([{ via: 'menu', target: 'chat', content: card }])
     const page = platform.shellController.state.pages.find((p) => p.entry.route === DETAIL)!
-    expect(callPageHook(page.instance, 'shareAppMessage', { from: 'menu' })).toMatchObject({
+    expect(callPageHook(page.instance, 'shareAppMessage', { from: 'menu' })).toEqual(card)
+    expect(callPageHook(page.instance, 'shareTimeline')).toEqual(card)
+  })
+
+  it.each([
+    ['no top pictures', { slideImagesUrl: '' }, '/remote/t.svg'],
+    ['no pictures at all', { slideImagesUrl: ' , ', thumbImagesUrl: '' }, `${buildSettings.remoteImgBase}/share/default.svg`],
+  ])('shares the thumbnail or the app’s picture for a service with %s', async (_case, extra, imageUrl) => {
+    answerDetail({ detail: { ok: true, data: goods(42, extra) } })
+    const { wrapper, platform } = await openDetail({ orderid: '42' })
+    await wrapper.get('[data-testid=od-share]').trigger('click')
+    await wrapper.get('[data-testid=share-panel]').findAll('.app-share__target')[1].trigger('click')
+    await flushPromises()
+    expect(platform.share.shared[0].content).toEqual({ type: 2, title: '服务42 19.9元/次', imageUrl })
+  })
+
+  it('a share asked for before the service has come names the page, never an empty title', async () => {
+    answerDetail({ detail: { ok: true, data: goods(42) } })
+    const release = holdReply('api3_mall_desc_getbyid', { ok: true, data: goods(42) })
+    const { platform } = await openDetail({ orderid: '42' }, { appType: 'weixin' })
+    const page = platform.shellController.state.pages.find((p) => p.entry.route === DETAIL)!
+    expect(callPageHook(page.instance, 'shareAppMessage', { from: 'menu' })).toEqual({
+      title: '服务详情',
       path: '/pages/orderinfo/orderinfo?orderid=42',
+      imageUrl: `${buildSettings.remoteImgBase}/share/default.svg`,
     })
-    expect(callPageHook(page.instance, 'shareTimeline')).toMatchObject({
-      path: '/pages/orderinfo/orderinfo?orderid=42',
-    })
+    release()
   })
 })

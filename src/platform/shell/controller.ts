@@ -9,6 +9,7 @@ import {
   createPageInstance,
   pageInstanceKey,
   runningHookPage,
+  setAsleep,
   type PageHookArgs,
   type PageHookKind,
   type PageInstance,
@@ -72,9 +73,12 @@ export interface ShellOptions {
   prefetch?: IdleRunner
 }
 
-/** What is kept of the stack across a reload: the pages bottom first, each with its scroll position. */
+/**
+ * What is kept of the stack across a reload: the pages bottom first, each with its scroll position
+ * and what the page keeps of its own (keepOnReload).
+ */
 export interface SavedStack {
-  pages: { route: string; query: Record<string, string>; scroll: number }[]
+  pages: { route: string; query: Record<string, string>; scroll: number; draft?: unknown }[]
 }
 
 export const SAVED_STACK_KEY = 'tovrel.shell.stack'
@@ -354,10 +358,12 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         // a position still being restored is the one to keep
         const shown = p && e.id === state.topId ? (p.element?.scrollTop ?? p.savedScroll) : (p?.savedScroll ?? 0)
         const scroll = p?.pendingScroll || shown
+        const draft = p ? draftOf(p) : undefined
         return {
           route: e.route,
           query: { ...e.query },
           scroll: Math.max(0, Math.round(scroll || 0)),
+          ...(draft !== undefined && { draft }),
         }
       }),
     }
@@ -365,6 +371,16 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       session.setItem(SAVED_STACK_KEY, JSON.stringify(saved))
     } catch {
       // a full or forbidden store only costs the way back after a reload
+    }
+  }
+
+  /** What a page keeps: read from the page while it lives, else as restored (a page still asleep). */
+  function draftOf(p: LivePage): unknown {
+    try {
+      return p.instance.readDraft ? p.instance.readDraft() : p.instance.draft
+    } catch (e) {
+      console.error(`[shell] page ${p.entry.route} could not say what it keeps`, e)
+      return undefined
     }
   }
 
@@ -406,7 +422,9 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     const entries = stack.entries()
     entries.forEach((e, i) => {
       const p = live(e.id)
-      if (p) p.pendingScroll = saved.pages[i]?.scroll ?? 0
+      if (!p) return
+      p.pendingScroll = saved.pages[i]?.scroll ?? 0
+      p.instance.draft = saved.pages[i]?.draft
     })
     restoring = false
     history.restore?.(stack.entries().map((e) => formatUrl(e.route, e.query)))
@@ -458,6 +476,9 @@ export function createShellController(options: ShellOptions = {}): ShellControll
       dormant: createDormant,
       pendingScroll: 0,
     })
+    // what the page keeps is saved at once: a reload right after typing must not lose it
+    page.instance.draftChanged = saveStack
+    if (createDormant) setAsleep(page.instance, true)
     state.pages.push(page)
     // asking for the file (its loader adds the links of every file it needs) is a step too
     if (renderers) later(() => fetchComponent(page))
@@ -538,6 +559,7 @@ export function createShellController(options: ShellOptions = {}): ShellControll
     ending.delete(p)
     if (p.loaded) callPageHook(p.instance, 'unload')
     p.instance.alive = false
+    setAsleep(p.instance, false)
     // the page's overlays end with it (the permission explanation, a sandbox screen it opened)
     for (const r of [...overlays.list]) if (r.owner === p.entry.id) r.dismiss()
     const at = state.pages.indexOf(p)
@@ -712,6 +734,8 @@ export function createShellController(options: ShellOptions = {}): ShellControll
         if (page.loaded || !page.instance.alive) return
         page.loaded = true
         callPageHook(page.instance, 'load', { ...page.entry.query })
+        // awake: what was held for it has reached the handlers it registered by now
+        setAsleep(page.instance, false)
         if (state.topId === page.entry.id) show(page)
         if (page.pendingScroll) void nextTick(() => restoreScroll(page))
         later(() => callPageHook(page.instance, 'ready'))

@@ -1,6 +1,6 @@
 // Page hooks as composables. Each registers on the page the renderer injected, lives as long as
 // the component that registered it, and is never called on a page that has ended.
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, watch, type InjectionKey } from 'vue'
 import type { StackEntry } from './stack'
 
 export interface PageScrollEvent {
@@ -31,12 +31,53 @@ export type PageHookKind = keyof PageHookArgs
 
 type Handler<K extends PageHookKind> = (...args: PageHookArgs[K]) => unknown
 
+/** An app-wide event that waits for a page rebuilt after a reload, until it loads. */
+export interface HeldEvent {
+  name: string
+  payload: unknown
+}
+
 /** One live page as the hooks see it. */
 export interface PageInstance {
   readonly entry: StackEntry
   /** False once the page has ended; its hooks are skipped from then on. */
   alive: boolean
   readonly handlers: { [K in PageHookKind]: Set<Handler<K>> }
+  /** What the page keeps across a reload of the app, as last restored or saved (keepOnReload). */
+  draft?: unknown
+  /** Reads what the page keeps now, while its component lives. */
+  readDraft?: () => unknown
+  /** Told when what the page keeps has changed: the shell saves it with the stack. */
+  draftChanged?: () => void
+  /**
+   * Rebuilt after a reload and not loaded yet: the app-wide events sent to it meanwhile wait here
+   * and reach the handlers it registers as it loads, as they would have reached it awake.
+   */
+  held?: HeldEvent[]
+}
+
+// the pages that sleep under the page in front after a reload
+const sleepers = new Set<PageInstance>()
+
+/** A page rebuilt after a reload falls asleep (true) until it has loaded (false). */
+export function setAsleep(page: PageInstance, asleep: boolean): void {
+  if (asleep) {
+    page.held = []
+    sleepers.add(page)
+  } else {
+    sleepers.delete(page)
+    page.held = undefined
+  }
+}
+
+/** Hold an app-wide event for every page that sleeps now. */
+export function holdForSleepers(name: string, payload: unknown): void {
+  for (const page of sleepers) if (page.alive) page.held?.push({ name, payload })
+}
+
+/** The events of one name held for a page, in the order they were sent (each handler it registers gets them). */
+export function heldFor(page: PageInstance, name: string): unknown[] {
+  return (page.held ?? []).filter((e) => e.name === name).map((e) => e.payload)
 }
 
 export const pageInstanceKey: InjectionKey<PageInstance> = Symbol('tovrel-page')
@@ -125,4 +166,25 @@ export const onShareTimeline = createPageHook('shareTimeline')
 /** The page the calling component belongs to (null outside a page). */
 export function useCurrentPage(): PageInstance | null {
   return getCurrentInstance() ? inject(pageInstanceKey, null) : null
+}
+
+/**
+ * Keep what the user entered on the page across a reload of the app: `read` gives it as plain
+ * data (JSON), which the shell saves with the page stack whenever it changes. Answers what was
+ * kept when a reload rebuilt this page, else undefined; the page checks it before use, as it
+ * comes from the browser's session storage.
+ */
+export function keepOnReload<T>(read: () => T): T | undefined {
+  const page = useCurrentPage()
+  if (!page) return undefined
+  const kept = page.draft as T | undefined
+  page.readDraft = read
+  watch(read, () => page.draftChanged?.(), { deep: true })
+  onUnmounted(() => {
+    if (page.readDraft !== read) return
+    // a page drawn again (its file fetched anew) gets what it held last
+    page.draft = read()
+    page.readDraft = undefined
+  })
+  return kept
 }

@@ -47,6 +47,8 @@ export interface TestPlatformOptions {
   pages?: Record<string, Component | PageLoader>
   /** The mini-program sign-in code the platform answers; null: none. */
   loginCode?: string | null
+  /** Where the shell keeps the stack across a reload (the browser's session storage). */
+  session?: Pick<Storage, 'getItem' | 'setItem'> | null
   /** What the one-tap screen does ("success" unless given). */
   oneTap?: fakes.OneTapOutcome
 }
@@ -120,7 +122,7 @@ function recordingRouter(controller: ShellController): TestRouter {
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const history = createMemoryHistory(options.address ?? options.launch ?? '/')
-  const controller = createShellController({ history, launch: options.launch, pages: options.pages })
+  const controller = createShellController({ history, launch: options.launch, pages: options.pages, session: options.session })
   const location = fakes.createTestLocation()
   if (options.position !== undefined) location.position = options.position
   const miniLogin = fakes.createTestMiniLogin()
