@@ -127,7 +127,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(headers, { settings })
   await app.register(limits, { settings, prefix: API_PREFIX })
   // JSON replies and the page fallback go out compressed; dist/ files carry their own .br/.gz.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  // Replies up to 64 KiB are compressed in one call: on a wide host the plugin's default sends
+  // every reply over 4 KiB (an order list page) through a zlib stream, whose setup and
+  // scheduling cost several times the compression itself.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], syncThreshold: 64 * 1024 })
 
   if (printOutbox) {
     const send = app.providers.sendSms

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailGoodsId, firstBannerPicture, renderAppPage, scriptSafeJson, type HomeFirstData } from './lib/appPage'
+import { bootPromo, detailGoodsId, firstBannerPicture, renderAppPage, scriptSafeJson, type HomeFirstData } from './lib/appPage'
 import { servedBuild } from './test/helpers'
 
 // The markers and the start screen as the build leaves them in index.html.
@@ -236,5 +236,30 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(text).toBeNull()
     expect(res.body).not.toContain('tb-home')
+  })
+})
+
+describe('the promotion block in home’s start screen', () => {
+  const promo = (n: number, isShow: 'YES' | 'NO' = 'YES') => ({
+    ok: true,
+    data: [{ ...section('li_ke_da', '/remote/p.svg'), isShow, items: Array.from({ length: n }, () => ({ imgUrl: '/remote/p.svg', title: '套餐', linkPath: '' })) }],
+  })
+  it.each([
+    [3, 'tb-promo tb-promo--odd', 3],
+    [4, 'tb-promo', 4],
+    [1, 'tb-promo tb-promo--odd', 1],
+  ])('has as many tiles as the layout (%s), an odd first one across the row', (n, cls, tiles) => {
+    const html = bootPromo(promo(n) as never)
+    expect(html.startsWith(`<div class="${cls}">`)).toBe(true)
+    expect(html.match(/class="tb-tile"/g)).toHaveLength(tiles)
+  })
+
+  it('has none for a hidden or refused block, and the page carries what the layout gives', () => {
+    expect(bootPromo(promo(2, 'NO') as never)).toBe('')
+    expect(bootPromo({ ok: false, msg: 'x' })).toBe('')
+    const t = template.replace('<!--/tovrel:boot-home-->', '<div class="tb-promo tb-promo--odd"><!--tovrel:boot-promo--><i></i><!--/tovrel:boot-promo--></div><!--/tovrel:boot-home-->')
+    const html = renderAppPage(t, '/', () => ({ layout: promo(4) as never, cards: data().cards }), 1)
+    expect(html).toContain('<div class="tb-promo"><span>')
+    expect(html).not.toContain('tovrel:boot-promo')
   })
 })

@@ -3,7 +3,8 @@ import { createWebPlatform } from '@/platform/web'
 import { installAccessibility } from '@/platform/web/accessibility'
 import { createTovrel, onHide, onShow } from './App'
 import { entryPage } from '@/common/pages'
-import { FIRST_REPLIES_ID, installFirstReplies } from '@/common/api/firstReplies'
+import { FIRST_REPLIES_ID, askSignedInFirst, installFirstReplies } from '@/common/api/firstReplies'
+import { IS_LOGIN } from '@/common/mixin'
 import { HOME_DATA_ID, askHomeDataEarly, inlineHomeData } from '@/pages/home/homeData'
 import { closeBootScreenWhenDrawn, inlineJson, plainBootScreen } from '@/platform/web/boot'
 // Vant's own variables first, so the app's look below overrides them, whichever chunk the
@@ -18,6 +19,8 @@ import '@/styles/hit-area.css'
 installFirstReplies(inlineJson(document, FIRST_REPLIES_ID), Date.now())
 const platform = createWebPlatform()
 const { app, api } = createTovrel({ platform, fetch: platform.fetch })
+// a signed-in user's page: its first requests go out now, beside its files
+if (IS_LOGIN()) askSignedInFirst(location.pathname, api)
 // Opening on home: its data comes with the page (the reference server puts it there) or is
 // asked now, side by side with loading its page files.
 if (location.pathname === '/' || location.pathname === entryPage)

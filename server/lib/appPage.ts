@@ -5,6 +5,7 @@
 import { FIRST_REPLIES_ID, type FirstReply } from '../../src/common/api/firstReplies'
 import type { ApiResult } from '../../src/common/api/result'
 import type { CategoryGoodsGroup, HomeSection } from '../../src/common/types'
+import { slotsFromLayout } from '../../src/pages/home/layout'
 import { detailFrame, routeFrame, type InlinePicture } from './bootFrames'
 
 export interface HomeFirstData {
@@ -19,6 +20,16 @@ export function firstRepliesScript(replies: readonly FirstReply[], now: number):
 }
 
 const DETAIL_ROUTE = '/pages/orderinfo/orderinfo'
+const PROMO = /<div class="tb-promo tb-promo--odd"><!--tovrel:boot-promo-->[\s\S]*?<!--\/tovrel:boot-promo--><\/div>/
+
+/** The promotion block's tiles in the start screen, as many as the layout has (an odd first one spans the row). */
+export function bootPromo(layout: ApiResult<HomeSection[]>): string {
+  const promo = layout.ok && Array.isArray(layout.data) ? slotsFromLayout(layout.data).likeda : null
+  if (!promo || promo.isShow !== 'YES' || !promo.items.length) return ''
+  const n = Math.min(promo.items.length, 12)
+  const tile = '<span><i class="tb-tile"></i><i class="tb-bar"></i></span>'
+  return `<div class="tb-promo${n % 2 ? ' tb-promo--odd' : ''}">${tile.repeat(n)}</div>`
+}
 const BOOT_HOME = /<!--tovrel:boot-home-->[\s\S]*?<!--\/tovrel:boot-home-->/
 const PRELOAD = '<!--tovrel:preload-->'
 const DATA = '<!--tovrel:home-data-->'
@@ -103,6 +114,7 @@ export function renderAppPage(
     DATA,
     () => `<script type="application/json" id="${HOME_DATA_ID}">${scriptSafeJson({ at: now, ...data })}</script>`,
   )
+  html = html.replace(PROMO, () => bootPromo(data.layout))
   if (picture) {
     html = html
       .replace(PRELOAD, () => `<link rel="preload" as="image" href="${attr(picture)}" fetchpriority="high" />`)

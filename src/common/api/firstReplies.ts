@@ -1,10 +1,12 @@
-// The first requests of a route that needs no user, answered inside the page the server sends
-// (as home's answers are), so that the page draws without waiting a round trip for them after
-// its code has arrived. The table below is shared: the reference server answers these requests
-// when it makes the page, and the facade hands each answer once to the first call asking for the
-// same operation with the same arguments. A page that asks for something else simply asks.
+// The first requests of a route, ready before the page's code has arrived: those that need no
+// user are answered inside the page the server sends (as home's answers are); those of a
+// signed-in user are asked at start-up, beside the page's files. The tables below are shared:
+// the reference server answers the first when it makes the page, and the facade hands each
+// answer once to the first call asking for the same operation with the same arguments. A page
+// that asks for something else simply asks.
+import type { Api } from './index'
 import type { ApiResult } from './result'
-import type { OperationName } from './tables'
+import { operationTable, type OperationName } from './tables'
 
 export interface FirstRequest {
   name: OperationName
@@ -56,14 +58,25 @@ const firstSteps: Record<string, (q: URLSearchParams) => FirstStep[]> = {
   ],
 }
 
+/** What a signed-in user's page asks first, asked at start-up. */
+const signedInSteps: Record<string, () => FirstRequest[]> = {
+  '/pages/order/order': () => [
+    { name: 'api_goods_order_view_user_page_tab', args: { tab: 'all', pageNo: 1, pageSize: 10 } },
+  ],
+  '/pages/confirmorder/confirmorder': () => [
+    { name: 'api_user_address_get_default', args: {} },
+    { name: 'api_coupon_user_get_list_available', args: {} },
+  ],
+}
+
+/** How long an answer asked at start-up waits for its page's call. */
+export const ASKED_WAIT_MS = 30 * 1000
+
 /**
  * Answers a route's first requests with `answer` (null: that one is left to the app). Only
  * requests without a user are listed, so the page is the same for everyone.
  */
-export function answerFirstRequests(
-  url: string,
-  answer: (request: FirstRequest) => ApiResult | null,
-): FirstReply[] {
+export function answerFirstRequests(url: string, answer: (request: FirstRequest) => ApiResult | null): FirstReply[] {
   const [path, query = ''] = url.split('#')[0].split('?')
   const steps = firstSteps[path]?.(new URLSearchParams(query)) ?? []
   const replies: FirstReply[] = []
@@ -90,14 +103,26 @@ export function requestKey(name: string, args: unknown): string {
   return `${name} ${JSON.stringify(sorted(args ?? {}))}`
 }
 
-let waiting = new Map<string, ApiResult>()
+interface Waiting {
+  reply: Promise<ApiResult>
+  /** Not handed out after this time (ms since the epoch). */
+  until: number
+}
+
+let waiting = new Map<string, Waiting>()
+let clock = () => Date.now()
 
 /**
  * Takes the answers from the page's text, when it is whole and stamped within the time limit of
  * now (by either clock); otherwise there are none and the app asks.
  */
-export function installFirstReplies(text: string | null | undefined, now: number): void {
+export function installFirstReplies(
+  text: string | null | undefined,
+  now: number,
+  clockNow: () => number = Date.now,
+): void {
   waiting = new Map()
+  clock = clockNow
   if (!text) return
   let value: unknown
   try {
@@ -111,15 +136,39 @@ export function installFirstReplies(text: string | null | undefined, now: number
   for (const r of replies as Partial<FirstReply>[]) {
     if (typeof r?.name !== 'string' || !r.reply || typeof r.reply !== 'object' || typeof r.reply.ok !== 'boolean')
       continue
-    waiting.set(requestKey(r.name, r.args), r.reply)
+    // fresh for what is left of the limit, on this clock
+    const until = clock() + FIRST_REPLIES_MAX_AGE_MS - Math.abs(now - at)
+    waiting.set(requestKey(r.name, r.args), { reply: Promise.resolve(r.reply), until })
   }
 }
 
-/** The page's answer to this call, once; later calls ask the server. */
-export function takeFirstReply(name: string, args: unknown): ApiResult | undefined {
+/**
+ * At start-up, for a signed-in user: asks the route's first requests with `ask` (the facade's own
+ * operation) so they travel beside the page's files; the page's calls take the answers.
+ */
+export function askSignedInFirst(url: string, api: Api): void {
+  const path = url.split(/[?#]/)[0]
+  const call = api as unknown as Record<string, (...a: unknown[]) => Promise<ApiResult>>
+  for (const request of signedInSteps[path]?.() ?? []) {
+    const key = requestKey(request.name, request.args)
+    if (waiting.has(key)) continue
+    // the arguments as one record after the operation's positional places (left empty)
+    const reply = call[request.name](
+      ...(operationTable[request.name].positional ?? []).map(() => undefined),
+      request.args,
+    )
+    // a failure is the page's to see when it takes the answer; none is unhandled meanwhile
+    reply.catch(() => {})
+    waiting.set(key, { reply, until: clock() + ASKED_WAIT_MS })
+  }
+}
+
+/** The answer (or the request under way) for this call, once and while fresh; later calls ask the server. */
+export function takeFirstReply(name: string, args: unknown): Promise<ApiResult> | undefined {
   if (!waiting.size) return undefined
   const key = requestKey(name, args)
-  const reply = waiting.get(key)
-  if (reply) waiting.delete(key)
-  return reply
+  const found = waiting.get(key)
+  if (!found) return undefined
+  waiting.delete(key)
+  return found.until >= clock() ? found.reply : undefined
 }

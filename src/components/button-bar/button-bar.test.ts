@@ -32,6 +32,13 @@ const tabs = (w: Awaited<ReturnType<typeof openWithTabBar>>['wrapper']) =>
     color: (t.get('.button-bar__text').element as HTMLElement).style.color,
   }))
 
+/** The server's icons arrive (they load before the items are shown). */
+async function iconsIn(w: Awaited<ReturnType<typeof openWithTabBar>>['wrapper']) {
+  await vi.waitFor(() => expect(w.findAll('.button-bar__coming').length).toBeGreaterThan(0))
+  for (const img of w.findAll('.button-bar__coming')) await img.trigger('load')
+  await flushPromises()
+}
+
 describe('bottom tab bar', () => {
   it('shows the four built-in items with the host page selected until the server answers', async () => {
     let answer: (r: Response) => void = () => {}
@@ -83,6 +90,7 @@ describe('bottom tab bar', () => {
         },
       }),
     )
+    await iconsIn(wrapper)
     await vi.waitFor(() => expect(tabs(wrapper)).toHaveLength(5))
     const drawn = tabs(wrapper)
     expect(drawn.map((t) => t.text)).toEqual(['分类', '首页', '订单', '我的', '活动'])
@@ -102,8 +110,26 @@ describe('bottom tab bar', () => {
         data: { children: [child('A', '/pages/home/home', '#123456'), child('B', '/pages/my/my')] },
       }),
     )
+    await iconsIn(wrapper)
     await vi.waitFor(() => expect(tabs(wrapper)).toHaveLength(2))
     expect(tabs(wrapper)[0].color).toBe('#123456')
+  })
+
+  it('keeps the built-in items until every icon of the server’s is in or has failed', async () => {
+    const { wrapper } = await openWithTabBar(() =>
+      HttpResponse.json({ ok: true, data: { children: [child('A', '/pages/home/home'), child('B', '/pages/my/my')] } }),
+    )
+    await vi.waitFor(() => expect(wrapper.findAll('.button-bar__coming')).toHaveLength(4))
+    const coming = wrapper.findAll('.button-bar__coming')
+    expect(coming.map((i) => i.attributes('src')).sort()).toEqual(
+      ['/remote/tab/A-on.svg', '/remote/tab/A.svg', '/remote/tab/B-on.svg', '/remote/tab/B.svg'].sort(),
+    )
+    for (const img of coming.slice(0, 3)) await img.trigger('load')
+    expect(tabs(wrapper).map((t) => t.text)).toEqual(['主页', '分类', '订单', '我的'])
+    await coming[3].trigger('error')
+    await flushPromises()
+    expect(tabs(wrapper).map((t) => t.text)).toEqual(['A', 'B'])
+    expect(wrapper.findAll('.button-bar__coming')).toHaveLength(0)
   })
 
   it('keeps the built-in items when the server lists none', async () => {

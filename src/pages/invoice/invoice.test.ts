@@ -8,7 +8,10 @@ const MENU = '/pages/invoice/invoice'
 
 async function openMenu(options: Parameters<typeof mountPage>[2] = { storage: SIGNED_IN }) {
   const mounted = await mountPage(MENU, {}, options)
-  const routes = () => mounted.platform.router.entries().map((e) => e.route + (Object.keys(e.query).length ? `?${new URLSearchParams(e.query)}` : ''))
+  const routes = () =>
+    mounted.platform.router
+      .entries()
+      .map((e) => e.route + (Object.keys(e.query).length ? `?${new URLSearchParams(e.query)}` : ''))
   const cell = (title: string) => mounted.wrapper.findAll('.invoice .van-cell').find((c) => c.text() === title)!
   return { ...mounted, routes, cell }
 }
@@ -16,10 +19,9 @@ async function openMenu(options: Parameters<typeof mountPage>[2] = { storage: SI
 describe('invoice menu', () => {
   it('shows the apply row in the first group, history and help in the second', async () => {
     const { wrapper } = await openMenu()
-    expect(wrapper.findAll('.invoice .van-cell-group').map((g) => g.findAll('.van-cell').map((c) => c.text()))).toEqual([
-      ['开具发票'],
-      ['开票历史', '开票帮助'],
-    ])
+    expect(wrapper.findAll('.invoice .van-cell-group').map((g) => g.findAll('.van-cell').map((c) => c.text()))).toEqual(
+      [['开具发票'], ['开票历史', '开票帮助']],
+    )
   })
 
   it.each([
@@ -33,10 +35,23 @@ describe('invoice menu', () => {
     expect(routes()).toEqual([MENU, route])
   })
 
-  it.each(['weixin', 'ali', 'douyin', 'baidu'] as const)('sends a signed-out user of the %s edition to the login page when shown', async (appType) => {
-    const { routes } = await openMenu({ appType, storage: {} })
+  it.each(['weixin', 'ali', 'douyin', 'baidu'] as const)(
+    'sends a signed-out user of the %s edition to the login page when shown',
+    async (appType) => {
+      const { routes } = await openMenu({ appType, storage: {} })
+      await flushPromises()
+      expect(routes()).toEqual([MENU, '/pages/login/login'])
+    },
+  )
+
+  it('back from the login page without signing in keeps the menu, not the login page again', async () => {
+    const { platform, routes, wrapper } = await openMenu({ appType: 'weixin', storage: {} })
     await flushPromises()
     expect(routes()).toEqual([MENU, '/pages/login/login'])
+    await platform.router.navigateBack()
+    await flushPromises()
+    expect(routes()).toEqual([MENU])
+    expect(wrapper.text()).toContain('开具发票')
   })
 
   it('starts the one-tap sign-in for a signed-out user of the phone app', async () => {

@@ -17,7 +17,7 @@ export function inlineJson(doc: Document, id: string): string | null {
 /** How long the start screen waits at most for the app's own pictures on screen once the page has drawn. */
 export const OWN_PICTURES_WAIT_MS = 1000
 
-/** The app's own pictures (/static/...) in the first screen of the app that are not in yet. */
+/** The app's own icons (/static/icon/: the tab bar's) in the first screen of the app that are not in yet. */
 function ownPicturesComing(doc: Document): HTMLImageElement[] {
   const app = doc.getElementById('app')
   if (!app) return []
@@ -31,16 +31,16 @@ function ownPicturesComing(doc: Document): HTMLImageElement[] {
       return false
     }
     const r = img.getBoundingClientRect()
-    return path.startsWith('/static/') && r.width > 0 && r.bottom > 0 && r.top < height
+    return path.startsWith('/static/icon/') && r.width > 0 && r.bottom > 0 && r.top < height
   })
 }
 
 /**
  * Takes the start screen away once the first page has drawn (`drawn` resolves when the pages
  * of the stack have loaded, or failed and show their error screen), two frames later so that
- * what it covered has been painted, and once the app's own pictures on screen are in (the tab
- * bar's icons: the start screen has them, the page must not show their places empty), for at
- * most `OWN_PICTURES_WAIT_MS`; after `limitMs` at the latest, so it never stays.
+ * what it covered has been painted, and once the app's own icons on screen are in (the tab bar's:
+ * the start screen has them, the page must not show their places empty; a page's other pictures
+ * come as they come), for at most `OWN_PICTURES_WAIT_MS`; after `limitMs` at the latest, so it never stays.
  */
 export function closeBootScreenWhenDrawn(
   doc: Document,
