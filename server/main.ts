@@ -2,8 +2,8 @@
 // TOVREL_WORKERS=N runs N such processes on that port (node:cluster); the first process only watches them.
 import cluster from 'node:cluster'
 import path from 'node:path'
-import { buildServer } from './app'
-import { sandboxKeys, settingsFromEnv, startupProblems, workerCount } from './config'
+import { buildServer, madeBySandbox } from './app'
+import { SANDBOX_DATA, sandboxKeys, settingsFromEnv, startupProblems, workerCount } from './config'
 import { openDatabase } from './db'
 import { consoleLogger } from './lib/consoleLog'
 
@@ -30,7 +30,7 @@ async function serve() {
     staticDir: path.resolve(process.cwd(), 'dist'),
     logger: consoleLogger(process.env.LOG_LEVEL),
     printOutbox: settings.sandbox,
-  })
+  }).catch((e: Error) => refuseSandboxData(e))
 
   let closing = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -50,7 +50,11 @@ async function serve() {
 
 /** Migrates and seeds once, starts the workers, starts a new one for any that dies, stops them all on a signal. */
 async function watchWorkers() {
-  openDatabase(settings).close()
+  const db = openDatabase(settings)
+  const sandboxData = !settings.sandbox && madeBySandbox(db)
+  db.close()
+  // Workers would only fail on it, one after another.
+  if (sandboxData) refuseSandboxData(new Error(SANDBOX_DATA))
   let closing = false
   let exitCode = 0
   let listening = 0
@@ -84,4 +88,10 @@ async function watchWorkers() {
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll)
   for (let i = 0; i < processes; i++) fork()
+}
+
+function refuseSandboxData(e: Error): never {
+  if (e.message !== SANDBOX_DATA) throw e
+  console.error(`Tovrel未启动：\n  - ${e.message}（${settings.dbPath}）`)
+  process.exit(1)
 }
