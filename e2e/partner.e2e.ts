@@ -148,11 +148,12 @@ describe('partner sign-up', () => {
     })
     const urls = [record.body.businessLicenseUrl, record.body.idCardFrontImg, record.body.idCardBackImg]
     expect(new Set(urls).size).toBe(3)
-    // each address serves back exactly the picture chosen for it
+    // each address serves back exactly the picture chosen for it; the identity cards to their owner alone
     for (const [i, url] of urls.entries()) {
       expect(url).toMatch(/^\/remote\/uploads\/[A-Za-z0-9_-]+\.png$/)
-      const res = await fetch(origin + url)
+      const res = await fetch(origin + url, { headers: { 'x-oauth-token': user.token } })
       expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(files[i]))).toBe(true)
+      expect((await fetch(origin + url)).status).toBe(i === 0 ? 200 : 404)
     }
     await page.context().close()
   })

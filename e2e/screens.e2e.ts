@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import { appUrl, freshPhone, signUp } from './helpers'
+import { appUrl, call, freshPhone, signUp } from './helpers'
 import { road, userWithOrders, type LookedAtStatus } from './orderRoads'
 import type { OrderRecord } from '../src/common/types'
 import { afterSalePage, detailPage, refundPage } from '../src/pages/order/orderStatus'
@@ -172,7 +172,15 @@ const screens: Screen[] = [
   { page: 'about', path: '/pages/userset/about/about', ready: '.tovrel-page__body *' },
   { page: 'protocol', path: '/pages/userset/protocol/protocol', ready: '.tovrel-page__body *' },
   { page: 'logout', path: '/pages/logout/logout', user: true, ready: 'button, [role=button]' },
-  { page: 'coupon', path: '/pages/coupon/coupon', user: true, ready: '.coupon__tab' },
+  {
+    page: 'coupon',
+    path: '/pages/coupon/coupon',
+    user: true,
+    ready: '.coupon-car',
+    // the amount stands on the card's stub, clear of the title and its lines
+    apart: [['.coupon-car__amount', '.coupon-car__info']],
+    oneLine: ['.coupon-car__value', '.coupon-car__title'],
+  },
   { page: 'member', path: '/pages/member/member', user: true, ready: '.tovrel-page__body *' },
   {
     page: 'balance',
@@ -579,6 +587,11 @@ beforeAll(async () => {
   mkdirSync('test-results', { recursive: true })
   browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox'] })
   user = await signUp({ phone: freshPhone('139') })
+  // coupons of the user's own, so the coupon page shows its cards at every size
+  for (const couponId of [1, 3]) {
+    const picked = await call('api_coupon_user_pickup', { couponId }, user.token)
+    if (!picked.ok) throw new Error(`coupon ${couponId} refused: ${picked.msg}`)
+  }
   const withOrders = await userWithOrders(road(appUrl))
   orderUser = withOrders.user
   orders = withOrders.orders

@@ -9,7 +9,8 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { settingsFromEnv, type ServerSettings } from './config'
+import type Database from 'better-sqlite3'
+import { DEFAULTS, SANDBOX_DATA, settingsFromEnv, type ServerSettings } from './config'
 import { createGateways } from './gateways'
 import { gatewayRoutes } from './gateways/routes'
 import { randomToken } from './lib/crypto'
@@ -46,6 +47,14 @@ export interface BuildOptions extends Partial<ServerSettings> {
 }
 
 export const API_PREFIX = '/java'
+
+/** Whether a sandbox made this database: its demo account (public password) or sandbox records are in it. */
+export function madeBySandbox(db: Database.Database): boolean {
+  const demo = db.prepare("SELECT 1 FROM users WHERE phone = ? AND nickname = '演示用户'").get(DEFAULTS.demoPhone)
+  const outbox = db.prepare('SELECT 1 FROM sms_outbox LIMIT 1').get()
+  const state = db.prepare("SELECT 1 FROM sandbox_state WHERE kind IN ('onetap', 'apple', 'mini') LIMIT 1").get()
+  return !!(demo || outbox || state)
+}
 
 const buildAjv = AjvCompiler()
 
@@ -107,6 +116,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installErrorHandling(app)
   if (tempUploads) app.addHook('onClose', async () => fs.rmSync(tempUploads, { recursive: true, force: true }))
   await app.register(database, { settings, now })
+  if (!settings.sandbox && madeBySandbox(app.db)) {
+    await app.close()
+    throw new Error(SANDBOX_DATA)
+  }
   await app.register(repositories, { settings, now })
   app.decorate('gateways', createGateways({ settings: settings.gateways, sandbox: settings.sandbox, providers: app.providers, db: app.db, now, log: app.log }))
   await app.register(auth)
@@ -140,11 +153,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       protocolRoutes(api)
       uploadRoutes(api)
       gatewayRoutes(api)
-      if (settings.sandbox) sandboxRoutes(api)
+      if (settings.sandbox) await api.register(async (scope) => sandboxRoutes(scope))
     },
     { prefix: API_PREFIX },
   )
   uploadedPictures(app)
+  // Uploads no record took up go after their grace period: at start, then every hour.
+  const sweep = () => {
+    try {
+      app.repos.uploads.sweep()
+    } catch (e) {
+      app.log.warn(`清理未使用的上传图片失败: ${(e as Error).message}`)
+    }
+  }
+  const sweeper = setInterval(sweep, 3600_000).unref()
+  app.addHook('onReady', async () => sweep())
+  app.addHook('onClose', async () => clearInterval(sweeper))
   remoteRoutes(app)
   mapRoutes(app, settings.mapBase)
 

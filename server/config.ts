@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { keyWeakness } from './lib/keyStrength'
 import { gatewaySettingsFromEnv, type GatewaySettings } from './gateways/settings'
 
 export interface ServerSettings {
@@ -11,8 +12,10 @@ export interface ServerSettings {
   uploadDir: string
   /** Sandbox routes (payment, SMS outbox, sign-in providers) exist only when true. */
   sandbox: boolean
-  /** Lifetime of a login token in ms. */
+  /** Longest life of a login token in ms, however much it is used. */
   tokenTtl: number
+  /** A login token not used for this long (ms) expires. */
+  tokenIdle: number
   /** Key of the sandbox payment signatures (HMAC-SHA256). */
   payKey: string
   /** Key of the sandbox sign-in providers (Apple identity tokens, mini-program phone numbers). */
@@ -40,8 +43,8 @@ export interface ServerSettings {
   dataDir: string
   /** Sandbox mode on an address other than loopback (TOVREL_SANDBOX_PUBLIC=yes). */
   sandboxPublic: boolean
-  /** Trust X-Forwarded-For from a reverse proxy: false, true, or the proxy's addresses (TOVREL_TRUST_PROXY). */
-  trustProxy: boolean | string
+  /** The reverse proxies whose X-Forwarded-For is believed (TOVREL_TRUST_PROXY): false, or their addresses. */
+  trustProxy: false | string
   /** Origins besides this one that the app may show pictures from (TOVREL_PICTURE_ORIGINS, space-separated). */
   pictureOrigins: string[]
   /** The real payment, SMS and sign-in gateways that are set up (docs/server.md, going live). */
@@ -54,7 +57,11 @@ export const DEFAULTS = {
   demoPhone: '13800138000',
   mapKey: 'TVRL7-DEMO0-KEY00-MAP00-SRV00-LOCAL',
   tokenTtlHours: 720,
+  tokenIdleHours: 168,
 } as const
+
+export const SANDBOX_DATA =
+  '数据目录由沙箱模式建立，含公开密码的演示账号和沙箱数据，不能用于生产模式。请为生产设置一个新的数据目录 TOVREL_DATA_DIR（生产模式默认 data-production）'
 
 /** Keys once built into the public source: anyone can sign with them, so production refuses them. */
 export const PUBLIC_KEYS: readonly string[] = ['tovrel-sandbox-pay-key', 'tovrel-sandbox-provider-key']
@@ -73,13 +80,15 @@ function num(env: Env, key: string, fallback: number): number {
 
 /** Settings from the environment (see docs/server.md). */
 export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): ServerSettings {
-  const dataDir = path.resolve(cwd, text(env, 'TOVREL_DATA_DIR', 'data'))
   const production = text(env, 'TOVREL_MODE', 'sandbox') === 'production'
+  // Apart by default: a folder a sandbox made holds a demo account with a public password.
+  const dataDir = path.resolve(cwd, text(env, 'TOVREL_DATA_DIR', production ? 'data-production' : 'data'))
   return {
     dbPath: text(env, 'TOVREL_DB', path.join(dataDir, 'tovrel.db')),
     uploadDir: text(env, 'TOVREL_UPLOAD_DIR', path.join(dataDir, 'uploads')),
     sandbox: !production,
     tokenTtl: num(env, 'TOVREL_TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours) * 3600_000,
+    tokenIdle: num(env, 'TOVREL_TOKEN_IDLE_HOURS', DEFAULTS.tokenIdleHours) * 3600_000,
     // Empty when unset: production refuses to start, the sandbox generates keys of its own (sandboxKeys).
     payKey: text(env, 'TOVREL_PAY_KEY', ''),
     providerKey: text(env, 'TOVREL_PROVIDER_KEY', ''),
@@ -98,7 +107,8 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     sandboxPublic: text(env, 'TOVREL_SANDBOX_PUBLIC', 'no') === 'yes',
     pictureOrigins: text(env, 'TOVREL_PICTURE_ORIGINS', '').split(/\s+/).filter((o) => /^https?:\/\/[^\s;,']+$/.test(o)),
     gateways: gatewaySettingsFromEnv(env, text(env, 'TOVREL_PUBLIC_ORIGIN', '').replace(/\/+$/, '')),
-    trustProxy: ((v) => (v === 'no' ? false : v === 'yes' ? true : v))(text(env, 'TOVREL_TRUST_PROXY', 'no')),
+    // "yes" is a proxy on this machine; never every hop, or a forged first hop would be the client.
+    trustProxy: ((v) => (v === 'no' ? false : v === 'yes' ? 'loopback' : v))(text(env, 'TOVREL_TRUST_PROXY', 'no')),
   }
 }
 
@@ -109,10 +119,20 @@ export function workerCount(env: Env = process.env): number | null {
   return /^\d+$/.test(v) && Number(v) >= 1 && Number(v) <= 256 ? Number(v) : null
 }
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
+const LOOPBACK = /^(?:(?:::ffff:)?127\.\d+\.\d+\.\d+|::1|localhost)$/i
 
 export function isLoopback(host: string): boolean {
   return LOOPBACK.test(host.trim().replace(/^\[|\]$/g, ''))
+}
+
+/**
+ * Whether a request comes from this machine: its client (the first hop from the right that is not a
+ * trusted proxy) is loopback, and no proxy that is not trusted passes it on for someone else.
+ */
+export function isLocalClient(request: { ip: string; headers: Record<string, string | string[] | undefined> }, settings: Pick<ServerSettings, 'trustProxy'>): boolean {
+  if (!isLoopback(request.ip)) return false
+  if (request.headers.forwarded !== undefined || request.headers['x-real-ip'] !== undefined) return false
+  return settings.trustProxy !== false || request.headers['x-forwarded-for'] === undefined
 }
 
 /** Why the server must not start with these settings on this address (empty when it may). */
@@ -124,9 +144,15 @@ export function startupProblems(settings: ServerSettings, host: string): string[
       ['TOVREL_PROVIDER_KEY', settings.providerKey],
     ] as const) {
       if (!value) problems.push(`生产模式必须设置 ${name}`)
-      else if (PUBLIC_KEYS.includes(value) || value.length < 16) problems.push(`${name} 不能使用公开的默认值或少于16个字符的值`)
+      else if (PUBLIC_KEYS.includes(value)) problems.push(`${name} 不能使用公开的默认值`)
+      else {
+        const weak = keyWeakness(value)
+        if (weak) problems.push(`${name} 太弱（${weak}），请使用随机生成的值，例如 openssl rand -base64 32`)
+      }
     }
     problems.push(...settings.gateways.incomplete)
+    // The sandbox leaves its generated keys in the folder it made.
+    if (fs.existsSync(path.join(settings.dataDir, 'sandbox-keys.json'))) problems.push(SANDBOX_DATA)
   } else if (!isLoopback(host) && !settings.sandboxPublic) {
     problems.push(
       `沙箱模式会公开验证码并替任何号码签发登录凭证，只能监听本机地址 (HOST=127.0.0.1)；现为 ${host}。对外服务请设置 TOVREL_MODE=production，确需对外开放沙箱请设置 TOVREL_SANDBOX_PUBLIC=yes`,

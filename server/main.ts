@@ -3,8 +3,8 @@
 import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
-import { buildServer } from './app'
-import { sandboxKeys, settingsFromEnv, startupProblems, workerCount } from './config'
+import { buildServer, madeBySandbox } from './app'
+import { SANDBOX_DATA, sandboxKeys, settingsFromEnv, startupProblems, workerCount } from './config'
 import { openDatabase } from './db'
 import { consoleLogger } from './lib/consoleLog'
 
@@ -32,7 +32,7 @@ async function serve() {
     staticDir,
     logger: consoleLogger(process.env.LOG_LEVEL),
     printOutbox: settings.sandbox,
-  })
+  }).catch((e: Error) => refuseSandboxData(e))
 
   let closing = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -65,7 +65,11 @@ async function serve() {
 
 /** Migrates and seeds once, starts the workers, starts a new one for any that dies, stops them all on a signal. */
 async function watchWorkers() {
-  openDatabase(settings).close()
+  const db = openDatabase(settings)
+  const sandboxData = !settings.sandbox && madeBySandbox(db)
+  db.close()
+  // Workers would only fail on it, one after another.
+  if (sandboxData) refuseSandboxData(new Error(SANDBOX_DATA))
   let closing = false
   let exitCode = 0
   let listening = 0
@@ -99,4 +103,10 @@ async function watchWorkers() {
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll)
   for (let i = 0; i < processes; i++) fork()
+}
+
+function refuseSandboxData(e: Error): never {
+  if (e.message !== SANDBOX_DATA) throw e
+  console.error(`Tovrel未启动：\n  - ${e.message}（${settings.dbPath}）`)
+  process.exit(1)
 }

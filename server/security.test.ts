@@ -110,7 +110,8 @@ describe('the sandbox', () => {
     ['0.0.0.0', {}, 1],
     ['192.168.1.20', {}, 1],
     ['0.0.0.0', { TOVREL_SANDBOX_PUBLIC: 'yes' }, 0],
-    ['0.0.0.0', { TOVREL_MODE: 'production', TOVREL_PAY_KEY: 'p'.repeat(32), TOVREL_PROVIDER_KEY: 'q'.repeat(32) }, 0],
+    ['0.0.0.0', { TOVREL_MODE: 'production', TOVREL_PAY_KEY: 'p'.repeat(32), TOVREL_PROVIDER_KEY: 'q'.repeat(32) }, 2],
+    ['0.0.0.0', { TOVREL_MODE: 'production', TOVREL_PAY_KEY: 'Jx8Yq2mR0vKd7Zp4LwT9sNf3Hb6Gc1Ae', TOVREL_PROVIDER_KEY: 'mX3kQ9wB7zR1tY5uP0oI8aS4dF6gH2jL' }, 0],
   ])('listening on %s with %o finds %i problem(s)', (host, env, count) => {
     expect(startupProblems(settingsFromEnv(env), host)).toHaveLength(count)
   })
@@ -291,9 +292,15 @@ describe('rate limits', () => {
     expect((await send(6, '203.0.113.8')).json().msg).toBe('验证码已发送')
   })
 
-  it('hold all clients together to sixty SMS a minute', async () => {
-    const answers = await Promise.all(Array.from({ length: 61 }, (_, i) => send(100 + i, `198.51.100.${i + 1}`)))
-    expect(msgs(answers).filter((m) => m === '操作过于频繁，请稍后再试')).toHaveLength(1)
+  it('hold one network to ten SMS a minute, so that it cannot spend the budget of all clients', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => send(100 + i, `198.51.100.${(i % 12) + 1}`)))
+    expect(msgs(answers).filter((m) => m === '验证码已发送')).toHaveLength(10)
+    expect((await send(170, '203.0.113.50')).json().msg).toBe('验证码已发送')
+  })
+
+  it('let at most twice the budget of sixty SMS through in a minute, however many networks ask', async () => {
+    const answers = await Promise.all(Array.from({ length: 130 }, (_, i) => send(300 + i, `10.${i}.0.1`)))
+    expect(msgs(answers).filter((m) => m === '验证码已发送')).toHaveLength(120)
   })
 
   it('refuse the sixth partner application of one client without sign-in', async () => {

@@ -8,7 +8,7 @@ import { PUBLIC_KEYS, sandboxKeys, settingsFromEnv, startupProblems } from './co
 import { sealPhone } from './sandbox/providers'
 import { DEMO_PASSWORD, DEMO_PHONE, harness, type Harness } from './test/helpers'
 
-const STRONG = 'k'.repeat(40)
+const STRONG = 'Jx8Yq2mR0vKd7Zp4LwT9sNf3Hb6Gc1Ae'
 const dirs: string[] = []
 const tempDir = () => {
   const d = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-start-'))

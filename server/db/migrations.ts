@@ -359,6 +359,13 @@ export const migrations: string[] = [
     PRIMARY KEY (route, client)
   ) WITHOUT ROWID;
   `,
+  // 8: uploads a record took up (the others go after a grace period), identity-card pictures only for their owner
+  `
+  ALTER TABLE uploads ADD COLUMN used_at INTEGER;
+  ALTER TABLE uploads ADD COLUMN private INTEGER NOT NULL DEFAULT 0;
+  UPDATE uploads SET used_at = 0;
+  CREATE INDEX uploads_unused ON uploads(created_at) WHERE used_at IS NULL;
+  `,
 ]
 
 /** Bring the database up to the newest schema. Returns how many migrations ran. */

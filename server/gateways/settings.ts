@@ -117,7 +117,7 @@ export function gatewaySettingsFromEnv(env: Env, publicOrigin: string): GatewayS
       endpoint: val(env, 'TOVREL_ONETAP_ENDPOINT') || 'https://dypnsapi.aliyuncs.com',
     }
   }
-  if ((out.wxpay || out.alipay) && !/^https:\/\//.test(notify('x')) && !val(env, 'TOVREL_NOTIFY_ORIGIN').startsWith('http://127.0.0.1')) {
+  if ((out.wxpay || out.alipay) && !/^https:\/\//.test(notify('x'))) {
     out.incomplete.push('支付通知地址须为 https：请设置 TOVREL_PUBLIC_ORIGIN 或 TOVREL_NOTIFY_ORIGIN')
   }
   return out

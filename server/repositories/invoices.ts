@@ -27,6 +27,21 @@ const REFUND_PENDING: OrderStatus[] = ['RefundCommit', 'Refunding']
 /** Applications that hold part of the order's amount: open ones and issued ones. */
 const COUNTED: InvoiceStatus[] = ['APPLYING', 'COMPLETE']
 
+/**
+ * The one rule between refunds and invoices: money invoiced (open or issued applications) and money
+ * refunded together never exceed what was paid. Both sides check it: an invoice leaves out what was
+ * refunded, a refund leaves out what was invoiced.
+ */
+export function invoicedAmount(db: RepoContext['db'], userId: number, orderNo: string): number {
+  const r = db
+    .prepare(
+      `SELECT COALESCE(SUM(invoice_amount), 0) AS total FROM invoices
+       WHERE user_id = ? AND json_extract(body, '$.orderNo') = ? AND status IN (${COUNTED.map(() => '?').join(',')})`,
+    )
+    .get(userId, orderNo, ...COUNTED) as { total: number }
+  return r.total
+}
+
 export function invoicesRepository(ctx: RepoContext) {
   const { db } = ctx
   function record(r: InvoiceRow): InvoiceRecord {
@@ -52,7 +67,7 @@ export function invoicesRepository(ctx: RepoContext) {
       if (!INVOICEABLE.includes(order.status) || order.paid_at === null) refuse('只有已支付的订单才能申请开票')
       if (ofOrder(userId, orderNo, ['APPLYING']).n > 0) refuse('该订单已有开票申请正在处理，请勿重复申请')
       const refunded = order.status === 'Refunded' ? order.refund_amount : 0
-      return Math.max(0, order.payment_amount - refunded - ofOrder(userId, orderNo, COUNTED).total)
+      return Math.max(0, order.payment_amount - refunded - invoicedAmount(db, userId, orderNo))
     },
 
     /** Checks the order and stores the application in one step, so two at once cannot both pass. */

@@ -10,6 +10,11 @@ export function limitsRepository(ctx: RepoContext) {
      * in several processes are each counted once.
      */
     take(route: string, client: string, windowMs: number, max: number): boolean {
+      return this.count(route, client, windowMs) <= max
+    },
+
+    /** Counts one call as `take` does; answers the window's count with it. */
+    count(route: string, client: string, windowMs: number): number {
       const now = ctx.now()
       const start = now - (now % windowMs)
       const { n } = db
@@ -24,7 +29,17 @@ export function limitsRepository(ctx: RepoContext) {
       // Once per window (the first call counted for everyone) the counters of ended windows go.
       if (n === 1 && client === '*')
         db.prepare('DELETE FROM rate_counts WHERE route = ? AND window_start < ?').run(route, start)
-      return n <= max
+      return n
+    },
+
+    /** How many clients whose key starts with `prefix` were counted on `route` in the window that holds now. */
+    clientsLike(route: string, prefix: string, windowMs: number): number {
+      const now = ctx.now()
+      const start = now - (now % windowMs)
+      // A range on the key rather than LIKE, so that the primary key finds the rows.
+      const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
+      const r = db.prepare('SELECT COUNT(*) AS n FROM rate_counts WHERE route = ? AND client >= ? AND client < ? AND window_start = ?').get(route, prefix, end, start) as { n: number }
+      return r.n
     },
   }
 }

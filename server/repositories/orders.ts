@@ -6,6 +6,7 @@ import { formatTime } from '../lib/time'
 import type { AddressesRepository } from './addresses'
 import { specLabel, type CatalogueRepository } from './catalogue'
 import { pics, type RepoContext } from './context'
+import { invoicedAmount } from './invoices'
 import type { CouponsRepository } from './coupons'
 
 export interface OrderRow {
@@ -237,6 +238,10 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
         // A reservation order reaches service without any payment: there is nothing to give back.
         if (r.paid_at === null) refuse('该订单未支付，无需退款')
         if (amount > r.payment_amount) refuse('退款金额不能大于订单金额')
+        const invoiced = invoicedAmount(db, userId, r.order_no)
+        if (invoiced > 0 && amount > r.payment_amount - invoiced) {
+          refuse(invoiced >= r.payment_amount ? '该订单已申请开票，请先联系客服作废发票再申请退款' : `该订单已开票${invoiced / 100}元，退款金额不能超过${(r.payment_amount - invoiced) / 100}元`)
+        }
         setStatus(r.id, 'RefundCommit', ', refund_reason = ?, refund_amount = ?', [reason, amount])
         return byId(userId, id)
       })()

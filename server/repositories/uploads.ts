@@ -20,21 +20,38 @@ export function sniffPicture(b: Buffer): PictureType | undefined {
 
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{20,64}\.(png|jpg|gif|webp)$/
 
+/** What one user may upload: a rate, a day's number, and the room pictures no record took up yet may fill. */
+export const UPLOAD_LIMITS = { perMinute: 20, perDay: 200, unusedBytes: 50 * 1024 * 1024 }
+/** How long an upload no order, complaint or application took up is kept (the form may still be open). */
+export const UPLOAD_GRACE_MS = 24 * 3600_000
+
+const nameOf = (address: string) => address.split('/').at(-1) ?? ''
+
 export function uploadsRepository(ctx: RepoContext) {
   const { db, settings } = ctx
   return {
     save(userId: number, data: Buffer, type: PictureType, clazz: string): UploadedPicture {
       fs.mkdirSync(settings.uploadDir, { recursive: true })
       const name = `${randomToken(18)}.${type.ext}`
-      fs.writeFileSync(path.join(settings.uploadDir, name), data, { flag: 'wx' })
-      db.prepare('INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        userId,
-        name,
-        type.mime,
-        data.length,
-        clazz,
-        formatTime(ctx.now()),
-      )
+      const now = ctx.now()
+      // The checks and the row in one transaction: uploads side by side are counted one by one.
+      db.transaction(() => {
+        const since = (ms: number) =>
+          (db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, formatTime(now - ms)) as { n: number }).n
+        if (since(60_000) >= UPLOAD_LIMITS.perMinute) refuse('上传过于频繁，请稍后再试')
+        if (since(24 * 3600_000) >= UPLOAD_LIMITS.perDay) refuse('今天上传的图片已达上限，请明天再试')
+        const unused = db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND used_at IS NULL').get(userId) as { bytes: number }
+        if (unused.bytes + data.length > UPLOAD_LIMITS.unusedBytes) refuse('上传的图片过多，请提交后再上传')
+        db.prepare('INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          userId,
+          name,
+          type.mime,
+          data.length,
+          clazz,
+          formatTime(now),
+        )
+        fs.writeFileSync(path.join(settings.uploadDir, name), data, { flag: 'wx' })
+      })()
       return { url: ctx.pic(`/remote/uploads/${name}`), name, size: data.length, mimeType: type.mime, clazz }
     },
 
@@ -51,14 +68,42 @@ export function uploadsRepository(ctx: RepoContext) {
         const r = issued ? (db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as { user_id: number | null } | undefined) : undefined
         if (userId === undefined || !r || r.user_id !== userId) refuse(msg)
       }
+      // Taken up by the record being stored: kept from now on.
+      for (const address of list) db.prepare('UPDATE uploads SET used_at = ? WHERE name = ? AND used_at IS NULL').run(ctx.now(), nameOf(address))
+    },
+
+    /** Pictures served to their owner alone from now on (identity cards). */
+    keepPrivate(addresses: (string | undefined)[]): void {
+      for (const a of addresses) if (a) db.prepare('UPDATE uploads SET private = 1 WHERE name = ?').run(nameOf(a))
+    },
+
+    /** Removes uploads no record took up within the grace period, files and rows; answers how many. */
+    sweep(): number {
+      const old = db.prepare('SELECT name FROM uploads WHERE used_at IS NULL AND created_at < ? LIMIT 1000').all(formatTime(ctx.now() - UPLOAD_GRACE_MS)) as { name: string }[]
+      this.remove(old.map((r) => r.name))
+      return old.length
+    },
+
+    /** The names of a user's uploads (to remove them with the account). */
+    namesOf(userId: number): string[] {
+      return (db.prepare('SELECT name FROM uploads WHERE user_id = ?').all(userId) as { name: string }[]).map((r) => r.name)
+    },
+
+    /** Gone from serving first, then from disk. */
+    remove(names: string[]): void {
+      for (const name of names) {
+        db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+        if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(settings.uploadDir, name), { force: true })
+      }
     },
 
     /** The stored file for a name, or undefined. */
-    find(name: string): { file: string; mime: string } | undefined {
+    find(name: string): { file: string; mime: string; ownerOnly: number | null } | undefined {
       if (!UPLOAD_NAME.test(name)) return undefined
-      const r = db.prepare('SELECT mime_type FROM uploads WHERE name = ?').get(name) as { mime_type: string } | undefined
+      const r = db.prepare('SELECT mime_type, user_id, private FROM uploads WHERE name = ?').get(name) as { mime_type: string; user_id: number | null; private: number } | undefined
       if (!r) return undefined
-      return { file: path.join(settings.uploadDir, name), mime: r.mime_type }
+      // A private picture whose owner is gone is nobody's to see.
+      return { file: path.join(settings.uploadDir, name), mime: r.mime_type, ownerOnly: r.private ? (r.user_id ?? -1) : null }
     },
   }
 }

@@ -181,7 +181,7 @@ export function usersRepository(ctx: RepoContext) {
           sha256(token),
           userId,
           now,
-          now + ctx.settings.tokenTtl,
+          now + Math.min(ctx.settings.tokenIdle, ctx.settings.tokenTtl),
         )
         // The oldest devices of an account are signed out beyond the cap.
         db.prepare(
@@ -198,14 +198,18 @@ export function usersRepository(ctx: RepoContext) {
     /** The account a token belongs to, or undefined when it is unknown or expired. */
     resolveToken(token: string): number | undefined {
       if (!token || token.length > 200) return undefined
-      const r = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-        | { user_id: number; expires_at: number }
+      const r = db.prepare('SELECT user_id, created_at, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+        | { user_id: number; created_at: number; expires_at: number }
         | undefined
       if (!r) return undefined
-      if (r.expires_at <= ctx.now()) {
+      const now = ctx.now()
+      if (r.expires_at <= now) {
         db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
         return undefined
       }
+      // Each use keeps an idle token alive, up to its longest life; written at most once a minute.
+      const until = Math.min(r.created_at + ctx.settings.tokenTtl, now + ctx.settings.tokenIdle)
+      if (until - r.expires_at > 60_000) db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(until, sha256(token))
       return r.user_id
     },
 

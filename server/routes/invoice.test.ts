@@ -128,3 +128,28 @@ describe('applying for an invoice', () => {
     expect((await h.call('invoice_query', {})).status).toBe(415)
   })
 })
+
+describe('refunds and invoices of one order', () => {
+  const idOf = async (orderNo: string) => (await h.call('getOrderDetail', { orderno: orderNo }, a.token)).body.data!.id
+  const refund = async (orderNo: string, refundAmount: number) => h.call('order_refund', { reason: '不需要了', refundAmount, orderNo: await idOf(orderNo) }, a.token)
+
+  it('refuses a refund of money an invoice stands for, open or issued, and takes one of the rest', async () => {
+    const { orderNo, paymentAmount } = await order(a)
+    expect((await apply({ orderNo, invoiceAmount: paymentAmount })).body.ok).toBe(true)
+    expect((await refund(orderNo, 100)).body).toMatchObject({ ok: false, msg: '该订单已申请开票，请先联系客服作废发票再申请退款' })
+    h.app.db.prepare("UPDATE invoices SET status = 'COMPLETE'").run()
+    expect((await refund(orderNo, 100)).body.ok).toBe(false)
+
+    const second = await order(a)
+    expect((await apply({ orderNo: second.orderNo, invoiceAmount: 1000 })).body.ok).toBe(true)
+    expect((await refund(second.orderNo, second.paymentAmount - 999)).body).toMatchObject({ ok: false, msg: `该订单已开票10元，退款金额不能超过${(second.paymentAmount - 1000) / 100}元` })
+    expect((await refund(second.orderNo, second.paymentAmount - 1000)).body.data).toMatchObject({ orderStatus: 'RefundCommit' })
+  })
+
+  it('takes a full refund once the invoice was voided', async () => {
+    const { orderNo, paymentAmount } = await order(a)
+    await apply({ orderNo, invoiceAmount: paymentAmount })
+    h.app.db.prepare("UPDATE invoices SET status = 'CANCEL'").run()
+    expect((await refund(orderNo, paymentAmount)).body.data).toMatchObject({ orderStatus: 'RefundCommit' })
+  })
+})

@@ -33,6 +33,7 @@ export default defineOperations({
         if (!a.businessLicenseUrl) refuse('请上传营业执照')
         if (!a.idCardFrontImg || !a.idCardBackImg) refuse('请上传身份证正反面照片')
         app.repos.uploads.checkPictures(userId, [a.businessLicenseUrl, a.idCardFrontImg, a.idCardBackImg], '证件照片无效，请重新上传')
+        app.repos.uploads.keepPrivate([a.idCardFrontImg, a.idCardBackImg])
       }
       if (!partners.isServiceCity(a.serviceCity)) refuse('请选择服务城市')
       const id = partners.add(userId, provider ? 'provider' : 'master', {

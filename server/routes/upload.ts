@@ -45,7 +45,14 @@ export function uploadedPictures(app: FastifyInstance): void {
   app.get('/remote/uploads/:name', async (request, reply) => {
     const found = app.repos.uploads.find((request.params as { name: string }).name)
     if (!found || !fs.existsSync(found.file)) return reply.code(404).send({ ok: false, code: -404, msg: '图片不存在' })
-    reply.header('content-type', found.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400')
+    if (found.ownerOnly !== null) {
+      // Identity-card pictures: to their owner's token alone, and kept in no shared cache.
+      const token = request.headers['x-oauth-token']
+      const viewer = typeof token === 'string' ? app.repos.users.resolveToken(token.trim()) : undefined
+      if (viewer !== found.ownerOnly) return reply.code(404).send({ ok: false, code: -404, msg: '图片不存在' })
+      reply.header('cache-control', 'private, no-store')
+    } else reply.header('cache-control', 'public, max-age=86400')
+    reply.header('content-type', found.mime).header('x-content-type-options', 'nosniff')
     return reply.send(fs.createReadStream(found.file))
   })
 }

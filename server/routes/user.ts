@@ -14,6 +14,19 @@ import { object, phone, str, text } from '../../contract/schema'
 // Checked when there is no account or no password, so the answer takes as long either way.
 const DUMMY_HASH = hashPasswordSync(randomToken(16))
 
+/** Runs the work for one key after the work already queued for it. */
+const queues = new Map<string, Promise<unknown>>()
+function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = queues.get(key) ?? Promise.resolve()
+  const run = before.then(work, work)
+  const tail = run.catch(() => undefined)
+  queues.set(key, tail)
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key)
+  })
+  return run
+}
+
 function silent(appType: MiniAppType) {
   return {
     auth: 'none' as const,
@@ -77,16 +90,18 @@ export default defineOperations({
   },
   api_user_login_phone_pwd: {
     auth: 'none',
-    handler: async (a, { app }) => {
-      const users = app.repos.users
-      // The try is counted before the check, so tries running side by side cannot get past the limit.
-      if (!users.takePasswordTry(a.account)) refuse('密码错误次数过多，请15分钟后再试')
-      const user = users.passwordHash(a.account)
-      const right = await verifyPassword(a.password, user?.hash || DUMMY_HASH)
-      if (!user?.hash || !right) refuse('账号或密码错误')
-      users.clearPasswordTries(a.account)
-      return ok(users.loginData(user.id, a.openId ?? ''))
-    },
+    handler: (a, { app }) =>
+      // One try of a number at a time: a right password never finds the tries of others still counted.
+      oneAtATime(a.account, async () => {
+        const users = app.repos.users
+        // The try is counted before the check, so tries in other processes cannot get past the limit.
+        if (!users.takePasswordTry(a.account)) refuse('密码错误次数过多，请15分钟后再试')
+        const user = users.passwordHash(a.account)
+        const right = await verifyPassword(a.password, user?.hash || DUMMY_HASH)
+        if (!user?.hash || !right) refuse('账号或密码错误')
+        users.clearPasswordTries(a.account)
+        return ok(users.loginData(user.id, a.openId ?? ''))
+      }),
   },
   apple_login: {
     auth: 'none',
@@ -146,7 +161,11 @@ export default defineOperations({
   api3_app_unregister: {
     auth: 'user',
     handler: (_a, ctx) => {
-      ctx.app.repos.users.unregister(uid(ctx))
+      const { users, uploads } = ctx.app.repos
+      const pictures = uploads.namesOf(uid(ctx))
+      users.unregister(uid(ctx))
+      // The user's pictures go with the account: no longer served, no longer on disk.
+      uploads.remove(pictures)
       return done('账号已注销')
     },
   },

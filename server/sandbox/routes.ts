@@ -2,14 +2,23 @@
 // They exist only in sandbox mode.
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUSES, type OrderStatus } from '../../contract/records'
+import { isLocalClient } from '../config'
 import { ok, refuse } from '../lib/result'
 import { object, oneOf, phone, text } from '../../contract/schema'
 import type { MiniAppType } from './providers'
 
 const MINI: MiniAppType[] = ['weixin', 'ali', 'douyin', 'baidu']
 
+/** Register in a scope of their own: the guard below holds for these routes only. */
 export function sandboxRoutes(app: FastifyInstance): void {
   const none = { config: { auth: 'none' as const } }
+
+  // They hand out codes and proofs for any number: only for this machine's own clients (a proxy on this
+  // machine passing on someone else's request is not one), unless a test machine opened them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (app.settings.sandboxPublic || isLocalClient(request, app.settings)) return
+    return reply.code(404).send({ ok: false, code: -404, msg: '接口不存在' })
+  })
 
   // One number at a time: a list of every recent code would hand out every account.
   app.get('/sandbox/sms/outbox', { ...none, schema: { querystring: object({ phone: phone() }, ['phone']) } }, async (request) => {
