@@ -68,7 +68,6 @@ describe('service addresses', () => {
 
     // a tap on the tower's dot is a tap on a place: the map centres on it, the marker goes there
     // and the tower names the address
-    const box = (await page.locator('.map__view').boundingBox())!
     const [cx, cy] = project(toGcj02(HERE).latitude, toGcj02(HERE).longitude, 15)
     const [tx, ty] = project(TOWER.latitude, TOWER.longitude, 15)
     // where the map and the pin stand within the map view (the page around may move as the text under it grows)
@@ -78,13 +77,17 @@ describe('service addresses', () => {
         const v = el.closest('.map__view')!.getBoundingClientRect()
         return { x: r.x - v.x, y: r.y - v.y, width: r.width, height: r.height }
       })
+    // the map within its view, and the view within the page (the address under it is named late on a busy machine)
     const still = async () => {
       const a = await inView('.leaflet-map-pane')
+      const va = (await page.locator('.map__view').boundingBox())!
       await page.waitForTimeout(200)
       const b = await inView('.leaflet-map-pane')
-      return Math.abs(a.x - b.x) + Math.abs(a.y - b.y)
+      const vb = (await page.locator('.map__view').boundingBox())!
+      return Math.abs(a.x - b.x) + Math.abs(a.y - b.y) + Math.abs(va.x - vb.x) + Math.abs(va.y - vb.y)
     }
     await expect.poll(still, { timeout: 10000 }).toBeLessThan(1)
+    const box = (await page.locator('.map__view').boundingBox())!
     const paneBefore = await inView('.leaflet-map-pane')
     await page.touchscreen.tap(box.x + box.width / 2 + (tx - cx), box.y + box.height / 2 + (ty - cy))
     await expect.poll(() => page.locator('.map__current').innerText(), { timeout: 15000 }).toContain('广州塔')
