@@ -2,7 +2,7 @@
 // that grow with users hold about 100,000 rows: plans are read, not timed.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { forgetPrepared, preparedStatements } from './db'
-import { DEMO_PASSWORD, DEMO_PHONE, harness, placeOrder, type Harness } from './test/helpers'
+import { DEMO_PASSWORD, DEMO_PHONE, harness, INVOICE_APPLICATION, placeOrder, type Harness } from './test/helpers'
 import { uploadPng } from './test/uploads'
 
 /** Tables whose rows grow with users and their orders; the catalogue and the content stay small. */
@@ -188,23 +188,7 @@ async function tour(h: Harness) {
 
   await h.call(
     'invoice_apply',
-    {
-      invoiceName: '普通发票-电子',
-      invoiceType: 'E_GENERAL',
-      headerType: '个人',
-      buyerName: '陈小明',
-      buyerTaxpayerNum: '',
-      buyerBankName: '',
-      buyerBankAccount: '',
-      buyerAddress: '',
-      buyerTel: '',
-      buyerReceiveEmail: 'xiaoming@example.com',
-      orderPhone: '13911110001',
-      itemName: '空调清洗',
-      orderNo: paid.orderNo,
-      applyRemark: '',
-      invoiceAmount: 100,
-    },
+    { ...INVOICE_APPLICATION, orderPhone: '13911110001', orderNo: paid.orderNo, invoiceAmount: 100 },
     t,
   )
   await h.call('invoice_query', {}, t)

@@ -4,6 +4,7 @@
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, cleanUpAfterAll, orderArgs, signIn, start, stop, type Server } from './test/processes'
+import { INVOICE_APPLICATION } from './test/helpers'
 
 cleanUpAfterAll()
 
@@ -216,23 +217,7 @@ describe('races on two processes', () => {
     const token = await signIn(port, '13966660008')
     const order = (await call(port, 'api_app_order_create', await orderArgs(port, token), as(token))).data
     await sandbox('order/advance', { orderNo: order.orderNo, status: 'Paid' }, token)
-    const form = {
-      invoiceName: '普通发票-电子',
-      invoiceType: 'E_GENERAL',
-      headerType: '个人',
-      buyerName: '陈小明',
-      buyerTaxpayerNum: '',
-      buyerBankName: '',
-      buyerBankAccount: '',
-      buyerAddress: '',
-      buyerTel: '',
-      buyerReceiveEmail: 'xiaoming@example.com',
-      orderPhone: '13966660008',
-      itemName: '空调清洗',
-      orderNo: order.orderNo,
-      applyRemark: '',
-      invoiceAmount: order.paymentAmount,
-    }
+    const form = { ...INVOICE_APPLICATION, orderPhone: '13966660008', orderNo: order.orderNo, invoiceAmount: order.paymentAmount }
     const answers = await race(RACERS, () => call(port, 'invoice_apply', form, as(token)))
     noFaults(answers)
     expect(answers.filter((a) => a.ok)).toHaveLength(1)

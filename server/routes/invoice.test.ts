@@ -1,28 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { InvoiceApplication } from '../../contract/records'
-import { harness, placeOrder, type Harness } from '../test/helpers'
+import { harness, INVOICE_APPLICATION, placeOrder, type Harness } from '../test/helpers'
 
 let h: Harness
 let a: { token: string; id: number }
 let b: { token: string; id: number }
 
-const APPLICATION: InvoiceApplication = {
-  invoiceName: '普通发票-电子',
-  invoiceType: 'E_GENERAL',
-  headerType: '个人',
-  buyerName: '陈小明',
-  buyerTaxpayerNum: '',
-  buyerBankName: '',
-  buyerBankAccount: '',
-  buyerAddress: '',
-  buyerTel: '',
-  buyerReceiveEmail: 'xiaoming@example.com',
-  orderPhone: '13911110001',
-  itemName: '空调清洗',
-  orderNo: '',
-  applyRemark: '',
-  invoiceAmount: 0,
-}
+const APPLICATION = INVOICE_APPLICATION
 
 const order = (user: { token: string }, moves: string[] = ['Paid']) => placeOrder(h, user.token, moves)
 

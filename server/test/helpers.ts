@@ -1,3 +1,4 @@
+import type { InvoiceApplication } from '../../contract/records'
 // A fresh server on an in-memory database, a movable clock, and calls by operation name.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -109,4 +110,23 @@ export function servedBuild(files: Record<string, string | Buffer>): { dir: stri
     fs.rmSync(dir, { recursive: true, force: true })
   })
   return { dir, h: () => served! }
+}
+
+/** A personal electronic invoice application; tests fill in the order, the amount and the phone. */
+export const INVOICE_APPLICATION: InvoiceApplication = {
+  invoiceName: '普通发票-电子',
+  invoiceType: 'E_GENERAL',
+  headerType: '个人',
+  buyerName: '陈小明',
+  buyerTaxpayerNum: '',
+  buyerBankName: '',
+  buyerBankAccount: '',
+  buyerAddress: '',
+  buyerTel: '',
+  buyerReceiveEmail: 'xiaoming@example.com',
+  orderPhone: '13911110001',
+  itemName: '空调清洗',
+  orderNo: '',
+  applyRemark: '',
+  invoiceAmount: 0,
 }
