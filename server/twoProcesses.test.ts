@@ -1,71 +1,23 @@
 // Two real server processes on one data folder must behave as one server.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { operationTable, type OperationName } from '../contract/operations'
 import { MAX_ADDRESSES } from './repositories/addresses'
 import { DEMO_PHONE } from './test/helpers'
+import { cleanUpAfterAll, start } from './test/processes'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-two-'))
-const children: ChildProcess[] = []
 let bases: string[] = []
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-function start(port: number): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, TOVREL_DATA_DIR: dir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', TOVREL_MODE: 'sandbox' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  children.push(child)
-  let output = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      if (output.includes('已启动')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    }
-    child.stdout?.on('data', read)
-    child.stderr?.on('data', read)
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
-  })
-}
+cleanUpAfterAll()
 
 beforeAll(async () => {
-  const ports = [await freePort(), await freePort()]
   // Both at once, on a folder neither has seen: keys, migrations and seed must not trip over each other.
-  await Promise.all(ports.map(start))
-  bases = ports.map((p) => `http://127.0.0.1:${p}`)
+  const servers = await Promise.all([start(1, dir), start(1, dir)])
+  bases = servers.map((s) => `http://127.0.0.1:${s.port}`)
 }, 60_000)
-
-afterAll(async () => {
-  await Promise.all(
-    children.map(
-      (c) =>
-        new Promise<void>((resolve) => {
-          if (c.exitCode !== null) return resolve()
-          c.once('exit', () => resolve())
-          c.kill('SIGTERM')
-        }),
-    ),
-  )
-  fs.rmSync(dir, { recursive: true, force: true })
-})
 
 async function call(server: number, name: OperationName, args: unknown = {}, token = '') {
   const res = await fetch(`${bases[server]}/java${operationTable[name].path}`, {
