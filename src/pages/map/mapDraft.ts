@@ -1,16 +1,11 @@
 // What the map page keeps across a reload of the app: the search, its results and the place picked.
+import type { PickedPlace } from '@/common/types'
 import type { MapPoi } from '@/platform/types'
 
-export interface MapDraft {
+/** The place as it would be confirmed, with the search that led to it. */
+export interface MapDraft extends PickedPlace {
   keyword: string
   addressList: MapPoi[]
-  latitude: number
-  longitude: number
-  name: string
-  address: string
-  provinceName: string
-  cityName: string
-  townName: string
 }
 
 const TEXTS = ['keyword', 'name', 'address', 'provinceName', 'cityName', 'townName'] as const
