@@ -9,7 +9,7 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import type Database from 'better-sqlite3'
+import type { Sql } from './db/sql'
 import { DEFAULTS, SANDBOX_DATA, settingsFromEnv, type ServerSettings } from './config'
 import { createGateways } from './gateways'
 import { gatewayRoutes } from './gateways/routes'
@@ -49,10 +49,10 @@ export interface BuildOptions extends Partial<ServerSettings> {
 export const API_PREFIX = '/java'
 
 /** Whether a sandbox made this database: its demo account (public password) or sandbox records are in it. */
-export function madeBySandbox(db: Database.Database): boolean {
-  const demo = db.prepare("SELECT 1 FROM users WHERE phone = ? AND nickname = '演示用户'").get(DEFAULTS.demoPhone)
-  const outbox = db.prepare('SELECT 1 FROM sms_outbox LIMIT 1').get()
-  const state = db.prepare("SELECT 1 FROM sandbox_state WHERE kind IN ('onetap', 'apple', 'mini') LIMIT 1").get()
+export async function madeBySandbox(sql: Sql): Promise<boolean> {
+  const demo = await sql.get("SELECT 1 FROM users WHERE phone = ? AND nickname = '演示用户'", DEFAULTS.demoPhone)
+  const outbox = await sql.get('SELECT 1 FROM sms_outbox LIMIT 1')
+  const state = await sql.get("SELECT 1 FROM sandbox_state WHERE kind IN ('onetap', 'apple', 'mini') LIMIT 1")
   return !!(demo || outbox || state)
 }
 
@@ -116,7 +116,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installErrorHandling(app)
   if (tempUploads) app.addHook('onClose', async () => fs.rmSync(tempUploads, { recursive: true, force: true }))
   await app.register(database, { settings, now })
-  if (!settings.sandbox && madeBySandbox(app.db)) {
+  if (!settings.sandbox && (await madeBySandbox(app.sql))) {
     await app.close()
     throw new Error(SANDBOX_DATA)
   }
