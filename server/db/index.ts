@@ -7,10 +7,7 @@ import pg from 'pg'
 import type { ServerSettings } from '../config'
 import { migrate } from './migrations'
 import { isSeeded, seed } from './seed'
-import { postgresSql, sqliteSql, type Sql } from './sql'
-
-type SqliteSql = Sql & { readonly db: Database.Database }
-type PostgresSql = Sql & { readonly pool: pg.Pool }
+import { postgresSql, sqliteSql, type Sql, type SqliteSql } from './sql'
 
 /**
  * Every transaction takes the write lock when it begins. A deferred one that reads and then writes fails
@@ -131,7 +128,7 @@ type DatabaseSettings = Pick<
   'dbPath' | 'databaseUrl' | 'databaseSchema' | 'databasePool' | 'statementTimeout' | 'workers' | 'appid' | 'demoPassword' | 'sandbox'
 >
 
-async function openPostgres(settings: DatabaseSettings): Promise<PostgresSql> {
+async function openPostgres(settings: DatabaseSettings): Promise<Sql> {
   let pool = settings.databasePool
   // One connection first: an unreachable server is told at once, and the pool is sized for it.
   const probe = new pg.Client({ connectionString: settings.databaseUrl, connectionTimeoutMillis: 10_000 })
@@ -170,9 +167,4 @@ export async function openSql(settings: DatabaseSettings, now = Date.now()): Pro
     throw e
   }
   return sql
-}
-
-/** The SQLite handle beneath, where there is one (query plans, data_version, SQLite-only tools). */
-export function sqliteHandle(sql: Sql): Database.Database | undefined {
-  return sql.engine === 'sqlite' ? (sql as SqliteSql).db : undefined
 }

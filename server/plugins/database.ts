@@ -1,16 +1,13 @@
-// Decorates the instance with the database (`sql`, either engine) and, on SQLite, its handle (`db`);
-// closes it with the server.
-import type Database from 'better-sqlite3'
+// Decorates the instance with the database (the `Sql` every repository works through, on either
+// engine); closes it with the server.
 import fp from 'fastify-plugin'
 import type { ServerSettings } from '../config'
-import { openSql, sqliteHandle } from '../db'
+import { openSql } from '../db'
 import type { Sql } from '../db/sql'
 
 declare module 'fastify' {
   interface FastifyInstance {
     sql: Sql
-    /** SQLite's handle; absent on PostgreSQL. */
-    db: Database.Database
   }
 }
 
@@ -18,7 +15,6 @@ export default fp<{ settings: ServerSettings; now: () => number }>(
   async (app, { settings, now }) => {
     const sql = await openSql(settings, now())
     app.decorate('sql', sql)
-    app.decorate('db', sqliteHandle(sql) as Database.Database)
     app.addHook('onClose', async () => {
       await sql.close()
     })
