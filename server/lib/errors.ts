@@ -1,7 +1,11 @@
 // Turns every failure into an ApiResult: schema violations and refusals as { ok: false, msg } (HTTP 200),
 // unreadable requests as 4xx with the same envelope, and anything unexpected as a logged 500.
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { isUniqueViolation } from '../db/sql'
 import { Refusal } from './result'
+
+const POSTGRES_BUSY = new Set(['40001', '40P01', '57014', '53300', '55P03'])
+const NETWORK = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH'])
 
 interface AjvError {
   keyword: string
@@ -49,7 +53,11 @@ function databaseTrouble(e: { code?: unknown }): { status: number; code: number;
   const code = typeof e.code === 'string' ? e.code : ''
   if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED')
     return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database busy' }
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  // PostgreSQL: a transaction that kept losing to others (serialisation, deadlock), a statement past its
+  // time limit, the server shutting down or out of reach
+  if (POSTGRES_BUSY.has(code) || code.startsWith('08') || code.startsWith('57P') || NETWORK.has(code))
+    return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database busy or out of reach' }
+  if (isUniqueViolation(e))
     // a refusal the page shows, like any other
     return { status: 200, code: -409, msg: '操作冲突，请重试', log: 'unique key taken by a request side by side' }
   return undefined
