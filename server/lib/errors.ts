@@ -1,11 +1,7 @@
 // Turns every failure into an ApiResult: schema violations and refusals as { ok: false, msg } (HTTP 200),
 // unreadable requests as 4xx with the same envelope, and anything unexpected as a logged 500.
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { isUniqueViolation } from '../db/sql'
 import { Refusal } from './result'
-
-const POSTGRES_BUSY = new Set(['40001', '40P01', '57014', '53300', '55P03'])
-const NETWORK = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH'])
 
 interface AjvError {
   keyword: string
@@ -45,19 +41,31 @@ export function validationText(errors: AjvError[]): string {
   }
 }
 
+// PostgreSQL out of reach or overloaded: classes 08 (connection), 53 (resources), 57P0x (shutting down,
+// starting), and the statement timeout (57014); node's socket errors and the driver's own messages for a
+// connection that broke or never came.
+const UNAVAILABLE_CODES = /^(?:08|53|57P0)|^57014$|^(?:ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN)$/
+const UNAVAILABLE_TEXTS = /^(?:Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/
+
+/** Whether an error says the database cannot be reached now (not that the request was wrong). */
+export function databaseUnavailable(e: { code?: unknown; message?: unknown }): boolean {
+  const code = typeof e.code === 'string' ? e.code : ''
+  return UNAVAILABLE_CODES.test(code) || (!code && typeof e.message === 'string' && UNAVAILABLE_TEXTS.test(e.message))
+}
+
 /**
- * Database failures that are not faults of the request: the database kept busy past the wait (503), or a
- * write that lost a race for a unique key to a request running side by side (refused; trying again works).
+ * Database failures that are not faults of the request: the database kept busy past the wait or out of
+ * reach (503), or a write that lost a race for a unique key to a request running side by side (refused;
+ * trying again works).
  */
-function databaseTrouble(e: { code?: unknown }): { status: number; code: number; msg: string; log: string } | undefined {
+function databaseTrouble(e: { code?: unknown; message?: unknown }): { status: number; code: number; msg: string; log: string } | undefined {
   const code = typeof e.code === 'string' ? e.code : ''
   if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED')
     return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database busy' }
-  // PostgreSQL: a transaction that kept losing to others (serialisation, deadlock), a statement past its
-  // time limit, the server shutting down or out of reach
-  if (POSTGRES_BUSY.has(code) || code.startsWith('08') || code.startsWith('57P') || NETWORK.has(code))
-    return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database busy or out of reach' }
-  if (isUniqueViolation(e))
+  if (databaseUnavailable(e)) return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database unavailable' }
+  // a transaction that lost to others (serialisation, deadlock) on every one of its tries
+  if (code === '40001' || code === '40P01') return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database contention' }
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505')
     // a refusal the page shows, like any other
     return { status: 200, code: -409, msg: '操作冲突，请重试', log: 'unique key taken by a request side by side' }
   return undefined
