@@ -1,13 +1,13 @@
 // Argument and reply types of every server operation: the arguments' type is their schema's in
-// operations.ts (the record the server receives: JSON body for POST, query for GET), the reply's is here.
+// operations.ts (the record the server receives: JSON body for POST, query for GET), the reply's
+// is its schema's (replies.ts): the envelope `ApiResult` around the static types of `data` and `obj`.
 import type { ApiResult } from './result'
 import type { openTable, OperationName, serverTable1, serverTable2 } from './operations'
-import type { Static } from './schema'
+import type { Static, TSchema } from './schema'
 import type {
   AliPayParams,
   AppSettings,
   AvailableCoupon,
-  CategoryGoodsGroup,
   CategoryLevel1,
   CategorySubtree,
   CityGroup,
@@ -19,7 +19,6 @@ import type {
   GoodsRecord,
   GoodsReputation,
   GoodsReview,
-  HomeSection,
   HotCategory,
   InvoiceRecord,
   KefuInfo,
@@ -60,7 +59,7 @@ export interface Paging {
 
 type Reply<D = null, O = never> = ApiResult<D, O>
 
-/** Name -> the reply of every operation. */
+/** Name -> the reply of every operation without a reply schema. */
 export interface OperationMap {
   // first server table
   api3_app_getbyappid: Reply<AppSettings>
@@ -74,11 +73,9 @@ export interface OperationMap {
   api3_goods_price_list: Reply<GoodsPriceRow[]>
   api3_goods_reputation: Reply<GoodsReputation>
   api3_goods_sku_all_list: Reply<SpecItem[]>
-  api3_home_banner_group: Reply<HomeSection[]>
   api3_kefu_info: Reply<KefuInfo>
   api3_mall_desc_getbyid: Reply<GoodsRecord>
   api3_mall_goods_search_keyword: Reply<SearchHit[]>
-  api3_mall_home_category_group_goods: Reply<CategoryGoodsGroup[]>
   api3_mall_hot_category: Reply<HotCategory[]>
   api3_master_apply: Reply<{ id: number }>
   api3_serve_list: Reply<null, ServeItem[]>
@@ -95,8 +92,6 @@ export interface OperationMap {
   api_coupon_user_get_list_available: Reply<AvailableCoupon[]>
   api_coupon_user_get_my_list_tabs: Reply<MyCouponTabs>
   api_coupon_user_pickup: Reply<{ couponRefUserId: number }>
-  /** Called as (tab, paging); the server receives them merged. `totalPage` is set. */
-  api_goods_order_view_user_page_tab: Reply<OrderRecord[]>
   /** `totalPage` is set. */
   api_laike_goods_order_view: Reply<ComplaintRecord[]>
   /** Refusals carry `errtips`. */
@@ -140,10 +135,19 @@ export interface OperationMap {
   open_dict_city_latlng: Reply<CityOfPosition>
 }
 
-/** Name -> { args, reply } for every operation (exactly the names of the tables). */
-export type Operations = { [K in OperationName]: OperationTypes<Static<Tables[K]['args']>, OperationMap[K]> }
-
 type Tables = typeof serverTable1 & typeof serverTable2 & typeof openTable
+/** The operations whose reply has a schema. */
+type WithReply = { [K in OperationName]: Tables[K]['reply'] extends TSchema ? K : never }[OperationName]
+
+/** The static type of a reply schema's part `key`; null without one. */
+type PartOf<R, key extends string> = R extends { properties: { [P in key]: infer D extends TSchema } } ? Static<D> : null
+/** The reply a schema describes: the envelope around its `data` and `obj`. */
+export type ReplyOf<R> = ApiResult<PartOf<R, 'data'>, PartOf<R, 'obj'>>
+
+type ReplyType<K extends OperationName> = K extends WithReply ? ReplyOf<Tables[K]['reply']> : K extends keyof OperationMap ? OperationMap[K] : never
+
+/** Name -> { args, reply } for every operation (exactly the names of the tables). */
+export type Operations = { [K in OperationName]: OperationTypes<Static<Tables[K]['args']>, ReplyType<K>> }
 
 /** Leading positional arguments of the operations that take them. */
 export interface PositionalArgs {
@@ -160,7 +164,9 @@ export type OperationParams<K extends OperationName> = K extends keyof Positiona
 /** The reply of an operation. */
 export type OperationReply<K extends OperationName> = Operations[K]['reply']
 
-// Every table name has an entry and every entry a table name.
+// Every operation has a reply schema or an entry, never both, and every entry is an operation.
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
-const _exact: Exact<keyof OperationMap, OperationName> = true
+const _exact: Exact<keyof OperationMap | WithReply, OperationName> = true
+const _once: Exact<keyof OperationMap & WithReply, never> = true
 void _exact
+void _once

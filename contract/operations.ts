@@ -1,16 +1,17 @@
-// Every server operation, defined once: its method, its path (relative to baseUrl) and the schema
-// of its arguments (the JSON body of a POST, the query of a GET), which is also their type. The
+// Every server operation, defined once: its method, its path (relative to baseUrl), the schema
+// of its arguments (the JSON body of a POST, the query of a GET), which is also their type, and
+// the schema of its reply (replies.ts), which is also the reply's type. The
 // client's facade, the reference server's routes and the docs' operations table are made from it.
 import Type from 'typebox'
-import { homeGroupsReply, homeSectionsReply } from './replies'
+import { homeGroupsReply, homeSectionsReply, orderPageReply } from './replies'
 import { mergeTables, type OperationTable } from './routes'
 import { bool, id, int, num, object, oneOf, pageNo, pageSize, phone, str, text, type TSchema } from './schema'
 
 export type { HttpMethod, OperationRoute, OperationTable } from './routes'
 export { mergeTables, outsidePaths } from './routes'
 
-const post = <A extends TSchema>(path: string, args: A, reply?: Record<string, unknown>) => ({ method: 'POST' as const, path, args, ...(reply && { reply }) })
-const get = <A extends TSchema>(path: string, args: A) => ({ method: 'GET' as const, path, args })
+const post = <A extends TSchema, R extends TSchema | undefined = undefined>(path: string, args: A, reply?: R) => ({ method: 'POST' as const, path, args, reply: reply as R })
+const get = <A extends TSchema, R extends TSchema | undefined = undefined>(path: string, args: A, reply?: R) => ({ method: 'GET' as const, path, args, reply: reply as R })
 
 // argument records several operations share
 const byGoods = object({ goodsId: id('服务编号') }, ['goodsId'])
@@ -109,7 +110,7 @@ export const serverTable2 = {
   api_coupon_user_get_my_list_tabs: post('/api/coupon/user/get/my/list/tabs', object({})),
   api_coupon_user_pickup: post('/api/coupon/user/pickup', object({ couponId: id('优惠券'), goodsId: id('服务编号') }, ['couponId'])),
   api_goods_order_view_user_page_tab: {
-    ...post('/api/goods/order/view/user/page/tab', object({ tab: oneOf('订单状态', ['all', 'wait_pay', 'in_progress', 'complete']), pageNo, pageSize }, ['tab'])),
+    ...post('/api/goods/order/view/user/page/tab', object({ tab: oneOf('订单状态', ['all', 'wait_pay', 'in_progress', 'complete']), pageNo, pageSize }, ['tab']), orderPageReply),
     positional: ['tab'],
   },
   api_laike_goods_order_view: post('/api/laike/goods/order/view', object({ pageNo, pageSize, tab: oneOf('状态', ['all', 'wait_pay', 'in_progress']) })),

@@ -3,6 +3,8 @@
 // carry an id in a query send it back as text, which the server accepts.
 
 import type { Operations } from './operationTypes'
+import type * as replies from './replies'
+import type { Static } from './schema'
 
 /** A server identifier. */
 export type ServerId = number
@@ -50,39 +52,16 @@ export interface AppSettings {
 
 export type HomeSite = 'lun_bo_tu' | 'lan_mu_ding_bu_biao_qian' | 'lan_mu' | 'li_ke_da' | 're_xiao_fu_wu'
 
-export interface HomeSectionItem {
-  imgUrl: string
-  title: string
-  /** An in-app page route with an optional query. */
-  linkPath: string
-}
+export type HomeSectionItem = Static<typeof replies.homeSectionItem>
 
 /** One element of the `data` list of `api3_home_banner_group`. */
-export interface HomeSection {
-  /** A HomeSite; other values are ignored by the page. */
-  site: string
-  isShow: YesNo
-  leftLabel: string | null
-  rightLabel: string | null
-  items: HomeSectionItem[]
-}
+export type HomeSection = Static<typeof replies.homeSection>
 
 /** A service in a category goods group. */
-export interface CategoryGoods {
-  goodsId: ServerId
-  goodsName: string
-  thumbImagesUrl: string
-  unitPrice: number
-  goodsUnit: string
-}
+export type CategoryGoods = Static<typeof replies.categoryGoods>
 
 /** One element of the `data` list of `api3_mall_home_category_group_goods`. */
-export interface CategoryGoodsGroup {
-  title: string
-  /** A first-level category id. */
-  categoryId: ServerId
-  goodsList: CategoryGoods[]
-}
+export type CategoryGoodsGroup = Static<typeof replies.categoryGoodsGroup>
 
 // ---------- catalogue ----------
 
@@ -387,47 +366,7 @@ export const ORDER_STATUSES: readonly OrderStatus[] = [
 export type OrderTab = 'all' | 'wait_pay' | 'in_progress' | 'complete'
 
 /** One order as the server lists and details it. */
-export interface OrderRecord {
-  id: ServerId
-  orderNo: string
-  /** The payment order id, sent as `payOrderId`. */
-  nnpayId: string
-  orderStatus: OrderStatus
-  /** "YYYY-MM-DD HH:mm:ss". */
-  createTime: string
-  goodsId: ServerId
-  goodsName: string
-  goodsThumbImagesUrl: string
-  goodsBrief: string
-  goodsUnit: string
-  skuId: ServerId
-  /** The specification's label ("A+B"). */
-  skuName: string
-  skuUnitPrice: number
-  skuVirtualPrice: number
-  purchaseQuantity: number
-  /** Unit price times quantity, fen. */
-  totalAmount: number
-  /** The coupon's discount, fen (0 without a coupon). */
-  discountAmount: number
-  /** What the user pays, fen. */
-  paymentAmount: number
-  couponRefUserId: ServerId | null
-  userBookTime: string
-  postContactName: string
-  postContactPhone: string
-  postDetailedAddress: string
-  orderRemark: string
-  /** Photo addresses joined by ",". */
-  orderRemarkImgsUrl: string
-  /** 1 for a reservation order. */
-  isReserve: 0 | 1
-  payTime: string | null
-  cancelReason: string
-  refundReason: string
-  /** Requested refund, fen (0 when none). */
-  refundAmount: number
-}
+export type OrderRecord = Static<typeof replies.orderRecord>
 
 /** The order fields of the confirm-order page. */
 /** The arguments of `api_app_order_create`, as its schema in the contract has them. */

@@ -10,8 +10,8 @@ export interface OperationRoute<A extends TSchema = TSchema> {
   positional?: readonly string[]
   /** The arguments' schema: the server validates them with it, the facade takes its type. */
   args?: A
-  /** The reply's schema (status 200), for the busiest operations. */
-  reply?: Record<string, unknown>
+  /** The reply's schema (status 200, refusals included); the facade takes its type. */
+  reply?: TSchema
 }
 export type OperationTable = Record<string, OperationRoute>
 

@@ -44,6 +44,8 @@ export interface BuildOptions extends Partial<ServerSettings> {
   staticDir?: string
   /** Print each SMS of the sandbox outbox on the console. */
   printOutbox?: boolean
+  /** Called with the new instance before anything is registered on it (a test adds its hooks here). */
+  instrument?: (app: FastifyInstance) => void
 }
 
 export const API_PREFIX = '/java'
@@ -73,7 +75,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, now = Date.now, staticDir, printOutbox = false, ...overrides } = options
+  const { logger = false, now = Date.now, staticDir, printOutbox = false, instrument, ...overrides } = options
   const defaults = settingsFromEnv({})
   const tempUploads = overrides.uploadDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-uploads-'))
   const settings: ServerSettings = {
@@ -114,6 +116,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   })
   installErrorHandling(app)
+  instrument?.(app)
   if (tempUploads) app.addHook('onClose', async () => fs.rmSync(tempUploads, { recursive: true, force: true }))
   await app.register(database, { settings, now })
   if (!settings.sandbox && madeBySandbox(app.db)) {

@@ -1,4 +1,4 @@
-// Registers one route per operation of the contract, with its argument schema, so client and server cannot drift apart.
+// Registers one route per operation of the contract, with its argument and reply schemas, so client and server cannot drift apart.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { operationTable, type OperationName } from '../../contract/operations'
@@ -43,6 +43,21 @@ function compressText(text: string, encoding: 'br' | 'gzip'): Buffer {
     : gzipSync(text)
 }
 
+/**
+ * A reply schema as the serialiser gets it: without `required`, so a field a handler leaves out
+ * is left out of the text (as JSON.stringify does) instead of failing the whole reply.
+ */
+export function writerSchema(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(writerSchema)
+  if (!schema || typeof schema !== 'object') return schema
+  const copy: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(schema)) {
+    if (key === 'required') continue
+    copy[key] = key === 'properties' ? Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, writerSchema(v)])) : writerSchema(value)
+  }
+  return copy
+}
+
 export const operationDefs: OperationDefs = { ...catalogue, ...user, ...address, ...coupon, ...order, ...payment, ...complaint, ...invoice, ...partner, ...open }
 
 export function registerOperations(app: FastifyInstance): void {
@@ -58,7 +73,7 @@ export function registerOperations(app: FastifyInstance): void {
       config: { auth: def.auth, refusal: def.refusal },
       schema: {
         ...(route.method === 'GET' ? { querystring: route.args } : { body: route.args }),
-        ...(route.reply ? { response: { 200: route.reply } } : {}),
+        ...(route.reply ? { response: { 200: writerSchema(route.reply) } } : {}),
       },
       handler: async (request, reply) => {
         const args = (route.method === 'GET' ? request.query : request.body) as never
