@@ -191,7 +191,7 @@ describe.skipIf(!testDatabaseUrl)('both engines side by side', () => {
     }
   })
 
-  it('migrate and seed once when four servers open a fresh schema at the same moment', async () => {
+  it('migrate and seed once when four servers open a fresh schema at the same moment, however short their statement timeout', async () => {
     const pg = await freshPostgres()
     const settings = {
       ...SETTINGS,
@@ -199,7 +199,8 @@ describe.skipIf(!testDatabaseUrl)('both engines side by side', () => {
       databaseUrl: testDatabaseUrl,
       databaseSchema: pg.schema,
       databasePool: 2,
-      statementTimeout: 10_000,
+      // shorter than the migrations and the seed take: the schema work is not held to it
+      statementTimeout: 20,
       workers: 4,
     }
     try {

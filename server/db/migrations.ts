@@ -458,7 +458,10 @@ export function migrationText(m: string | Migration, engine: Sql['engine']): str
  * transaction is that lock already.
  */
 export async function lockSchema(tx: Sql): Promise<void> {
-  if (tx.engine === 'postgres') await tx.get("SELECT pg_advisory_xact_lock(7011, hashtext(current_schema()))")
+  if (tx.engine !== 'postgres') return
+  // Schema work on a big table, and the wait for another process's, may take longer than a request may.
+  await tx.exec('SET LOCAL statement_timeout = 0')
+  await tx.get('SELECT pg_advisory_xact_lock(7011, hashtext(current_schema()))')
 }
 
 /** Bring the database up to the newest schema. Returns how many migrations ran. */
