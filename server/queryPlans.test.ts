@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { forgetPrepared, preparedStatements } from './db'
 import type { SqliteSql } from './db/sql'
 import { DEMO_PASSWORD, DEMO_PHONE, harness, INVOICE_APPLICATION, placeOrder, type Harness } from './test/helpers'
+import { testDatabaseUrl } from './test/postgres'
 import { uploadPng } from './test/uploads'
 
 /** Tables whose rows grow with users and their orders; the catalogue and the content stay small. */
@@ -250,7 +251,8 @@ function nulls(sql: string): unknown[] {
   return Array.from({ length: (bare.match(/\?/g) ?? []).length }, () => null)
 }
 
-describe('query plans with about 100,000 rows in each growing table', () => {
+// SQLite's plans; the harness on PostgreSQL has no SQLite connection to read them from
+describe.skipIf(!!testDatabaseUrl)('query plans with about 100,000 rows in each growing table', () => {
   let h: Harness
   let statements: string[]
   beforeAll(async () => {

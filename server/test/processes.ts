@@ -13,7 +13,7 @@ import { freshSchema, testDatabaseUrl } from './postgres'
 const dirs: string[] = []
 const children: ChildProcess[] = []
 /** With a PostgreSQL test server: each data folder's schema there, so that a restart finds its data. */
-const schemas = new Map<string, Awaited<ReturnType<typeof freshSchema>>>()
+const schemas = new Map<string, ReturnType<typeof freshSchema>>()
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -38,8 +38,9 @@ export async function start(
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-workers-')),
 ): Promise<Server> {
   if (!dirs.includes(dir)) dirs.push(dir)
-  if (testDatabaseUrl && !schemas.has(dir)) schemas.set(dir, await freshSchema())
-  const schema = schemas.get(dir)?.schema
+  // the promise is kept, so that two servers started at once on one folder share one schema
+  if (testDatabaseUrl && !schemas.has(dir)) schemas.set(dir, freshSchema())
+  const schema = (await schemas.get(dir))?.schema
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -87,7 +88,7 @@ export function cleanUpAfterAll(): void {
     for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 300))
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
-    for (const s of schemas.values()) await s.drop()
+    for (const s of schemas.values()) await (await s).drop()
     schemas.clear()
   })
 }
