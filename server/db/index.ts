@@ -7,7 +7,7 @@ import pg from 'pg'
 import type { ServerSettings } from '../config'
 import { migrate } from './migrations'
 import { isSeeded, seed } from './seed'
-import { postgresSql, sqliteSql, type Sql, type SqliteSql } from './sql'
+import { postgresSql, sqliteSql, type Sql } from './sql'
 
 /**
  * Every transaction takes the write lock when it begins. A deferred one that reads and then writes fails

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { freshPostgres, testDatabaseUrl } from '../test/postgres'
-import { DatabaseUnreachable, openSqliteFile, openSql } from '.'
+import { DatabaseUnreachable, defaultPool, openSqliteFile, openSql } from '.'
 import { migrate, migrations, migrationText, toPostgres } from './migrations'
 import { isSeeded, seed } from './seed'
 import { sqliteSql, type Sql } from './sql'
@@ -236,5 +236,22 @@ describe('a PostgreSQL server that cannot be reached at start', () => {
     expect(refusal).toBeInstanceOf(DatabaseUnreachable)
     expect(refusal?.message).toMatch(/^无法连接 TOVREL_DATABASE_URL 所指的数据库（127\.0\.0\.1:1\/tovrel：.+）$/)
     expect(refusal?.message).not.toContain('secret-password')
+  })
+})
+
+describe('the connections each process takes by default', () => {
+  it.each([
+    [100, 3, 1],
+    [100, 3, 4],
+    [100, 3, 16],
+    [300, 3, 32],
+    [20, 3, 4],
+  ])('leave room in max_connections=%i (%i reserved) for %i processes', (max, reserved, workers) => {
+    const pool = defaultPool(max, reserved, workers)
+    expect(pool).toBeGreaterThanOrEqual(1)
+    expect(pool).toBeLessThanOrEqual(10)
+    expect(pool * workers).toBeLessThan(max - reserved)
+    // and no smaller than it needs to be
+    expect(pool === 10 || (pool + 1) * workers > max - reserved - 5).toBe(true)
   })
 })

@@ -426,6 +426,10 @@ export const migrations: Array<string | Migration> = [
     FOR EACH STATEMENT EXECUTE FUNCTION home_versioned();
   `,
   },
+  // 10: the sweep of a route's past rate-limit windows reads them by time, not every client of the route
+  `
+  CREATE INDEX rate_counts_window ON rate_counts(route, window_start);
+  `,
 ]
 
 /**

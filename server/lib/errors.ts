@@ -65,6 +65,9 @@ function databaseTrouble(e: { code?: unknown; message?: unknown }): { status: nu
   if (databaseUnavailable(e)) return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database unavailable' }
   // a transaction that lost to others (serialisation, deadlock) on every one of its tries
   if (code === '40001' || code === '40P01') return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database contention' }
+  // a number or text PostgreSQL cannot hold in the column it is compared with (SQLite just finds no row)
+  if (code === '22003' || code === '22P02')
+    return { status: 200, code: -2, msg: '请求参数不正确', log: 'a value out of the range of its column' }
   if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505')
     // a refusal the page shows, like any other
     return { status: 200, code: -409, msg: '操作冲突，请重试', log: 'unique key taken by a request side by side' }

@@ -38,7 +38,7 @@ export async function start(
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-workers-')),
 ): Promise<Server> {
   if (!dirs.includes(dir)) dirs.push(dir)
-  // the promise is kept, so that two servers started at once on one folder share one schema
+  // two servers started at once on one folder share one schema
   if (testDatabaseUrl && !schemas.has(dir)) schemas.set(dir, freshSchema())
   const schema = (await schemas.get(dir))?.schema
   const port = await freePort()
