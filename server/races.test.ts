@@ -5,6 +5,7 @@ import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, cleanUpAfterAll, orderArgs, signIn, start, stop, type Server } from './test/processes'
 import { INVOICE_APPLICATION } from './test/helpers'
+import { MAX_SESSIONS } from './repositories/users'
 
 cleanUpAfterAll()
 
@@ -280,5 +281,35 @@ describe('races on two processes', () => {
     // money kept for refund would stop the account from being deleted once the order is done
     await sandbox('order/advance', { orderNo: order.orderNo, status: 'Completed' }, token)
     expect(await call(port, 'api3_app_unregister', {}, as(token))).toMatchObject({ ok: true })
+  }, 60_000)
+
+  it('SMS sending: first codes asked for one number at once send one, the others told to wait', async () => {
+    const phone = '13966660013'
+    const answers = await race(RACERS, () => call(port, 'api3_sms_ali_register', { phoneNumber: phone }))
+    noFaults(answers)
+    expect(answers.filter((a) => a.ok)).toHaveLength(1)
+    for (const a of answers.filter((x) => !x.ok)) expect(a.msg).toMatch(/^发送过于频繁，请\d+秒后再试$/)
+    expect((await get(`/sandbox/sms/outbox?phone=${phone}`)).data).toHaveLength(1)
+  }, 60_000)
+
+  it('partner application: one number applying at once is taken once, the others told it applied already', async () => {
+    const form = { appId: APPID, jobTitle: '空调维修', realname: '周师傅', phone: '13966660014', contactPhone: 'zhou_wx', serviceCity: '上海市上海市浦东新区' }
+    const answers = await race(RACERS, () => call(port, 'api3_master_apply', form))
+    noFaults(answers)
+    expect(answers.filter((a) => a.ok)).toHaveLength(1)
+    expect(answers.filter((a) => !a.ok).map((a) => a.msg)).toEqual(Array(RACERS - 1).fill('该手机号已提交过申请，请耐心等待审核'))
+  }, 60_000)
+
+  it('sessions: sign-ins of one account at once keep it signed in on the ten newest devices exactly', async () => {
+    const proofs = await Promise.all(
+      Array.from({ length: MAX_SESSIONS + 4 }, async () => (await sandbox('apple/authorize', { openId: 'race-apple-devices' })).data),
+    )
+    // the account first, so that the sign-ins below race on its sessions alone
+    await call(port, 'apple_login', { ...proofs.pop(), fullName: '', appId: APPID })
+    const answers = await race(proofs.length, (i) => call(port, 'apple_login', { ...proofs[i], fullName: '', appId: APPID }))
+    noFaults(answers)
+    expect(answers.every((a) => a.ok)).toBe(true)
+    const signedIn = await Promise.all(answers.map(async (a) => (await call(port, 'api_user_getbyid', {}, as(a.data.token))).ok))
+    expect(signedIn.filter(Boolean)).toHaveLength(MAX_SESSIONS)
   }, 60_000)
 })
