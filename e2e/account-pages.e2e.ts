@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { MyCouponTabs } from '../src/common/types'
-import { APP_ID, apiBase, call, freshPhone, openApp, shot, signUp, type Reply } from './helpers'
+import { addHomeAddress } from './customer'
+import { APP_ID, apiBase, appUrl, call, freshPhone, openApp, shot, signUp, type Reply } from './helpers'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = process.env.TOVREL_DEMO_PASSWORD || 'Tovrel@2026'
@@ -98,16 +99,12 @@ describe('coupons, membership and invoices in Chromium', () => {
 
   it('applies for an invoice for a paid order, which then shows in the history with its amount', async () => {
     const user = await newUser()
-    const address = await call<{ id: number }>(
-      'api_user_address_base_add',
-      { shortAddress: '广东省广州市海珠区阅江西路222号', houseNumber: '1201', contactName: '陈先生', contactPhone: user.phone, isDefault: 'YES', provinceName: '广东省', cityName: '广州市', townName: '海珠区' },
-      user.token,
-    )
+    const addressId = await addHomeAddress(appUrl, user)
     const skus = (await call<Array<{ id: number; isReserve: boolean | string }>>('api3_goods_sku_all_list', { goodsId: 1 })).data!
     const sku = skus.find((s) => !s.isReserve || s.isReserve === 'NO')!
     const order = await call<{ orderNo: string; paymentAmount: number }>(
       'api_app_order_create',
-      { appid: APP_ID, goodsId: 1, skuId: sku.id, userAddressId: address.data!.id, purchaseQuantity: 1, userBookTime: tomorrowAfternoon() },
+      { appid: APP_ID, goodsId: 1, skuId: sku.id, userAddressId: addressId, purchaseQuantity: 1, userBookTime: tomorrowAfternoon() },
       user.token,
     )
     expect(order.ok, order.msg).toBe(true)

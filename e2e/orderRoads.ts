@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import type { OperationName } from '../src/common/api/tables'
 import type { OrderRecord, OrderStatus } from '../src/common/types'
+import { addHomeAddress } from './customer'
 import { APP_ID, call, freshPhone, signUp, type Reply } from './helpers'
 
 export interface Road {
@@ -22,21 +23,7 @@ export function road(origin: string): Road {
     call: (name, body = {}, token = '') => call(name, body, token, origin),
     async signUp() {
       const user = await signUp({ phone: freshPhone('137'), origin })
-      const address = await r.call(
-        'api_user_address_base_add',
-        {
-          shortAddress: '广东省广州市海珠区阅江西路222号',
-          houseNumber: '1201',
-          contactName: '陈先生',
-          contactPhone: user.phone,
-          isDefault: 'YES',
-          provinceName: '广东省',
-          cityName: '广州市',
-          townName: '海珠区',
-        },
-        user.token,
-      )
-      if (!address.ok) throw new Error(`address refused: ${address.msg}`)
+      await addHomeAddress(origin, user)
       return user
     },
     async order(token) {

@@ -3,7 +3,8 @@
 // and the Alipay editions, and a free reservation. Each road signs up a number of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, call, freshPhone, openApp, settledShot as shot, signUp, waitForText } from './helpers'
+import { customer, openSignedIn, toConfirmOrder } from './customer'
+import { appUrl, call, settledShot as shot, waitForText } from './helpers'
 import { ownServer, type OwnServer } from './ownServer'
 
 // a tiny real PNG (1 x 1), as a phone's album would give
@@ -12,73 +13,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-interface Customer {
-  token: string
-  id: number
-  addressId: number
-}
-
-/** Signs a fresh number up by SMS and gives it a default address and the service's coupon. */
-async function customer(origin: string): Promise<Customer> {
-  const { token, id, phone } = await signUp({ phone: freshPhone('139'), origin })
-  const address = await call<{ id: number }>(
-    'api_user_address_base_add',
-    {
-      shortAddress: '广东省广州市海珠区阅江西路222号',
-      houseNumber: '3栋1201',
-      contactName: '陈先生',
-      contactPhone: phone,
-      isDefault: 'YES',
-      provinceName: '广东省',
-      cityName: '广州市',
-      townName: '海珠区',
-      label: '广州塔',
-    },
-    token,
-    origin,
-  )
-  // 20 yuan off from 99 yuan, for the air-conditioner cleaning
-  await call('api_coupon_user_pickup', { couponId: 2, goodsId: 1 }, token, origin)
-  return { token, id, addressId: address.data!.id }
-}
-
-
-/**
- * Opens the app signed in as the customer, on the air-conditioner cleaning service. The
- * mini-program editions identify the device silently at launch (storing its user id), so there
- * the customer signs in once that is done, as the login page would.
- */
-async function openSignedIn(origin: string, c: Customer, mini = false): Promise<Page> {
-  const page = await openApp('/')
-  const signIn = ([token, id]: string[]) => {
-    localStorage.setItem('qmt_cl_token', token)
-    localStorage.setItem('userid', id)
-  }
-  const detail = `${origin}/pages/orderinfo/orderinfo?orderid=1`
-  if (!mini) {
-    await page.evaluate(signIn, [c.token, String(c.id)])
-    await page.goto(detail)
-    return page
-  }
-  await page.goto(detail)
-  await page.waitForFunction(() => !!localStorage.getItem('openid'))
-  await page.evaluate(signIn, [c.token, String(c.id)])
-  return page
-}
-
-/** Detail → "立即预约" → the specification → "确定" → the confirm-order page. */
-async function toConfirmOrder(page: Page, spec: string | null) {
-  await waitForText(page, '立即预约')
-  await page.locator('text=立即预约').last().tap()
-  await waitForText(page, '请选择服务项目')
-  const rows = page.locator('[data-testid=spec-row], [data-testid=spec-tile]')
-  await (spec ? rows.filter({ hasText: spec }).first() : rows.first()).tap()
-  await page.locator('.van-popup >> text=确定').last().tap()
-  await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
-  await page.waitForSelector('[data-testid=address-cell]')
-  // "立即预约" needs the default address: on a busy machine its reply can come after the cell is drawn
-  await waitForText(page, '阅江西路222号')
-}
+const DETAIL = '/pages/orderinfo/orderinfo?orderid=1'
 
 async function order(origin: string, token: string, orderNo: string) {
   return (await call<any>('getOrderDetail', { orderno: orderNo }, token, origin)).data
@@ -88,8 +23,8 @@ const orderNoOf = (page: Page) => new URL(page.url()).searchParams.get('orderno'
 
 describe('ordering in the phone app', () => {
   it('orders with a time and a photo, pays in the sandbox and lands on the paid order', async () => {
-    const c = await customer(appUrl)
-    const page = await openSignedIn(appUrl, c)
+    const c = await customer(appUrl, { coupon: true, label: '广州塔' })
+    const page = await openSignedIn(appUrl, c, DETAIL)
     await toConfirmOrder(page, null)
     await waitForText(page, '阅江西路222号')
     await waitForText(page, '空调清洗专享券')
@@ -155,8 +90,8 @@ describe('ordering in the phone app', () => {
   })
 
   it('leaves a cancelled payment unpaid and still shows the order', async () => {
-    const c = await customer(appUrl)
-    const page = await openSignedIn(appUrl, c)
+    const c = await customer(appUrl, { coupon: true, label: '广州塔' })
+    const page = await openSignedIn(appUrl, c, DETAIL)
     await toConfirmOrder(page, null)
     await page.locator('.pay-bar__btn').tap()
     await page.locator('.pay-type__ok').tap()
@@ -170,8 +105,8 @@ describe('ordering in the phone app', () => {
   })
 
   it('reserves a free specification without paying', async () => {
-    const c = await customer(appUrl)
-    const page = await openSignedIn(appUrl, c)
+    const c = await customer(appUrl, { coupon: true, label: '广州塔' })
+    const page = await openSignedIn(appUrl, c, DETAIL)
     await toConfirmOrder(page, '免费预约上门评估')
     await waitForText(page, '无需预付，免费预约')
     await shot(page, 'ordering-confirmorder-reserve')
@@ -199,8 +134,8 @@ describe('paying in the mini-program editions', () => {
 
   it('weixin: orders at once and pays by WeChat Pay in the mini-program', async () => {
     const origin = origins.weixin
-    const c = await customer(origin)
-    const page = await openSignedIn(origin, c, true)
+    const c = await customer(origin, { coupon: true, label: '广州塔' })
+    const page = await openSignedIn(origin, c, DETAIL, true)
     await toConfirmOrder(page, null)
     await waitForText(page, '空调清洗专享券')
     await page.locator('.pay-bar__btn').tap()
@@ -219,8 +154,8 @@ describe('paying in the mini-program editions', () => {
     ['cancel', 'Initial', '未支付'],
   ] as const)('ali: the Alipay sandbox answering %s leaves the order %s', async (answer, status, text) => {
     const origin = origins.ali
-    const c = await customer(origin)
-    const page = await openSignedIn(origin, c, true)
+    const c = await customer(origin, { coupon: true, label: '广州塔' })
+    const page = await openSignedIn(origin, c, DETAIL, true)
     await toConfirmOrder(page, null)
     await page.locator('.pay-bar__btn').tap()
     await page.waitForSelector('[data-testid=pay-sandbox]')

@@ -87,8 +87,8 @@ async function uploadInto(page: Page, box: string, file: string, explain: boolea
   await expect.poll(() => page.getByTestId(box).locator('.van-uploader__preview-image').count(), { timeout: 15000 }).toBe(1)
 }
 
-function stored(kind: 'provider' | 'master'): { user_id: number | null; status: string; body: PartnerApplication }[] {
-  const rows = server!.app.db.prepare('SELECT user_id, status, body FROM partner_applications WHERE kind = ? ORDER BY id').all(kind) as {
+async function stored(kind: 'provider' | 'master'): Promise<{ user_id: number | null; status: string; body: PartnerApplication }[]> {
+  const rows = (await server!.app.sql.all('SELECT user_id, status, body FROM partner_applications WHERE kind = ? ORDER BY id', kind)) as {
     user_id: number | null
     status: string
     body: string
@@ -134,7 +134,7 @@ describe('partner sign-up', () => {
     await shot(page, 'partner-merchant-sent')
     await page.waitForURL(/\/pages\/home\/home/, { timeout: 15000 })
 
-    const [record] = stored('provider')
+    const [record] = await stored('provider')
     expect(record).toMatchObject({ user_id: user.id, status: 'APPLYING' })
     expect(record.body).toMatchObject({
       appId: 'tovrel202504101628',
@@ -175,7 +175,7 @@ describe('partner sign-up', () => {
     await page.getByTestId('recruit-submit').tap()
     await waitForText(page, '申请提交成功')
     await page.waitForURL(/\/pages\/home\/home/, { timeout: 15000 })
-    const [record] = stored('master')
+    const [record] = await stored('master')
     expect(record).toMatchObject({ user_id: null, status: 'APPLYING' })
     expect(record.body).toEqual({
       appId: 'tovrel202504101628',
@@ -198,7 +198,7 @@ describe('partner sign-up', () => {
     await expect.poll(() => page.locator('.van-toast--loading >> visible=true').count()).toBe(0)
     await page.waitForTimeout(300)
     await shot(page, 'partner-recruitment-refused')
-    expect(stored('master')).toHaveLength(1)
+    expect(await stored('master')).toHaveLength(1)
     await page.context().close()
   })
 })

@@ -5,7 +5,8 @@
 // failed one-tap sign-in says so. Each new state is shot at 320 x 568, 375 x 812 and landscape.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, call, freshPhone, openApp, settledShot, shot, signUp, waitFor, waitForText } from './helpers'
+import { customer, openSignedIn, toConfirmOrder } from './customer'
+import { appUrl, call, openApp, settledShot, shot, waitFor, waitForText } from './helpers'
 import { ownServer, type OwnServer } from './ownServer'
 
 const PNG = Buffer.from(
@@ -34,61 +35,12 @@ async function shots(page: Page, name: string, brief = false) {
   await page.setViewportSize({ width: 375, height: 812 })
 }
 
-async function customer(origin: string, withAddress = true) {
-  const { token, id, phone } = await signUp({ phone: freshPhone('135'), origin })
-  if (withAddress)
-    await call(
-      'api_user_address_base_add',
-      {
-        shortAddress: '广东省广州市海珠区阅江西路222号',
-        houseNumber: '3栋1201',
-        contactName: '陈先生',
-        contactPhone: phone,
-        isDefault: 'YES',
-        provinceName: '广东省',
-        cityName: '广州市',
-        townName: '海珠区',
-      },
-      token,
-      origin,
-    )
-  return { token, id, phone }
-}
-
-/** The app at path, signed in as the customer (after the launch step of a mini-program edition). */
-async function openSignedIn(origin: string, c: { token: string; id: number }, path: string, mini = false) {
-  const page = await openApp('/')
-  const signIn = ([token, id]: string[]) => {
-    localStorage.setItem('qmt_cl_token', token)
-    localStorage.setItem('userid', id)
-  }
-  if (mini) {
-    await page.goto(`${origin}${path}`)
-    await page.waitForFunction(() => !!localStorage.getItem('openid'))
-    await page.evaluate(signIn, [c.token, String(c.id)])
-    return page
-  }
-  await page.evaluate(signIn, [c.token, String(c.id)])
-  await page.goto(`${origin}${path}`)
-  return page
-}
-
-/** Detail of the air-conditioner cleaning → "立即预约" → the specification → "确定". */
-async function toConfirmOrder(page: Page, spec: string) {
-  await waitForText(page, '立即预约')
-  await page.locator('text=立即预约').last().tap()
-  await waitForText(page, '请选择服务项目')
-  await page.locator('[data-testid=spec-row], [data-testid=spec-tile]').filter({ hasText: spec }).first().tap()
-  await page.locator('.van-popup >> text=确定').last().tap()
-  await page.waitForURL(/\/pages\/confirmorder\/confirmorder/)
-  await waitFor(page, '[data-testid=address-cell]')
-}
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText()
 
 describe('what is booked, a reload and a cancelled payment in the phone app', () => {
   it('keeps quantity, remark, photo and time over a reload, says 已取消支付, and shows the label everywhere', async () => {
-    const c = await customer(appUrl)
+    const c = await customer(appUrl, { prefix: '135' })
     const page = await openSignedIn(appUrl, c, '/pages/orderinfo/orderinfo?orderid=1')
     await toConfirmOrder(page, LABEL)
     await waitForText(page, '阅江西路222号')
@@ -167,7 +119,7 @@ describe('a failed payment in the WeChat edition', () => {
   afterAll(() => server.close())
 
   it('reads 支付未完成，请稍后重试 in the 支付失败 dialog', async () => {
-    const c = await customer(server.origin)
+    const c = await customer(server.origin, { prefix: '135' })
     const page = await openSignedIn(server.origin, c, '/pages/orderinfo/orderinfo?orderid=1', true)
     await toConfirmOrder(page, LABEL)
     await page.locator('.pay-bar__btn').tap()
@@ -193,7 +145,7 @@ describe('the map picker and a reload on the way to it', () => {
 
   it('moves the marker to a tap, keeps typing and the pick over reloads, and the pick reaches the form', async () => {
     const origin = server.origin
-    const c = await customer(origin, false)
+    const c = await customer(origin, { prefix: '135', address: false })
     const page = await openApp('/')
     const context = page.context()
     await context.grantPermissions(['geolocation'])

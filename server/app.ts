@@ -9,15 +9,15 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import type Database from 'better-sqlite3'
+import type { Sql } from './db/sql'
 import { DEFAULTS, SANDBOX_DATA, settingsFromEnv, type ServerSettings } from './config'
 import { createGateways } from './gateways'
 import { gatewayRoutes } from './gateways/routes'
 import { randomToken } from './lib/crypto'
-import { answerFirstRequests, type FirstRequest } from '../contract/firstReplies'
+import { answerFirstRequests, requestKey, type FirstRequest } from '../contract/firstReplies'
 import type { ApiResult } from '../contract/result'
 import type { OperationName } from '../contract/operations'
-import { firstRepliesScript, renderAppPage } from './lib/appPage'
+import { detailGoodsId, firstRepliesScript, opensOnHome, renderAppPage, type HomeFirstData } from './lib/appPage'
 import { routeFileLinks, type Manifest } from './lib/routeFiles'
 import { installErrorHandling } from './lib/errors'
 import { ok, Refusal } from './lib/result'
@@ -51,10 +51,10 @@ export interface BuildOptions extends Partial<ServerSettings> {
 export const API_PREFIX = '/java'
 
 /** Whether a sandbox made this database: its demo account (public password) or sandbox records are in it. */
-export function madeBySandbox(db: Database.Database): boolean {
-  const demo = db.prepare("SELECT 1 FROM users WHERE phone = ? AND nickname = '演示用户'").get(DEFAULTS.demoPhone)
-  const outbox = db.prepare('SELECT 1 FROM sms_outbox LIMIT 1').get()
-  const state = db.prepare("SELECT 1 FROM sandbox_state WHERE kind IN ('onetap', 'apple', 'mini') LIMIT 1").get()
+export async function madeBySandbox(sql: Sql): Promise<boolean> {
+  const demo = await sql.get("SELECT 1 AS found FROM users WHERE phone = ? AND nickname = '演示用户'", DEFAULTS.demoPhone)
+  const outbox = await sql.get('SELECT 1 AS found FROM sms_outbox LIMIT 1')
+  const state = await sql.get("SELECT 1 AS found FROM sandbox_state WHERE kind IN ('onetap', 'apple', 'mini') LIMIT 1")
   return !!(demo || outbox || state)
 }
 
@@ -119,12 +119,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   instrument?.(app)
   if (tempUploads) app.addHook('onClose', async () => fs.rmSync(tempUploads, { recursive: true, force: true }))
   await app.register(database, { settings, now })
-  if (!settings.sandbox && madeBySandbox(app.db)) {
+  if (!settings.sandbox && (await madeBySandbox(app.sql))) {
     await app.close()
     throw new Error(SANDBOX_DATA)
   }
   await app.register(repositories, { settings, now })
-  app.decorate('gateways', createGateways({ settings: settings.gateways, sandbox: settings.sandbox, providers: app.providers, db: app.db, now, log: app.log }))
+  app.decorate('gateways', createGateways({ settings: settings.gateways, sandbox: settings.sandbox, providers: app.providers, sql: app.sql, now, log: app.log }))
   await app.register(auth)
   await app.register(multipart)
   await app.register(headers, { settings })
@@ -137,8 +137,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   if (printOutbox) {
     const send = app.providers.sendSms
-    app.providers.sendSms = (phone, code) => {
-      const m = send(phone, code)
+    app.providers.sendSms = async (phone, code) => {
+      const m = await send(phone, code)
       console.log(`[短信沙箱] ${phone}: ${m.text}`)
       return m
     }
@@ -162,15 +162,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   )
   uploadedPictures(app)
   // Uploads no record took up go after their grace period: at start, then every hour.
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      app.repos.uploads.sweep()
+      await app.repos.uploads.sweep()
     } catch (e) {
       app.log.warn(`清理未使用的上传图片失败: ${(e as Error).message}`)
     }
   }
-  const sweeper = setInterval(sweep, 3600_000).unref()
-  app.addHook('onReady', async () => sweep())
+  const sweeper = setInterval(() => void sweep(), 3600_000).unref()
+  app.addHook('onReady', sweep)
   app.addHook('onClose', async () => clearInterval(sweeper))
   remoteRoutes(app)
   mapRoutes(app, settings.mapBase)
@@ -209,15 +209,31 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   // a route's first requests that need no user, answered as their routes would (a refusal or a
   // failure is left for the app to ask and show)
-  const answerFirst = (request: FastifyRequest) => (r: FirstRequest): ApiResult | null => {
+  const answerOne = async (request: FastifyRequest, r: FirstRequest): Promise<ApiResult | null> => {
     const def = operationDefs[r.name] as OperationDef<OperationName> | undefined
     if (!def || def.auth !== 'none') return null
     try {
-      const out = def.handler(r.args as never, { app, request, userId: undefined })
-      return out instanceof Promise || !out || (out as { ok?: unknown }).ok !== true ? null : (out as ApiResult)
+      const out = await def.handler(r.args as never, { app, request, userId: undefined })
+      return !out || (out as { ok?: unknown }).ok !== true ? null : (out as ApiResult)
     } catch (e) {
       if (e instanceof Refusal) return null
       throw e
+    }
+  }
+  // The steps of a route may follow from earlier answers: each round answers the requests the last one
+  // asked for, until a round asks for nothing new.
+  const answerFirst = async (request: FastifyRequest, url: string) => {
+    const answers = new Map<string, ApiResult | null>()
+    for (;;) {
+      const asked: FirstRequest[] = []
+      const replies = answerFirstRequests(url, (r) => {
+        const key = requestKey(r.name, r.args)
+        if (answers.has(key)) return answers.get(key) ?? null
+        asked.push(r)
+        return null
+      })
+      if (asked.length === 0) return replies
+      for (const r of asked) answers.set(requestKey(r.name, r.args), await answerOne(request, r))
     }
   }
   // the app's own tab icons, drawn into a tab page's start screen
@@ -233,20 +249,39 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     return pictures.get(p) ?? null
   }
-  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+  /** The home layout and cards for the page itself; null leaves them to the app. */
+  const homeData = async (url: string): Promise<HomeFirstData | null> => {
+    if (!opensOnHome(url)) return null
+    try {
+      return { layout: ok(await app.repos.catalogue.homeSections()), cards: ok(await app.repos.catalogue.homeGroups()) }
+    } catch {
+      return null
+    }
+  }
+  /** The first picture of a service named in the address (the detail page draws it first). */
+  const servicePicture = async (url: string): Promise<string | null> => {
+    const id = detailGoodsId(url)
+    if (id === null) return null
+    try {
+      return (await app.repos.catalogue.goods(id)).slideImagesUrl?.split(',')[0] || null
+    } catch {
+      return null
+    }
+  }
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url
     const files = buildFiles()
+    const [firstReplies, home, picture] = await Promise.all([answerFirst(request, url), homeData(url), servicePicture(url)])
     const template = fs
       .readFileSync(index as string, 'utf8')
       .replace('<!--tovrel:route-files-->', () => (files ? routeFileLinks(files.manifest, url, files.iconFont) : ''))
-      .replace('<!--tovrel:first-replies-->', () => firstRepliesScript(answerFirstRequests(url, answerFirst(request)), now()))
+      .replace('<!--tovrel:first-replies-->', () => firstRepliesScript(firstReplies, now()))
     const html = renderAppPage(
       template,
       url,
-      () => ({ layout: ok(app.repos.catalogue.homeSections()), cards: ok(app.repos.catalogue.homeGroups()) }),
+      () => home,
       now(),
-      // the detail page draws the first of these first
-      (id) => app.repos.catalogue.goods(id).slideImagesUrl?.split(',')[0] || null,
+      () => picture,
       inlinePicture,
     )
     return noCache(reply).type('text/html; charset=utf-8').send(html)

@@ -217,7 +217,7 @@ describe('serving the built app', () => {
   })
 
   it('puts a changed layout into the next page at once', async () => {
-    h().app.db.prepare("UPDATE home_items SET title = '新的横幅' WHERE section_id = (SELECT id FROM home_sections WHERE site = 'lun_bo_tu')").run()
+    await h().app.sql.run("UPDATE home_items SET title = '新的横幅' WHERE section_id = (SELECT id FROM home_sections WHERE site = 'lun_bo_tu')")
     const inline = JSON.parse((await page('/pages/home/home')).text!)
     expect(inline.layout.data.find((s: { site: string }) => s.site === 'lun_bo_tu').items[0].title).toBe('新的横幅')
   })

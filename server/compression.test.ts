@@ -72,7 +72,7 @@ describe('compressed replies', () => {
 
   it('compresses a changed home layout anew', async () => {
     const before = await layout('br')
-    built.h().app.db.prepare("UPDATE home_items SET title = '换了标题' WHERE section_id = (SELECT id FROM home_sections WHERE site = 'lun_bo_tu')").run()
+    await built.h().app.sql.run("UPDATE home_items SET title = '换了标题' WHERE section_id = (SELECT id FROM home_sections WHERE site = 'lun_bo_tu')")
     const after = await layout('br')
     expect(brotliDecompressSync(after.rawPayload).toString()).toContain('换了标题')
     expect(brotliDecompressSync(before.rawPayload).toString()).not.toContain('换了标题')

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { buildServer, madeBySandbox } from './app'
 import { SANDBOX_DATA, sandboxKeys, settingsFromEnv, startupProblems, workerCount } from './config'
 import { openDatabase } from './db'
+import { sqliteSql } from './db/sql'
 import { consoleLogger } from './lib/consoleLog'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -65,9 +66,9 @@ async function serve() {
 
 /** Migrates and seeds once, starts the workers, starts a new one for any that dies, stops them all on a signal. */
 async function watchWorkers() {
-  const db = openDatabase(settings)
-  const sandboxData = !settings.sandbox && madeBySandbox(db)
-  db.close()
+  const sql = sqliteSql(openDatabase(settings))
+  const sandboxData = !settings.sandbox && (await madeBySandbox(sql))
+  await sql.close()
   // Workers would only fail on it, one after another.
   if (sandboxData) refuseSandboxData(new Error(SANDBOX_DATA))
   let closing = false

@@ -117,7 +117,7 @@ describe('login tokens', () => {
     const first = await h.signIn('13911110003')
     const code = async () => {
       await h!.call('api3_sms_ali_register', { phoneNumber: '13911110003' })
-      return h!.app.providers.outbox('13911110003')[0].code
+      return (await h!.app.providers.outbox('13911110003'))[0].code
     }
     const again = await h.app.inject({
       method: 'POST',

@@ -2,6 +2,7 @@
 // that grow with users hold about 100,000 rows: plans are read, not timed.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { forgetPrepared, preparedStatements } from './db'
+import type { SqliteSql } from './db/sql'
 import { DEMO_PASSWORD, DEMO_PHONE, harness, INVOICE_APPLICATION, placeOrder, type Harness } from './test/helpers'
 import { uploadPng } from './test/uploads'
 
@@ -28,9 +29,12 @@ const GROWING = [
 
 const ROWS = 100_000
 
+/** The SQLite connection under the server's database (plans are SQLite's here). */
+const dbOf = (h: Harness) => (h.app.sql as SqliteSql).db
+
 /** Fills each growing table with rows spread over 20,000 users, as a busy server would hold. */
 function fill(h: Harness) {
-  const db = h.app.db
+  const db = dbOf(h)
   const numbers = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS}) `
   db.transaction(() => {
     db.exec(
@@ -252,9 +256,9 @@ describe('query plans with about 100,000 rows in each growing table', () => {
   beforeAll(async () => {
     h = await harness()
     fill(h)
-    forgetPrepared(h.app.db)
+    forgetPrepared(dbOf(h))
     await tour(h)
-    statements = preparedStatements(h.app.db).filter((s) => /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)/i.test(s))
+    statements = preparedStatements(dbOf(h)).filter((s) => /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)/i.test(s))
   }, 60_000)
   afterAll(() => h.close())
 
@@ -268,7 +272,7 @@ describe('query plans with about 100,000 rows in each growing table', () => {
     const bad = statements
       .map((sql) => ({
         sql: sql.replace(/\s+/g, ' ').trim(),
-        steps: badSteps(h.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nulls(sql)) as { detail: string }[]),
+        steps: badSteps(dbOf(h).prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nulls(sql)) as { detail: string }[]),
       }))
       .filter((s) => s.steps.length > 0)
     expect(bad).toEqual([])
@@ -276,7 +280,7 @@ describe('query plans with about 100,000 rows in each growing table', () => {
 
   it("reads an order list page by (user, time) in order, without sorting the user's orders", () => {
     const page = statements.find((s) => /FROM orders WHERE user_id = \? AND status IN/.test(s) && /ORDER BY/.test(s))!
-    const plan = (h.app.db.prepare(`EXPLAIN QUERY PLAN ${page}`).all(...nulls(page)) as { detail: string }[]).map(
+    const plan = (dbOf(h).prepare(`EXPLAIN QUERY PLAN ${page}`).all(...nulls(page)) as { detail: string }[]).map(
       (p) => p.detail,
     )
     expect(plan.join('\n')).toMatch(/SEARCH orders USING (COVERING )?INDEX orders_user_time \(user_id=\?\)/)
@@ -286,7 +290,7 @@ describe('query plans with about 100,000 rows in each growing table', () => {
   })
 
   it('keeps the order counts of the list equal to the orders themselves through creates, moves and account deletions', () => {
-    const db = h.app.db
+    const db = dbOf(h)
     const kept = db.prepare('SELECT user_id, status, n FROM order_counts ORDER BY user_id, status').all()
     const real = db
       .prepare('SELECT user_id, status, COUNT(*) AS n FROM orders GROUP BY user_id, status ORDER BY user_id, status')
@@ -304,7 +308,7 @@ describe('query plans with about 100,000 rows in each growing table', () => {
       await h.call('api_laike_goods_order_view', { pageNo: 1, pageSize: 10, tab: 'all' }, token)
     }
     await again()
-    const compile = vi.spyOn(Object.getPrototypeOf(h.app.db) as { prepare: (sql: string) => unknown }, 'prepare')
+    const compile = vi.spyOn(Object.getPrototypeOf(dbOf(h)) as { prepare: (sql: string) => unknown }, 'prepare')
     try {
       await again()
       expect(compile).not.toHaveBeenCalled()

@@ -56,7 +56,7 @@ describe('open ids sent with a phone sign-in', () => {
     const guest = await silent('weixin', 'wx-guest-openid')
     const attacker = await phoneWx('13922220002', 'wx-guest-openid')
     expect(attacker.id).not.toBe(guest.id)
-    expect(h.app.db.prepare('SELECT phone FROM users WHERE id = ?').get(guest.id)).toEqual({ phone: null })
+    expect((await h.app.sql.get('SELECT phone FROM users WHERE id = ?', guest.id))).toEqual({ phone: null })
   })
 
   it('link only with a ticket of the caller\'s own silent sign-in of that edition, while it is fresh', async () => {
@@ -120,7 +120,7 @@ describe('the sandbox', () => {
 describe('paying one order', () => {
   const confirm = (provider: 'wxpay' | 'alipay', sign: string) => h.raw('POST', '/java/sandbox/pay/confirm', { provider, sign })
   const paymentRows = (orderNo: string) =>
-    h.app.db.prepare('SELECT provider, notified_at IS NOT NULL AS notified, refund_due FROM payments WHERE order_id = (SELECT id FROM orders WHERE order_no = ?) ORDER BY id').all(orderNo)
+    h.app.sql.all('SELECT provider, CASE WHEN notified_at IS NULL THEN 0 ELSE 1 END AS notified, refund_due FROM payments WHERE order_id = (SELECT id FROM orders WHERE order_no = ?) ORDER BY id', orderNo)
 
   it('voids the earlier parameters when new ones are issued, so only one provider can take the money', async () => {
     const { token } = await h.signIn('13911110001')
@@ -131,7 +131,7 @@ describe('paying one order', () => {
     expect((await confirm('wxpay', wx)).body).toMatchObject({ ok: false, msg: '支付参数已失效，请重新发起支付' })
     expect((await confirm('alipay', ali)).body.data).toMatchObject({ orderStatus: 'Paid', changed: true })
     expect((await confirm('wxpay', wx)).body.ok).toBe(false)
-    expect(paymentRows(order.orderNo)).toEqual([
+    expect(await paymentRows(order.orderNo)).toEqual([
       { provider: 'wxpay', notified: 0, refund_due: 0 },
       { provider: 'alipay', notified: 1, refund_due: 0 },
     ])
@@ -143,7 +143,7 @@ describe('paying one order', () => {
     const sign = (await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: order.nnpayId, orderNo: order.orderNo }, token)).body.obj!.sign
     await h.raw('POST', '/java/sandbox/order/advance', { orderNo: order.orderNo, status: 'Paid' }, { 'x-oauth-token': token })
     for (let i = 0; i < 3; i++) expect((await confirm('wxpay', sign)).body.data).toMatchObject({ orderStatus: 'Paid', changed: false })
-    expect(paymentRows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 1, refund_due: 1 }])
+    expect(await paymentRows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 1, refund_due: 1 }])
   })
 })
 
@@ -155,7 +155,7 @@ describe('deleting the account', () => {
     expect((await h.call('api3_app_unregister', {}, token)).body).toMatchObject({ ok: false, msg: '您有订单正在支付中，请稍后再注销账号' })
     // the late notice still finds its order and its owner
     expect((await h.raw('POST', '/java/sandbox/pay/confirm', { provider: 'wxpay', sign })).body.data).toMatchObject({ orderStatus: 'Paid', changed: true })
-    expect(h.app.db.prepare('SELECT user_id FROM orders WHERE order_no = ?').get(order.orderNo)).toEqual({ user_id: id })
+    expect((await h.app.sql.get('SELECT user_id FROM orders WHERE order_no = ?', order.orderNo))).toEqual({ user_id: id })
   })
 
   it('goes ahead once the parameters have lapsed, and a notice after that is refused, not lost in silence', async () => {
@@ -213,7 +213,7 @@ describe('sessions', () => {
       tokens.push((await h.signIn('13911110001')).token)
       h.clock.advance(13 * 60_000) // within the SMS hourly cap
     }
-    const rows = h.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()
+    const rows = (await h.app.sql.get('SELECT COUNT(*) AS n FROM sessions'))
     expect(rows).toEqual({ n: MAX_SESSIONS })
     expect((await h.call('api_user_getbyid', {}, tokens[0])).status).toBe(415)
     expect((await h.call('api_user_getbyid', {}, tokens.at(-1))).body.ok).toBe(true)
@@ -224,7 +224,7 @@ describe('sessions', () => {
     await h.signIn('13922220002')
     h.clock.advance(721 * 3600_000)
     await h.signIn('13933330003')
-    expect(h.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+    expect((await h.app.sql.get('SELECT COUNT(*) AS n FROM sessions'))).toEqual({ n: 1 })
   })
 })
 
@@ -239,7 +239,7 @@ describe('wrong passwords', () => {
         const t = performance.now()
         expect((await tryPassword(account)).body.msg).toBe('账号或密码错误')
         times.push(performance.now() - t)
-        h.app.repos.users.clearPasswordTries(account)
+        await h.app.repos.users.clearPasswordTries(account)
       }
       return times.sort((x, y) => x - y)[2]
     }
@@ -434,9 +434,9 @@ describe('picture addresses', () => {
     expect((await apply(mine, '13933330004', me.token)).body.ok).toBe(true)
   })
 
-  it('are never taken without a sign-in', () => {
-    expect(() => h.app.repos.uploads.checkPictures(undefined, '/remote/uploads/AAAAAAAAAAAAAAAAAAAAAAAA.png')).toThrow('图片地址不正确，请重新上传')
-    expect(() => h.app.repos.uploads.checkPictures(undefined, ['', undefined])).not.toThrow()
+  it('are never taken without a sign-in', async () => {
+    await expect(h.app.repos.uploads.checkPictures(undefined, '/remote/uploads/AAAAAAAAAAAAAAAAAAAAAAAA.png')).rejects.toThrow('图片地址不正确，请重新上传')
+    await expect(h.app.repos.uploads.checkPictures(undefined, ['', undefined])).resolves.toBeUndefined()
   })
 })
 
@@ -477,6 +477,6 @@ describe('an upload of two files at once', () => {
     const payload = Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="clazz"\r\n\r\nIMAGE\r\n`), file(1), file(2), Buffer.from(`--${b}--\r\n`)])
     const r = await h.app.inject({ method: 'POST', url: '/java/api2/qmt/file/upload/v2/ali', payload, headers: { 'content-type': `multipart/form-data; boundary=${b}`, 'x-oauth-token': token } })
     expect(r.json()).toMatchObject({ ok: false, msg: '一次只能上传一张图片' })
-    expect(h.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect((await h.app.sql.get('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
   })
 })

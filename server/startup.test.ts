@@ -86,10 +86,10 @@ describe('a production database', () => {
   it('starts with the catalogue alone: no demo account, no demo orders', async () => {
     const h = await harness({ sandbox: false, payKey: STRONG, providerKey: STRONG })
     try {
-      const count = (table: string) => (h.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-      expect([count('users'), count('orders'), count('user_coupons'), count('addresses')]).toEqual([0, 0, 0, 0])
-      expect(count('goods')).toBeGreaterThan(10)
-      expect(count('coupons')).toBeGreaterThan(0)
+      const count = async (table: string) => ((await h.app.sql.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n
+      expect([await count('users'), await count('orders'), await count('user_coupons'), await count('addresses')]).toEqual([0, 0, 0, 0])
+      expect(await count('goods')).toBeGreaterThan(10)
+      expect(await count('coupons')).toBeGreaterThan(0)
       const r = await h.call('api_user_login_phone_pwd', { account: DEMO_PHONE, password: DEMO_PASSWORD })
       expect(r.body).toMatchObject({ ok: false, msg: '账号或密码错误' })
     } finally {

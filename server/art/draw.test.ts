@@ -79,18 +79,18 @@ describe('the drawn pictures', () => {
     expect(await get(url)).not.toContain('<text')
   })
 
-  const priceOf = (name: string) =>
-    (h.app.db.prepare('SELECT MIN(s.unit_price) AS p FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.goods_name = ? AND s.unit_price > 0').get(name) as { p: number }).p
+  const priceOf = async (name: string) =>
+    ((await h.app.sql.get('SELECT MIN(s.unit_price) AS p FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.goods_name = ? AND s.unit_price > 0', name)) as { p: number }).p
 
   it('writes on a banner its title, the line of the service it leads to and that service\'s lowest price', async () => {
     const words = texts(await get('/remote/banner/1.svg'))
     expect(words[0]).toBe('夏日空调清洗季')
     expect(words).toContain('高温蒸汽深度清洁，除菌除味')
-    expect(words).toContain(`¥${priceOf('挂机空调清洗') / 100}起`)
+    expect(words).toContain(`¥${(await priceOf('挂机空调清洗')) / 100}起`)
   })
 
   it('writes on a promotion tile and a hot-service picture their titles and prices, and on a category banner three of its services', async () => {
-    expect(texts(await get('/remote/promo/hood-set.svg'))).toEqual(expect.arrayContaining(['烟机+灶具套餐', `¥${priceOf('烟机灶具套餐') / 100}起`]))
+    expect(texts(await get('/remote/promo/hood-set.svg'))).toEqual(expect.arrayContaining(['烟机+灶具套餐', `¥${(await priceOf('烟机灶具套餐')) / 100}起`]))
     expect(texts(await get('/remote/promo/hot-2.svg'))[0]).toBe('深度保洁')
     const top = texts(await get('/remote/category/1/top.svg'))
     expect(top[0]).toBe('家电清洗')
@@ -98,8 +98,8 @@ describe('the drawn pictures', () => {
   })
 
   it('writes on the first slide of a service its name, line and price, and on the others what the visit promises', async () => {
-    const service = (h.app.db.prepare("SELECT id, goods_brief AS brief FROM goods WHERE goods_name = '马桶疏通'").get() as { id: number; brief: string })
-    expect(texts(await get(`/remote/goods/${service.id}/slide-1.svg`))).toEqual(['马桶疏通', service.brief, `¥${priceOf('马桶疏通') / 100}起`])
+    const service = ((await h.app.sql.get("SELECT id, goods_brief AS brief FROM goods WHERE goods_name = '马桶疏通'")) as { id: number; brief: string })
+    expect(texts(await get(`/remote/goods/${service.id}/slide-1.svg`))).toEqual(['马桶疏通', service.brief, `¥${(await priceOf('马桶疏通')) / 100}起`])
     expect(texts(await get(`/remote/goods/${service.id}/slide-2.svg`))[0]).toBe('专业师傅上门')
   })
 
@@ -110,7 +110,7 @@ describe('the drawn pictures', () => {
     expect(panels[0][2]).toBe('高温蒸汽深度清洁，除菌除味')
     expect(panels[1]).toEqual(expect.arrayContaining(['1', '在线预约', '5', '验收完成']))
     // the price panel lists the service's own price table
-    const rows = h.app.db.prepare('SELECT price_name AS n FROM goods_prices WHERE goods_id = 1 ORDER BY sort LIMIT 4').all() as { n: string }[]
+    const rows = (await h.app.sql.all('SELECT price_name AS n FROM goods_prices WHERE goods_id = 1 ORDER BY sort LIMIT 4')) as { n: string }[]
     expect(panels[2]).toEqual(expect.arrayContaining(rows.map((r) => r.n)))
     expect(panels[3]).toEqual(expect.arrayContaining(['认证师傅', '明码标价', '不满意返工', '售后无忧']))
     // no emoji pictures in a panel
@@ -138,7 +138,7 @@ describe('the drawn pictures', () => {
   })
 
   it('shows on a review photo the service the review is about', async () => {
-    const toilet = (h.app.db.prepare("SELECT id FROM goods WHERE goods_name = '马桶疏通'").get() as { id: number }).id
+    const toilet = ((await h.app.sql.get("SELECT id FROM goods WHERE goods_name = '马桶疏通'")) as { id: number }).id
     const [review] = (await h.call('api3_goods_eva_list', { goodsId: toilet, pageNo: 1, pageSize: 10 })).body.data!.filter((r) => r.evaImages)
     const photo = await get(new URL(review.evaImages.split(',')[0], 'http://x').pathname)
     expect(photo).toContain('<title>马桶疏通</title>')

@@ -23,7 +23,8 @@ export interface Sql {
   /**
    * `work` runs in one transaction holding the write side: on SQLite `BEGIN IMMEDIATE` with every
    * other statement of this connection waiting; on PostgreSQL one pooled connection, retried a few
-   * times on a serialisation failure or deadlock. Calls made on the outer `Sql` from inside `work`
+   * times on a serialisation failure, a deadlock or a unique-key clash (so `work` must only touch the
+   * database). Calls made on the outer `Sql` from inside `work`
    * go to the transaction as well; a transaction inside a transaction is the same transaction.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>
@@ -50,7 +51,9 @@ function single(params: unknown[]): unknown[] {
 // transaction spans awaits, so what other requests send meanwhile waits until it ends, else it would
 // land inside it.
 
-export function sqliteSql(db: Database.Database): Sql & { readonly db: Database.Database } {
+export type SqliteSql = Sql & { readonly db: Database.Database }
+
+export function sqliteSql(db: Database.Database): SqliteSql {
   const inTx = new AsyncLocalStorage<true>()
   let open: Promise<void> | null = null
 
@@ -65,7 +68,7 @@ export function sqliteSql(db: Database.Database): Sql & { readonly db: Database.
     return work()
   }
 
-  const sql: Sql & { readonly db: Database.Database } = {
+  const sql: SqliteSql = {
     engine: 'sqlite',
     db,
     get: (text, ...params) => whenFree(() => direct.get(text, params) as never),
@@ -144,6 +147,7 @@ export function toNumbered(text: string): { text: string; names: string[] | null
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === 20) return (v: string) => Number(v) // int8 / bigint, COUNT(*)
+    if (oid === 1700) return (v: string) => Number(v) // numeric: SUM() of bigint columns (fen)
     return pg.types.getTypeParser(oid, format as 'text')
   },
 } as pg.CustomTypesConfig
@@ -163,7 +167,9 @@ function plainName(name: string): string {
   return name
 }
 
-const RETRIED = new Set(['40001', '40P01'])
+// A serialisation failure, a deadlock, or a unique key taken by a transaction that committed while this
+// one ran: the work runs again from the start and then sees what the other one wrote.
+const RETRIED = new Set(['40001', '40P01', '23505'])
 
 export function postgresSql(options: PostgresOptions): Sql & { readonly pool: pg.Pool } {
   const pool = new pg.Pool({

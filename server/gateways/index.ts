@@ -1,9 +1,9 @@
 // The seam between the server and the outside services. Each service is the real gateway when its
 // settings are given, else the sandbox stand-in in sandbox mode, else unavailable (a clear refusal).
-import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import { Refusal } from '../lib/result'
-import type { MiniAppType, Providers } from '../sandbox/providers'
+import type { Sql } from '../db/sql'
+import { keepState, type MiniAppType, type Providers } from '../sandbox/providers'
 import { createAlipay, type Alipay } from './alipay'
 import { createApple } from './apple'
 import { baiduSession, douyinSession, openPhoneBaidu, openPhoneCbc, wxSession, type MiniSettings, type Session } from './mini'
@@ -18,8 +18,8 @@ export type PhoneProof = { encryptedData: string; iv: string } | { responseJsonS
 const SESSION_TTL = 3 * 24 * 3600_000
 const FIVE_MINUTES = 5 * 60_000
 
-export function createGateways(opts: { settings: GatewaySettings; sandbox: boolean; providers: Providers; db: Database.Database; now: () => number; log?: FastifyBaseLogger; fetchImpl?: typeof fetch }) {
-  const { settings: s, sandbox, providers, db, now } = opts
+export function createGateways(opts: { settings: GatewaySettings; sandbox: boolean; providers: Providers; sql: Sql; now: () => number; log?: FastifyBaseLogger; fetchImpl?: typeof fetch }) {
+  const { settings: s, sandbox, providers, sql, now } = opts
   const fetchImpl = opts.fetchImpl ?? fetch
   const wxpay: WxPay | undefined = s.wxpay && createWxPay(s.wxpay, now, fetchImpl)
   const alipay: Alipay | undefined = s.alipay && createAlipay(s.alipay)
@@ -31,13 +31,9 @@ export function createGateways(opts: { settings: GatewaySettings; sandbox: boole
   }
 
   // Kept beside the sandbox's single-use state, so that every server process finds them.
-  const keep = (kind: string, key: string, value: unknown, ttl: number) => {
-    const t = now()
-    db.prepare('DELETE FROM sandbox_state WHERE expires_at <= ?').run(t)
-    db.prepare('INSERT OR REPLACE INTO sandbox_state (kind, key, value, expires_at) VALUES (?, ?, ?, ?)').run(kind, key, JSON.stringify(value), t + ttl)
-  }
-  const read = <T>(kind: string, key: string): T | undefined => {
-    const r = db.prepare('SELECT value FROM sandbox_state WHERE kind = ? AND key = ? AND expires_at > ?').get(kind, key, now()) as { value: string } | undefined
+  const keep = (kind: string, key: string, value: unknown, ttl: number) => keepState(sql, now(), kind, key, value, ttl)
+  const read = async <T>(kind: string, key: string): Promise<T | undefined> => {
+    const r = await sql.get<{ value: string }>('SELECT value FROM sandbox_state WHERE kind = ? AND key = ? AND expires_at > ?', kind, key, now())
     return r ? (JSON.parse(r.value) as T) : undefined
   }
 
@@ -58,7 +54,7 @@ export function createGateways(opts: { settings: GatewaySettings; sandbox: boole
     async sendSms(phone: string, code: string, minutes: number): Promise<void> {
       if (sms) return sms.send(phone, code, minutes)
       if (!sandbox) unavailable('短信验证码')
-      providers.sendSms(phone, code)
+      await providers.sendSms(phone, code)
     },
 
     async appleVerify(authorizationCode: string, identityToken: string, openId: string): Promise<boolean> {
@@ -73,7 +69,7 @@ export function createGateways(opts: { settings: GatewaySettings; sandbox: boole
       const m = appType !== 'ali' ? miniSettings[appType] : undefined
       if (appType !== 'ali' && m) {
         const session = await exchange[appType](m, code, fetchImpl)
-        if (session) keep('session', `${appType}:${session.openid}`, session.sessionKey, SESSION_TTL)
+        if (session) await keep('session', `${appType}:${session.openid}`, session.sessionKey, SESSION_TTL)
         return session?.openid
       }
       if (!sandbox) unavailable('小程序登录')
@@ -88,7 +84,7 @@ export function createGateways(opts: { settings: GatewaySettings; sandbox: boole
       if (real(appType)) {
         if ('responseJsonStr' in proof) return appType === 'ali' ? alipay?.phone(proof.responseJsonStr) : undefined
         if (appType === 'ali' || !openid) return undefined
-        const key = read<string>('session', `${appType}:${openid}`)
+        const key = await read<string>('session', `${appType}:${openid}`)
         const m = miniSettings[appType] as MiniSettings
         if (!key) return undefined
         return appType === 'baidu' ? openPhoneBaidu(key, proof.encryptedData, proof.iv, m.appid) : openPhoneCbc(key, proof.encryptedData, proof.iv, m.appid)
@@ -101,7 +97,7 @@ export function createGateways(opts: { settings: GatewaySettings; sandbox: boole
     async oneTapPhone(accessToken: string, openid: string): Promise<string | undefined> {
       if (!onetap) return sandbox ? providers.oneTapPhone(accessToken, openid) : undefined
       const phone = await onetap.phone(accessToken)
-      if (phone) keep('verified', openid, phone, FIVE_MINUTES)
+      if (phone) await keep('verified', openid, phone, FIVE_MINUTES)
       return phone
     },
     hasOneTap: () => !!onetap,

@@ -61,17 +61,17 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const nnpay = (orderNo: string) => (h.app.db.prepare('SELECT nnpay_id FROM orders WHERE order_no = ?').get(orderNo) as { nnpay_id: string }).nnpay_id
+const nnpay = async (orderNo: string) => ((await h.app.sql.get('SELECT nnpay_id FROM orders WHERE order_no = ?', orderNo)) as { nnpay_id: string }).nnpay_id
 const status = async (orderNo: string, token: string) => (await h.call('getOrderDetail', { orderno: orderNo }, token)).body.data!.orderStatus
 const rows = (orderNo: string) =>
-  h.app.db.prepare('SELECT provider, notified_at IS NOT NULL AS notified, refund_due, voided_at IS NOT NULL AS voided FROM payments WHERE order_id = (SELECT id FROM orders WHERE order_no = ?) ORDER BY id').all(orderNo)
+  h.app.sql.all('SELECT provider, CASE WHEN notified_at IS NULL THEN 0 ELSE 1 END AS notified, refund_due, CASE WHEN voided_at IS NULL THEN 0 ELSE 1 END AS voided FROM payments WHERE order_id = (SELECT id FROM orders WHERE order_no = ?) ORDER BY id', orderNo)
 const postWx = (n: { body: string; headers: Record<string, string> }) => h.app.inject({ method: 'POST', url: '/java/notify/wxpay', payload: n.body, headers: n.headers })
 const postAli = (n: { body: string; headers: Record<string, string> }) => h.app.inject({ method: 'POST', url: '/java/notify/alipay', payload: n.body, headers: n.headers })
 
 async function wxAppOrder() {
   const { token } = await h.signIn('13911110001')
   const order = await placeOrder(h, token)
-  const r = await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: nnpay(order.orderNo), orderNo: order.orderNo, appId: 'tovrel202504101628' }, token)
+  const r = await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: await nnpay(order.orderNo), orderNo: order.orderNo, appId: 'tovrel202504101628' }, token)
   expect(r.body.ok, r.body.msg).toBe(true)
   const outTradeNo = [...wx.orders.keys()].find((k) => k.startsWith(order.orderNo)) as string
   return { token, order, obj: r.body.obj!, outTradeNo }
@@ -91,7 +91,7 @@ describe('WeChat Pay', () => {
     const { token, order, outTradeNo } = await wxAppOrder()
     for (let i = 0; i < 3; i++) expect((await postWx(wx.notice(outTradeNo))).statusCode).toBe(204)
     expect(await status(order.orderNo, token)).toBe('Paid')
-    expect(rows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 1, refund_due: 0, voided: 0 }])
+    expect(await rows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 1, refund_due: 0, voided: 0 }])
   })
 
   it.each([
@@ -104,7 +104,7 @@ describe('WeChat Pay', () => {
     expect(res.statusCode).toBe(code)
     expect(res.json()).toMatchObject({ code: 'FAIL' })
     expect(await status(order.orderNo, token)).toBe('Initial')
-    expect(rows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 0, refund_due: 0, voided: 0 }])
+    expect(await rows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 0, refund_due: 0, voided: 0 }])
   })
 
   it('changes nothing on a notice whose resource was tampered with, or whose amount or trade is not the order’s', async () => {
@@ -118,19 +118,19 @@ describe('WeChat Pay', () => {
     expect((await postWx(wx.notice(`${order.orderNo}_00000000`, { appid: 'wx8888888888888888' }))).statusCode).toBe(204)
     expect((await postWx(wx.notice(outTradeNo, { state: 'NOTPAY', event: 'TRANSACTION.NOTPAY' }))).statusCode).toBe(204)
     expect(await status(order.orderNo, token)).toBe('Initial')
-    expect(rows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 0, refund_due: 0, voided: 0 }])
+    expect(await rows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 0, refund_due: 0, voided: 0 }])
   })
 
   it('closes parameters that newer ones replaced, and keeps money paid on them for a refund', async () => {
     const { token, order, outTradeNo: first } = await wxAppOrder()
-    await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: nnpay(order.orderNo), orderNo: order.orderNo }, token)
+    await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: await nnpay(order.orderNo), orderNo: order.orderNo }, token)
     const second = [...wx.orders.keys()].find((k) => k.startsWith(order.orderNo) && k !== first) as string
     await expect.poll(() => wx.orders.get(first)?.closed).toBe(true)
     expect((await postWx(wx.notice(first))).statusCode).toBe(204)
     expect(await status(order.orderNo, token)).toBe('Initial')
     expect((await postWx(wx.notice(second))).statusCode).toBe(204)
     expect(await status(order.orderNo, token)).toBe('Paid')
-    expect(rows(order.orderNo)).toEqual([
+    expect(await rows(order.orderNo)).toEqual([
       { provider: 'wxpay', notified: 1, refund_due: 1, voided: 1 },
       { provider: 'wxpay', notified: 1, refund_due: 0, voided: 0 },
     ])
@@ -141,14 +141,14 @@ describe('WeChat Pay', () => {
     h.clock.advance(2 * 3600_000 + 1000)
     expect((await postWx(wx.notice(outTradeNo))).statusCode).toBe(204)
     expect(await status(order.orderNo, token)).toBe('Initial')
-    expect(rows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 1, refund_due: 1, voided: 0 }])
+    expect(await rows(order.orderNo)).toEqual([{ provider: 'wxpay', notified: 1, refund_due: 1, voided: 0 }])
     expect((await h.call('api3_app_unregister', {}, token)).body.ok).toBe(false)
   })
 
   it('orders a JSAPI payment for the open id of the caller’s own silent sign-in', async () => {
     const { token } = await h.signIn('13911110001')
     const order = await placeOrder(h, token)
-    const args = { payOrderId: nnpay(order.orderNo), orderNo: order.orderNo }
+    const args = { payOrderId: await nnpay(order.orderNo), orderNo: order.orderNo }
     expect((await h.call('api_oauth_pay_wx_minapp_preayid_new', { ...args, userOpenId: 'o-bare-openid' }, token)).body).toMatchObject({ ok: false, errtips: '请重新进入小程序后再支付' })
     const code = (await h.raw('POST', '/java/sandbox/mini/code', { appType: 'weixin', openid: 'o-payer-1' })).body.data.code
     const ticket = (await h.call('loginSilentWx', { authCode: code })).body.data!.openid
@@ -165,9 +165,9 @@ describe('WeChat Pay', () => {
     h = await harness({ gateways: gateways({ merchantSerial: 'WRONG' }), now: () => clock.now })
     const { token } = await h.signIn('13911110001')
     const order = await placeOrder(h, token)
-    const r = await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: nnpay(order.orderNo), orderNo: order.orderNo }, token)
+    const r = await h.call('api_oauth_pay_wx_app_preayid', { payOrderId: await nnpay(order.orderNo), orderNo: order.orderNo }, token)
     expect(r.body).toMatchObject({ ok: false, errtips: '支付下单失败，请稍后再试' })
-    expect(rows(order.orderNo)).toEqual([])
+    expect(await rows(order.orderNo)).toEqual([])
   })
 
   it('cannot be confirmed through the sandbox once the real gateway is set up', async () => {
@@ -184,7 +184,7 @@ describe('Alipay', () => {
     const code = ali.authCode('ali-buyer-open-id-1')
     const silent = await h.call('loginSilentAli', { authCode: code })
     expect(silent.body.ok, silent.body.msg).toBe(true)
-    const r = await h.call('api_oauth_pay_ali_minapp_preayid_new', { payOrderId: nnpay(order.orderNo), orderNo: order.orderNo, userOpenId: silent.body.data!.openid }, token)
+    const r = await h.call('api_oauth_pay_ali_minapp_preayid_new', { payOrderId: await nnpay(order.orderNo), orderNo: order.orderNo, userOpenId: silent.body.data!.openid }, token)
     expect(r.body.ok, r.body.msg).toBe(true)
     const trade = [...ali.trades.values()].find((t) => t.out_trade_no.startsWith(order.orderNo))!
     return { token, order, tradeNo: r.body.obj!.tradeNo, trade }
@@ -201,7 +201,7 @@ describe('Alipay', () => {
     const { token, order, trade } = await aliOrder()
     for (let i = 0; i < 2; i++) expect((await postAli(ali.notice(trade.out_trade_no))).body).toBe('success')
     expect(await status(order.orderNo, token)).toBe('Paid')
-    expect(rows(order.orderNo)).toEqual([{ provider: 'alipay', notified: 1, refund_due: 0, voided: 0 }])
+    expect(await rows(order.orderNo)).toEqual([{ provider: 'alipay', notified: 1, refund_due: 0, voided: 0 }])
   })
 
   it.each([
@@ -213,7 +213,7 @@ describe('Alipay', () => {
     const { token, order, trade } = await aliOrder()
     expect((await postAli(ali.notice(trade.out_trade_no, o))).body).toBe(answer)
     expect(await status(order.orderNo, token)).toBe('Initial')
-    expect(rows(order.orderNo)).toEqual([{ provider: 'alipay', notified: 0, refund_due: 0, voided: 0 }])
+    expect(await rows(order.orderNo)).toEqual([{ provider: 'alipay', notified: 0, refund_due: 0, voided: 0 }])
   })
 
   it('keeps money paid for an order cancelled meanwhile on record for a refund', async () => {
@@ -221,6 +221,6 @@ describe('Alipay', () => {
     await h.raw('POST', '/java/sandbox/order/advance', { orderNo: order.orderNo, status: 'Cancelled' }, { 'x-oauth-token': token })
     expect((await postAli(ali.notice(trade.out_trade_no))).body).toBe('success')
     expect(await status(order.orderNo, token)).toBe('Cancelled')
-    expect(rows(order.orderNo)).toEqual([{ provider: 'alipay', notified: 1, refund_due: 1, voided: 0 }])
+    expect(await rows(order.orderNo)).toEqual([{ provider: 'alipay', notified: 1, refund_due: 1, voided: 0 }])
   })
 })

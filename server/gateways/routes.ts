@@ -12,9 +12,9 @@ export function gatewayRoutes(app: FastifyInstance): void {
   const gw = app.gateways
   const none = { config: { auth: 'none' as const } }
 
-  function apply(provider: 'wxpay' | 'alipay', n: PayNotice): { done: boolean; why?: string } {
+  async function apply(provider: 'wxpay' | 'alipay', n: PayNotice): Promise<{ done: boolean; why?: string }> {
     try {
-      const result = app.repos.payments.notice(provider, n)
+      const result = await app.repos.payments.notice(provider, n)
       if (result === 'refund_due') app.log.warn(`${provider} 交易 ${n.outTradeNo} 的款项已记为待退款`)
       return { done: true }
     } catch (e) {
@@ -53,7 +53,7 @@ export function gatewayRoutes(app: FastifyInstance): void {
         return reply.code(401).send({ code: 'FAIL', message: '签名错误' })
       }
       if (!wxpay.ours(n)) return reply.code(400).send({ code: 'FAIL', message: '商户号或应用号不符' })
-      apply('wxpay', n)
+      await apply('wxpay', n)
       return reply.code(204).send()
     })
 
@@ -67,7 +67,7 @@ export function gatewayRoutes(app: FastifyInstance): void {
         app.log.warn('支付宝通知的签名无效或不是本应用的，未处理')
         return reply.send('fail')
       }
-      apply('alipay', n)
+      await apply('alipay', n)
       return reply.send('success')
     })
   })

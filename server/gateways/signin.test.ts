@@ -63,7 +63,7 @@ describe('SMS codes through Tencent Cloud', () => {
     const r = await h.call('api_user_login_phone_sms_v3', { phone: '13911110001', verifyCode: sent.params[0], autoRegister: true })
     expect(r.body.ok, r.body.msg).toBe(true)
     // production keeps no code in clear
-    expect(h.app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
+    expect((await h.app.sql.get('SELECT COUNT(*) AS n FROM sms_outbox'))).toEqual({ n: 0 })
   })
 
   it('tells the user when Tencent Cloud does not send, and lets them ask again at once', async () => {

@@ -33,7 +33,7 @@ export default fp(
       const header = request.headers['x-oauth-token']
       const token = typeof header === 'string' ? header.trim() : ''
       request.token = token
-      request.userId = token ? app.repos.users.resolveToken(token) : undefined
+      request.userId = token ? await app.repos.users.resolveToken(token) : undefined
       if (auth === 'user' && request.userId === undefined) {
         return reply.code(415).send(EXPIRED_LOGIN)
       }
@@ -46,7 +46,7 @@ export default fp(
       if (typeof token !== 'string' || (payload as { ok?: unknown }).ok !== true) return payload
       const header = request.headers['x-oauth-token']
       const old = typeof header === 'string' ? header.trim() : ''
-      if (old && old !== token) app.repos.users.endSession(old)
+      if (old && old !== token) await app.repos.users.endSession(old)
       return payload
     })
   },

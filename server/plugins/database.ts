@@ -1,21 +1,21 @@
-// Decorates the instance with the SQLite database; closes it with the server.
-import type Database from 'better-sqlite3'
+// Decorates the instance with the database (the `Sql` every repository works through); closes it with the server.
 import fp from 'fastify-plugin'
 import type { ServerSettings } from '../config'
 import { openDatabase } from '../db'
+import { sqliteSql, type Sql } from '../db/sql'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database
+    sql: Sql
   }
 }
 
 export default fp<{ settings: ServerSettings; now: () => number }>(
   async (app, { settings, now }) => {
-    const db = openDatabase(settings, now())
-    app.decorate('db', db)
+    const sql = sqliteSql(openDatabase(settings, now()))
+    app.decorate('sql', sql)
     app.addHook('onClose', async () => {
-      db.close()
+      await sql.close()
     })
   },
   { name: 'database' },

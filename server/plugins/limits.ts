@@ -33,13 +33,13 @@ export default fp<{ settings: ServerSettings; prefix: string }>(
       const hook = async (request: FastifyRequest) => {
         if (exempt(request)) return
         // Each count only once the one before passed: a client over its own limit spends nobody else's.
-        const client = count(request.ip)
+        const client = await count(request.ip)
         if (client > limit.perClient) throw new Refusal(TOO_OFTEN, -429)
-        const party = count(`${NET}${partyOf(request.ip)}`)
+        const party = await count(`${NET}${partyOf(request.ip)}`)
         if (party > limit.perParty) throw new Refusal(TOO_OFTEN, -429)
-        const total = count('*')
+        const total = await count('*')
         if (total <= limit.all) return
-        const parties = app.repos.limits.clientsLike(route.url, NET, limit.windowMs)
+        const parties = await app.repos.limits.clientsLike(route.url, NET, limit.windowMs)
         if (!withinFairShare({ client, party, total, parties }, limit)) throw new Refusal(TOO_OFTEN, -429)
       }
       const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : []

@@ -53,8 +53,8 @@ export default fp<{ settings: ServerSettings; now: () => number }>(
     const pic = (p: string) => (p.startsWith('/') ? `${settings.publicOrigin}${p}` : p)
     app.decorate('settings', settings)
     app.decorate('now', now)
-    app.decorate('repos', createRepositories({ db: app.db, settings, now, pic }))
-    app.decorate('providers', createProviders(settings.providerKey, now, app.db, settings.sandbox))
+    app.decorate('repos', createRepositories({ sql: app.sql, settings, now, pic }))
+    app.decorate('providers', createProviders(settings.providerKey, now, app.sql, settings.sandbox))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

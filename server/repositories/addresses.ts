@@ -2,6 +2,7 @@
 import type { UserAddress, YesNo } from '../../contract/records'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
+import { forUpdate } from '../db/sql'
 import type { RepoContext } from './context'
 
 interface AddressRow {
@@ -59,7 +60,7 @@ function extraOf(input: AddressInput, previous: Record<string, unknown>): string
 }
 
 export function addressesRepository(ctx: RepoContext) {
-  const { db } = ctx
+  const { sql } = ctx
 
   function record(r: AddressRow): UserAddress & Record<string, unknown> {
     let extra: Record<string, unknown> = {}
@@ -88,11 +89,14 @@ export function addressesRepository(ctx: RepoContext) {
     }
   }
 
-  function row(userId: number, id: number): AddressRow {
-    const r = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+  async function row(userId: number, id: number): Promise<AddressRow> {
+    const r = await sql.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', id, userId)
     if (!r) refuse(NOT_FOUND)
     return r
   }
+
+  /** The owner's row held until the transaction ends: the cap and the one default hold for writes side by side. */
+  const lockOwner = (userId: number) => sql.get(`SELECT id FROM users WHERE id = ?${forUpdate(sql)}`, userId)
 
   function values(a: AddressInput, base?: AddressRow) {
     const shortAddress = a.shortAddress ?? base?.short_address ?? ''
@@ -113,66 +117,65 @@ export function addressesRepository(ctx: RepoContext) {
     }
   }
 
-  function clearDefault(userId: number, except: number) {
-    db.prepare("UPDATE addresses SET is_default = 'NO' WHERE user_id = ? AND id != ?").run(userId, except)
+  async function clearDefault(userId: number, except: number) {
+    await sql.run("UPDATE addresses SET is_default = 'NO' WHERE user_id = ? AND id <> ?", userId, except)
   }
 
   return {
     /** Oldest first: the page takes the last one as the one just saved. */
-    list(userId: number) {
-      return (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[]).map(record)
+    async list(userId: number) {
+      return (await sql.all<AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id', userId)).map(record)
     },
 
-    get: (userId: number, id: number) => record(row(userId, id)),
+    get: async (userId: number, id: number) => record(await row(userId, id)),
 
     /** An address row without the owner check (orders read it after their own check). */
     owned: (userId: number, id: number) => row(userId, id),
 
-    defaultOf(userId: number) {
-      const r = db.prepare("SELECT * FROM addresses WHERE user_id = ? AND is_default = 'YES' ORDER BY id DESC LIMIT 1").get(userId) as
-        | AddressRow
-        | undefined
+    async defaultOf(userId: number) {
+      const r = await sql.get<AddressRow>("SELECT * FROM addresses WHERE user_id = ? AND is_default = 'YES' ORDER BY id DESC LIMIT 1", userId)
       return r ? record(r) : undefined
     },
 
     add(userId: number, input: AddressInput) {
-      return db.transaction(() => {
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
+      return sql.transaction(async () => {
+        await lockOwner(userId)
+        const { n } = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', userId))!
         if (n >= MAX_ADDRESSES) refuse('地址数量已达上限')
         const v = values(input)
-        const info = db
-          .prepare(
-            `INSERT INTO addresses (user_id, latlng, contact_name, contact_phone, sex, is_default, house_number, short_address,
-               detailed_address, province_name, city_name, town_name, label, extra, created_at)
-             VALUES (@user_id, @latlng, @contact_name, @contact_phone, @sex, @is_default, @house_number, @short_address,
-               @detailed_address, @province_name, @city_name, @town_name, @label, @extra, @created_at)`,
-          )
-          .run({ ...v, user_id: userId, extra: extraOf(input, {}), created_at: formatTime(ctx.now()) })
-        const id = Number(info.lastInsertRowid)
-        if (v.is_default === 'YES') clearDefault(userId, id)
-        return record(row(userId, id))
-      })()
+        const id = await sql.insert(
+          `INSERT INTO addresses (user_id, latlng, contact_name, contact_phone, sex, is_default, house_number, short_address,
+             detailed_address, province_name, city_name, town_name, label, extra, created_at)
+           VALUES (@user_id, @latlng, @contact_name, @contact_phone, @sex, @is_default, @house_number, @short_address,
+             @detailed_address, @province_name, @city_name, @town_name, @label, @extra, @created_at)`,
+          { ...v, user_id: userId, extra: extraOf(input, {}), created_at: formatTime(ctx.now()) },
+        )
+        if (v.is_default === 'YES') await clearDefault(userId, id)
+        return record(await row(userId, id))
+      })
     },
 
     update(userId: number, id: number, input: AddressInput) {
-      return db.transaction(() => {
-        const base = row(userId, id)
+      return sql.transaction(async () => {
+        await lockOwner(userId)
+        const base = await row(userId, id)
         const v = values(input, base)
-        db.prepare(
+        await sql.run(
           `UPDATE addresses SET latlng = @latlng, contact_name = @contact_name, contact_phone = @contact_phone, sex = @sex,
              is_default = @is_default, house_number = @house_number, short_address = @short_address,
              detailed_address = @detailed_address, province_name = @province_name, city_name = @city_name,
              town_name = @town_name, label = @label, extra = @extra
            WHERE id = @id AND user_id = @user_id`,
-        ).run({ ...v, extra: extraOf(input, JSON.parse(base.extra) as Record<string, unknown>), id, user_id: userId })
-        if (v.is_default === 'YES') clearDefault(userId, id)
-        return record(row(userId, id))
-      })()
+          { ...v, extra: extraOf(input, JSON.parse(base.extra) as Record<string, unknown>), id, user_id: userId },
+        )
+        if (v.is_default === 'YES') await clearDefault(userId, id)
+        return record(await row(userId, id))
+      })
     },
 
-    remove(userId: number, id: number): void {
-      row(userId, id)
-      db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId)
+    async remove(userId: number, id: number): Promise<void> {
+      const gone = await sql.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', id, userId)
+      if (gone.changes === 0) refuse(NOT_FOUND)
     },
   }
 }

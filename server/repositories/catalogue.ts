@@ -21,6 +21,7 @@ import type {
   YesNo,
 } from '../../contract/records'
 import type Database from 'better-sqlite3'
+import type { SqliteSql } from '../db/sql'
 import { refuse } from '../lib/result'
 import { pics, type RepoContext } from './context'
 import { pictureCaptions } from './pictureCaptions'
@@ -81,24 +82,27 @@ function deepFreeze<T>(value: T): T {
 }
 
 export function catalogueRepository(ctx: RepoContext) {
-  const { db } = ctx
+  const { sql } = ctx
   const img = (p: string | null) => (p === null ? null : ctx.pic(p))
 
-  // The home layout is asked at every app start and rarely changes: one query, prepared once,
-  // and its answer kept until a section or an item changes. Temporary triggers of this
-  // connection drop the answer on its own writes; data_version moves on other connections' writes.
-  const home: { query?: Database.Statement; version?: Database.Statement; seen: unknown; reply: HomeSection[] | null; watched: boolean } = {
+  // The home layout is asked at every app start and rarely changes: one query, and its answer kept
+  // until a section or an item changes. Temporary triggers of this connection drop the answer on its
+  // own writes; data_version moves on other connections' writes.
+  const home: { version?: Database.Statement; gen: number; seen: unknown; reply: HomeSection[] | null; watched: boolean } = {
+    gen: 0,
     seen: undefined,
     reply: null,
     watched: false,
   }
-  let homeGroupQuery: Database.Statement | undefined
-  let homeGoodsQuery: Database.Statement | undefined
-  const homeVersion = () => ((home.version ??= db.prepare('PRAGMA data_version')).get() as { data_version: number }).data_version
+  const db = sql.engine === 'sqlite' ? (sql as SqliteSql).db : undefined
+  // read before the layout is: a write landing while it is read leaves the answer stale-marked, not kept
+  const homeVersion = () =>
+    db ? `${home.gen}/${((home.version ??= db.prepare('PRAGMA data_version')).get() as { data_version: number }).data_version}` : undefined
   function watchHome() {
-    if (home.watched) return
+    if (home.watched || !db) return
     home.watched = true
     db.function('tovrel_home_changed', () => {
+      home.gen++
       home.reply = null
       return null
     })
@@ -126,45 +130,43 @@ export function catalogueRepository(ctx: RepoContext) {
     }
   }
 
-  function goodsRow(id: number): GoodsRow {
-    const r = db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined
+  async function goodsRow(id: number): Promise<GoodsRow> {
+    const r = await sql.get<GoodsRow>('SELECT * FROM goods WHERE id = ? AND on_sale = 1', id)
     if (!r) refuse(NO_GOODS)
     return r
   }
 
-  function category(id: number): CategoryRow | undefined {
-    return db.prepare('SELECT * FROM categories WHERE id = ?').get(id) as CategoryRow | undefined
+  function category(id: number): Promise<CategoryRow | undefined> {
+    return sql.get<CategoryRow>('SELECT * FROM categories WHERE id = ?', id)
   }
 
-  function children(parentId: number): CategoryRow[] {
-    return db.prepare('SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId) as CategoryRow[]
+  function children(parentId: number): Promise<CategoryRow[]> {
+    return sql.all<CategoryRow>('SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id', parentId)
   }
 
   return {
     goodsRow,
-    goods: (id: number): GoodsRecord => goodsRecord(goodsRow(id)),
+    goods: async (id: number): Promise<GoodsRecord> => goodsRecord(await goodsRow(id)),
 
-    goodsByCategory(categoryId: number): GoodsRecord {
-      const r = db
-        .prepare('SELECT * FROM goods WHERE category_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT 1')
-        .get(categoryId) as GoodsRow | undefined
+    async goodsByCategory(categoryId: number): Promise<GoodsRecord> {
+      const r = await sql.get<GoodsRow>('SELECT * FROM goods WHERE category_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT 1', categoryId)
       if (!r) refuse('该分类暂无服务')
       return goodsRecord(r)
     },
 
-    goodsByLinkCode(code: string): GoodsRecord {
-      const r = db.prepare('SELECT * FROM goods WHERE market_link_code = ? AND on_sale = 1').get(code) as GoodsRow | undefined
+    async goodsByLinkCode(code: string): Promise<GoodsRecord> {
+      const r = await sql.get<GoodsRow>('SELECT * FROM goods WHERE market_link_code = ? AND on_sale = 1', code)
       if (!r) refuse('推广链接已失效')
       return goodsRecord(r)
     },
 
-    sku(id: number): SkuRow | undefined {
-      return db.prepare('SELECT * FROM skus WHERE id = ?').get(id) as SkuRow | undefined
+    sku(id: number): Promise<SkuRow | undefined> {
+      return sql.get<SkuRow>('SELECT * FROM skus WHERE id = ?', id)
     },
 
-    skus(goodsId: number): SpecItem[] {
-      goodsRow(goodsId)
-      const rows = db.prepare('SELECT * FROM skus WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as SkuRow[]
+    async skus(goodsId: number): Promise<SpecItem[]> {
+      await goodsRow(goodsId)
+      const rows = await sql.all<SkuRow>('SELECT * FROM skus WHERE goods_id = ? ORDER BY sort, id', goodsId)
       return rows.map((r) => ({
         id: r.id,
         goodsId: r.goods_id,
@@ -174,71 +176,67 @@ export function catalogueRepository(ctx: RepoContext) {
       }))
     },
 
-    questions(goodsId: number): GoodsQuestion[] {
-      goodsRow(goodsId)
-      return db
-        .prepare('SELECT id, question, answer FROM goods_questions WHERE goods_id = ? ORDER BY sort, id')
-        .all(goodsId) as GoodsQuestion[]
+    async questions(goodsId: number): Promise<GoodsQuestion[]> {
+      await goodsRow(goodsId)
+      return sql.all<GoodsQuestion>('SELECT id, question, answer FROM goods_questions WHERE goods_id = ? ORDER BY sort, id', goodsId)
     },
 
-    prices(goodsId: number): GoodsPriceRow[] {
-      goodsRow(goodsId)
-      return db
-        .prepare(
-          'SELECT id, price_name AS priceName, price_desc AS priceDesc, reference_price AS referencePrice FROM goods_prices WHERE goods_id = ? ORDER BY sort, id',
-        )
-        .all(goodsId) as GoodsPriceRow[]
+    async prices(goodsId: number): Promise<GoodsPriceRow[]> {
+      await goodsRow(goodsId)
+      return sql.all<GoodsPriceRow>(
+        'SELECT id, price_name AS "priceName", price_desc AS "priceDesc", reference_price AS "referencePrice" FROM goods_prices WHERE goods_id = ? ORDER BY sort, id',
+        goodsId,
+      )
     },
 
-    reviews(goodsId: number, pageNo: number, pageSize: number): { list: GoodsReview[]; totalPage: number } {
-      goodsRow(goodsId)
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods_reviews WHERE goods_id = ?').get(goodsId) as { n: number }
-      const rows = db
-        .prepare(
-          `SELECT id, user_avatar AS userAvatar, user_nickname AS userNickname, eva_star_level AS evaStarLevel,
-             eva_label AS evaLabel, eva_desc AS evaDesc, eva_images AS evaImages, created_at AS createTime
-           FROM goods_reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(goodsId, pageSize, (pageNo - 1) * pageSize) as GoodsReview[]
+    async reviews(goodsId: number, pageNo: number, pageSize: number): Promise<{ list: GoodsReview[]; totalPage: number }> {
+      await goodsRow(goodsId)
+      const { n } = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM goods_reviews WHERE goods_id = ?', goodsId))!
+      const rows = await sql.all<GoodsReview>(
+        `SELECT id, user_avatar AS "userAvatar", user_nickname AS "userNickname", eva_star_level AS "evaStarLevel",
+           eva_label AS "evaLabel", eva_desc AS "evaDesc", eva_images AS "evaImages", created_at AS "createTime"
+         FROM goods_reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        goodsId,
+        pageSize,
+        (pageNo - 1) * pageSize,
+      )
       const list = rows.map((r) => ({ ...r, userAvatar: ctx.pic(r.userAvatar), evaImages: r.evaImages ? pics(ctx, r.evaImages) : '' }))
       return { list, totalPage: Math.ceil(n / pageSize) }
     },
 
-    reputation(goodsId: number): GoodsReputation {
-      const r = goodsRow(goodsId)
+    async reputation(goodsId: number): Promise<GoodsReputation> {
+      const r = await goodsRow(goodsId)
       return { virtualEvalCount: r.virtual_eval_count, virtualEvalFavRate: r.virtual_eval_fav_rate }
     },
 
-    categories(grade: number): CategoryLevel1[] {
-      const rows = db.prepare('SELECT * FROM categories WHERE grade = ? ORDER BY sort, id').all(grade) as CategoryRow[]
+    async categories(grade: number): Promise<CategoryLevel1[]> {
+      const rows = await sql.all<CategoryRow>('SELECT * FROM categories WHERE grade = ? ORDER BY sort, id', grade)
       return rows.map((r) => ({ id: r.id, name: r.name, isShow: r.is_show, topImgUrl: img(r.top_img_url) }))
     },
 
-    subtree(id: number): CategorySubtree {
-      const top = category(id)
+    async subtree(id: number): Promise<CategorySubtree> {
+      const top = await category(id)
       if (!top || top.grade !== 1) refuse('分类不存在')
+      const level2 = await children(top.id)
       return {
         id: top.id,
         name: top.name,
         topImgUrl: img(top.top_img_url),
-        nodes: children(top.id).map((c2) => ({
-          id: c2.id,
-          name: c2.name,
-          nodes: children(c2.id).map((c3) => ({ id: c3.id, name: c3.name, iconUrl: ctx.pic(c3.icon_url) })),
-        })),
+        nodes: await Promise.all(
+          level2.map(async (c2) => ({
+            id: c2.id,
+            name: c2.name,
+            nodes: (await children(c2.id)).map((c3) => ({ id: c3.id, name: c3.name, iconUrl: ctx.pic(c3.icon_url) })),
+          })),
+        ),
       }
     },
 
-    homeSections(): HomeSection[] {
+    async homeSections(): Promise<HomeSection[]> {
       if (home.reply && homeVersion() === home.seen) return home.reply
-      home.query ??= db.prepare(
-        `SELECT s.id, s.site, s.is_show, s.left_label, s.right_label, i.img_url, i.title, i.link_path
-         FROM home_sections s LEFT JOIN home_items i ON i.section_id = s.id
-         ORDER BY s.sort, s.id, i.sort, i.id`,
-      )
       watchHome()
       const seen = homeVersion()
-      const rows = home.query.all() as {
+      const rows = await sql.all<{
         id: number
         site: string
         is_show: YesNo
@@ -247,7 +245,11 @@ export function catalogueRepository(ctx: RepoContext) {
         img_url: string | null
         title: string | null
         link_path: string | null
-      }[]
+      }>(
+        `SELECT s.id, s.site, s.is_show, s.left_label, s.right_label, i.img_url, i.title, i.link_path
+         FROM home_sections s LEFT JOIN home_items i ON i.section_id = s.id
+         ORDER BY s.sort, s.id, i.sort, i.id`,
+      )
       const sections: HomeSection[] = []
       let last: { id: number; section: HomeSection } | undefined
       for (const r of rows) {
@@ -257,80 +259,76 @@ export function catalogueRepository(ctx: RepoContext) {
         }
         if (r.img_url !== null) last.section.items.push({ imgUrl: ctx.pic(r.img_url), title: r.title ?? '', linkPath: r.link_path ?? '' })
       }
-      home.reply = deepFreeze(sections)
-      home.seen = seen
-      return home.reply
+      const reply = deepFreeze(sections)
+      // kept only on an engine that says when it changes
+      if (db) {
+        home.reply = reply
+        home.seen = seen
+      }
+      return reply
     },
 
-    homeGroups(): CategoryGoodsGroup[] {
-      const groups = (homeGroupQuery ??= db.prepare('SELECT category_id, title FROM home_groups ORDER BY sort')).all() as {
-        category_id: number
-        title: string
-      }[]
-      const goods = (homeGoodsQuery ??= db.prepare(
-        `SELECT g.id, g.goods_name, g.thumb_images_url, g.unit_price, g.goods_unit FROM goods g
-         JOIN categories c3 ON c3.id = g.category_id JOIN categories c2 ON c2.id = c3.parent_id
-         WHERE c2.parent_id = ? AND g.on_sale = 1 ORDER BY c2.sort, c3.sort, g.sort, g.id LIMIT 6`,
-      ))
-      return groups.map((g) => ({
-        title: g.title,
-        categoryId: g.category_id,
-        goodsList: (goods.all(g.category_id) as { id: number; goods_name: string; thumb_images_url: string; unit_price: number; goods_unit: string }[]).map(
-          (r) => ({ goodsId: r.id, goodsName: r.goods_name, thumbImagesUrl: ctx.pic(r.thumb_images_url), unitPrice: r.unit_price, goodsUnit: r.goods_unit }),
-        ),
-      }))
+    async homeGroups(): Promise<CategoryGoodsGroup[]> {
+      const groups = await sql.all<{ category_id: number; title: string }>('SELECT category_id, title FROM home_groups ORDER BY sort')
+      return Promise.all(
+        groups.map(async (g) => ({
+          title: g.title,
+          categoryId: g.category_id,
+          goodsList: (
+            await sql.all<{ id: number; goods_name: string; thumb_images_url: string; unit_price: number; goods_unit: string }>(
+              `SELECT g.id, g.goods_name, g.thumb_images_url, g.unit_price, g.goods_unit FROM goods g
+               JOIN categories c3 ON c3.id = g.category_id JOIN categories c2 ON c2.id = c3.parent_id
+               WHERE c2.parent_id = ? AND g.on_sale = 1 ORDER BY c2.sort, c3.sort, g.sort, g.id LIMIT 6`,
+              g.category_id,
+            )
+          ).map((r) => ({ goodsId: r.id, goodsName: r.goods_name, thumbImagesUrl: ctx.pic(r.thumb_images_url), unitPrice: r.unit_price, goodsUnit: r.goods_unit })),
+        })),
+      )
     },
 
-    hotCategories(limit: number): HotCategory[] {
-      return db
-        .prepare('SELECT c.name, c.id AS categoryId FROM hot_categories h JOIN categories c ON c.id = h.category_id ORDER BY h.sort LIMIT ?')
-        .all(limit) as HotCategory[]
+    hotCategories(limit: number): Promise<HotCategory[]> {
+      return sql.all<HotCategory>(
+        'SELECT c.name, c.id AS "categoryId" FROM hot_categories h JOIN categories c ON c.id = h.category_id ORDER BY h.sort LIMIT ?',
+        limit,
+      )
     },
 
     /** Third-level categories whose name, or one of whose services' names, holds the keyword. */
-    search(keyword: string): SearchHit[] {
+    async search(keyword: string): Promise<SearchHit[]> {
       const k = keyword.trim()
       if (!k) return []
       const like = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-      const rows = db
-        .prepare(
-          `SELECT c.name AS categoryName, c.id AS categoryId, g.thumb_images_url AS thumb, g.unit_price AS unitPrice, g.goods_unit AS goodsUnit
-           FROM categories c
-           LEFT JOIN goods g ON g.id = (SELECT id FROM goods WHERE category_id = c.id AND on_sale = 1 ORDER BY sort, id LIMIT 1)
-           WHERE c.grade = 3 AND (c.name LIKE ? ESCAPE '\\' OR EXISTS (
-             SELECT 1 FROM goods g2 WHERE g2.category_id = c.id AND g2.on_sale = 1 AND g2.goods_name LIKE ? ESCAPE '\\'))
-           ORDER BY c.sort, c.id LIMIT 30`,
-        )
-        .all(like, like) as { categoryName: string; categoryId: number; thumb: string | null; unitPrice: number | null; goodsUnit: string | null }[]
+      const rows = await sql.all<{ categoryName: string; categoryId: number; thumb: string | null; unitPrice: number | null; goodsUnit: string | null }>(
+        `SELECT c.name AS "categoryName", c.id AS "categoryId", g.thumb_images_url AS thumb, g.unit_price AS "unitPrice", g.goods_unit AS "goodsUnit"
+         FROM categories c
+         LEFT JOIN goods g ON g.id = (SELECT id FROM goods WHERE category_id = c.id AND on_sale = 1 ORDER BY sort, id LIMIT 1)
+         WHERE c.grade = 3 AND (c.name LIKE ? ESCAPE '\\' OR EXISTS (
+           SELECT 1 FROM goods g2 WHERE g2.category_id = c.id AND g2.on_sale = 1 AND g2.goods_name LIKE ? ESCAPE '\\'))
+         ORDER BY c.sort, c.id LIMIT 30`,
+        like,
+        like,
+      )
       return rows.map(({ thumb, unitPrice, goodsUnit, ...hit }) =>
         thumb === null || unitPrice === null ? hit : { ...hit, thumbImagesUrl: ctx.pic(thumb), unitPrice, goodsUnit: goodsUnit ?? '' },
       )
     },
 
-    app(appid: string): AppSettings {
-      const r = db.prepare('SELECT * FROM apps WHERE appid = ?').get(appid) as
-        | { appid: string; app_name: string; app_short_name: string; logo_url: string }
-        | undefined
+    async app(appid: string): Promise<AppSettings> {
+      const r = await sql.get<{ appid: string; app_name: string; app_short_name: string; logo_url: string }>('SELECT * FROM apps WHERE appid = ?', appid)
       if (!r) refuse('应用不存在')
       return { appid: r.appid, appName: r.app_name, appShortName: r.app_short_name, logoUrl: ctx.pic(r.logo_url) }
     },
 
-    kefu(appid: string): KefuInfo {
-      const r = db.prepare('SELECT kefu_tel, after_sales_tel FROM apps WHERE appid = ?').get(appid) as
-        | { kefu_tel: string; after_sales_tel: string }
-        | undefined
+    async kefu(appid: string): Promise<KefuInfo> {
+      const r = await sql.get<{ kefu_tel: string; after_sales_tel: string }>('SELECT kefu_tel, after_sales_tel FROM apps WHERE appid = ?', appid)
       if (!r) refuse('应用不存在')
       return { kefuTel: r.kefu_tel, afterSalesTel: r.after_sales_tel }
     },
 
-    tabBar(): TabBarData {
-      const rows = db.prepare('SELECT * FROM tab_bar_items ORDER BY sort, id').all() as {
-        title: string
-        path: string
-        active_icon: string
-        inactive_icon: string
-        active_txt_color: string
-      }[]
+    async tabBar(): Promise<TabBarData> {
+      const rows = await sql.all<{ title: string; path: string; active_icon: string; inactive_icon: string; active_txt_color: string }>(
+        'SELECT * FROM tab_bar_items ORDER BY sort, id',
+      )
       return {
         children: rows.map((r) => ({
           title: r.title,
@@ -342,37 +340,33 @@ export function catalogueRepository(ctx: RepoContext) {
       }
     },
 
-    qualifications(): QualificationFile[] {
-      const rows = db.prepare('SELECT file_name, file_url FROM qualification_files ORDER BY sort, id').all() as {
-        file_name: string
-        file_url: string
-      }[]
+    async qualifications(): Promise<QualificationFile[]> {
+      const rows = await sql.all<{ file_name: string; file_url: string }>('SELECT file_name, file_url FROM qualification_files ORDER BY sort, id')
       return rows.map((r) => ({ fileName: r.file_name, fileUrl: ctx.pic(r.file_url) }))
     },
 
-    serveItems(kind: 'provider' | 'master'): ServeItem[] {
-      return db.prepare('SELECT id, item_name AS itemName FROM serve_items WHERE kind = ? ORDER BY sort, id').all(kind) as ServeItem[]
+    serveItems(kind: 'provider' | 'master'): Promise<ServeItem[]> {
+      return sql.all<ServeItem>('SELECT id, item_name AS "itemName" FROM serve_items WHERE kind = ? ORDER BY sort, id', kind)
     },
 
-    /** The text drawn on a catalogue picture, from the record the picture belongs to. */
     /** The words a drawn picture carries (name, short line, lowest price), when it belongs to a record. */
-    pictureCaption: pictureCaptions(db),
-    pictureLabel(path: string): string | undefined {
+    pictureCaption: pictureCaptions(sql),
+    async pictureLabel(path: string): Promise<string | undefined> {
       const goods = /^\/remote\/goods\/(\d+)\//.exec(path)
-      if (goods) return (db.prepare('SELECT goods_name AS n FROM goods WHERE id = ?').get(Number(goods[1])) as { n: string } | undefined)?.n
+      if (goods) return (await sql.get<{ n: string }>('SELECT goods_name AS n FROM goods WHERE id = ?', Number(goods[1])))?.n
       const cat = /^\/remote\/category\/(\d+)/.exec(path)
-      if (cat) return category(Number(cat[1]))?.name
+      if (cat) return (await category(Number(cat[1])))?.name
       if (path.startsWith('/remote/review/')) {
         // a review photo shows the service the review is about
         const like = `%${path.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
         return (
-          db
-            .prepare(`SELECT g.goods_name AS n FROM goods_reviews r JOIN goods g ON g.id = r.goods_id WHERE r.eva_images LIKE ? ESCAPE '\\' LIMIT 1`)
-            .get(like) as { n: string } | undefined
+          await sql.get<{ n: string }>(
+            `SELECT g.goods_name AS n FROM goods_reviews r JOIN goods g ON g.id = r.goods_id WHERE r.eva_images LIKE ? ESCAPE '\\' LIMIT 1`,
+            like,
+          )
         )?.n
       }
-      const item = db.prepare('SELECT title FROM home_items WHERE img_url = ? LIMIT 1').get(path) as { title: string } | undefined
-      return item?.title
+      return (await sql.get<{ title: string }>('SELECT title FROM home_items WHERE img_url = ? LIMIT 1', path))?.title
     },
   }
 }

@@ -32,21 +32,34 @@ function record(r: ComplaintRow): ComplaintRecord {
 }
 
 export function complaintsRepository(ctx: RepoContext) {
-  const { db } = ctx
+  const { sql } = ctx
   return {
-    add(userId: number, a: ComplaintArgs, orderId: number | null): ComplaintRecord {
-      const info = db
-        .prepare('INSERT INTO complaints (user_id, order_id, group_name, tag, remarks, imgs, priority, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, orderId, a.complainGroupName, a.complainTag, a.complainRemarks ?? '', a.complainImgs ?? '', a.priority, formatTime(ctx.now()))
-      return record(db.prepare('SELECT * FROM complaints WHERE id = ?').get(Number(info.lastInsertRowid)) as ComplaintRow)
+    async add(userId: number, a: ComplaintArgs, orderId: number | null): Promise<ComplaintRecord> {
+      const id = await sql.insert(
+        'INSERT INTO complaints (user_id, order_id, group_name, tag, remarks, imgs, priority, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        userId,
+        orderId,
+        a.complainGroupName,
+        a.complainTag,
+        a.complainRemarks ?? '',
+        a.complainImgs ?? '',
+        a.priority,
+        formatTime(ctx.now()),
+      )
+      return record((await sql.get<ComplaintRow>('SELECT * FROM complaints WHERE id = ?', id))!)
     },
 
-    page(userId: number, tab: ComplaintTab, pageNo: number, pageSize: number) {
+    async page(userId: number, tab: ComplaintTab, pageNo: number, pageSize: number) {
       const states = TAB_STATUS[tab]
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ? AND status IN (?, ?)').get(userId, states[0], states.at(-1)) as { n: number }
-      const rows = db
-        .prepare('SELECT * FROM complaints WHERE user_id = ? AND status IN (?, ?) ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(userId, states[0], states.at(-1), pageSize, (pageNo - 1) * pageSize) as ComplaintRow[]
+      const { n } = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ? AND status IN (?, ?)', userId, states[0], states.at(-1)))!
+      const rows = await sql.all<ComplaintRow>(
+        'SELECT * FROM complaints WHERE user_id = ? AND status IN (?, ?) ORDER BY id DESC LIMIT ? OFFSET ?',
+        userId,
+        states[0],
+        states.at(-1),
+        pageSize,
+        (pageNo - 1) * pageSize,
+      )
       return { list: rows.map(record), totalPage: Math.ceil(n / pageSize) }
     },
   }

@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3'
 import type { ServerSettings } from '../config'
+import type { Sql } from '../db/sql'
 
 /** What every repository works with. */
 export interface RepoContext {
-  db: Database.Database
+  sql: Sql
   settings: ServerSettings
   /** The clock, in ms (tests set it). */
   now: () => number
@@ -18,3 +18,6 @@ export function pics(ctx: RepoContext, joined: string): string {
     .map((p) => (p.startsWith('/') ? ctx.pic(p) : p))
     .join(',')
 }
+
+/** `?, ?, ?` for a list of values. */
+export const marks = (list: readonly unknown[]) => list.map(() => '?').join(', ')

@@ -26,16 +26,15 @@ export interface UsableCoupon {
 }
 
 export function couponsRepository(ctx: RepoContext) {
-  const { db } = ctx
+  const { sql } = ctx
   const nowText = () => formatTime(ctx.now())
 
-  function held(userId: number): HeldRow[] {
-    return db
-      .prepare(
-        `SELECT c.*, uc.id AS ref_id, uc.state FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-         WHERE uc.user_id = ? ORDER BY c.validity_end, uc.id`,
-      )
-      .all(userId) as HeldRow[]
+  function held(userId: number): Promise<HeldRow[]> {
+    return sql.all<HeldRow>(
+      `SELECT c.*, uc.id AS ref_id, uc.state FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = ? ORDER BY c.validity_end, uc.id`,
+      userId,
+    )
   }
 
   /** A coupon the user holds, as checkout lists it. */
@@ -58,17 +57,11 @@ export function couponsRepository(ctx: RepoContext) {
 
   return {
     /** Coupons that can still be picked up for a service (or for every service). */
-    pickupList(goodsId: number | undefined, userId: number | undefined): PickupCoupon[] {
+    async pickupList(goodsId: number | undefined, userId: number | undefined): Promise<PickupCoupon[]> {
       const now = nowText()
-      const rows = db
-        .prepare(
-          `SELECT * FROM coupons WHERE validity_end > ? AND (goods_id IS NULL OR goods_id = ?) ORDER BY sort, id`,
-        )
-        .all(now, goodsId ?? -1) as CouponRow[]
+      const rows = await sql.all<CouponRow>('SELECT * FROM coupons WHERE validity_end > ? AND (goods_id IS NULL OR goods_id = ?) ORDER BY sort, id', now, goodsId ?? -1)
       const mine = new Set(
-        userId === undefined
-          ? []
-          : (db.prepare('SELECT coupon_id FROM user_coupons WHERE user_id = ?').all(userId) as { coupon_id: number }[]).map((r) => r.coupon_id),
+        userId === undefined ? [] : (await sql.all<{ coupon_id: number }>('SELECT coupon_id FROM user_coupons WHERE user_id = ?', userId)).map((r) => r.coupon_id),
       )
       return rows.map((r) => ({
         id: r.id,
@@ -81,23 +74,26 @@ export function couponsRepository(ctx: RepoContext) {
       }))
     },
 
-    pickup(userId: number, couponId: number, goodsId?: number): number {
-      const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
+    async pickup(userId: number, couponId: number, goodsId?: number): Promise<number> {
+      const c = await sql.get<CouponRow>('SELECT * FROM coupons WHERE id = ?', couponId)
       if (!c) refuse('优惠券不存在')
       if (c.validity_end <= nowText()) refuse('优惠券已过期')
       if (c.goods_id !== null && goodsId !== undefined && c.goods_id !== goodsId) refuse('该优惠券不适用于此服务')
       // One statement takes it or finds it taken, so two pick-ups at once give one coupon and one refusal.
-      const picked = db
-        .prepare('INSERT INTO user_coupons (user_id, coupon_id, picked_at) VALUES (?, ?, ?) ON CONFLICT (user_id, coupon_id) DO NOTHING RETURNING id')
-        .get(userId, couponId, nowText()) as { id: number } | undefined
+      const picked = await sql.get<{ id: number }>(
+        'INSERT INTO user_coupons (user_id, coupon_id, picked_at) VALUES (?, ?, ?) ON CONFLICT (user_id, coupon_id) DO NOTHING RETURNING id',
+        userId,
+        couponId,
+        nowText(),
+      )
       if (!picked) refuse('您已领取过该优惠券')
       return picked.id
     },
 
-    tabs(userId: number): MyCouponTabs {
+    async tabs(userId: number): Promise<MyCouponTabs> {
       const now = nowText()
       const tabs: MyCouponTabs = { availableList: [], usedList: [], expiredList: [] }
-      for (const r of held(userId)) {
+      for (const r of await held(userId)) {
         if (r.state === 'used') tabs.usedList.push(userCoupon(r, 'used'))
         else if (r.validity_end <= now) tabs.expiredList.push(userCoupon(r, 'expired'))
         else tabs.availableList.push(userCoupon(r, 'available'))
@@ -109,22 +105,22 @@ export function couponsRepository(ctx: RepoContext) {
      * The user's unused coupons that are valid now, largest discount first: checkout applies the
      * first one whose minimum the total reaches, so that one is the best the order can have.
      */
-    available(userId: number): AvailableCoupon[] {
+    async available(userId: number): Promise<AvailableCoupon[]> {
       const now = nowText()
-      return held(userId)
+      return (await held(userId))
         .filter((r) => r.state === 'available' && r.validity_start <= now && r.validity_end > now)
         .sort((a, b) => b.discount - a.discount || a.min_consume - b.min_consume)
         .map(heldCoupon)
     },
 
     /** Checks that the user's coupon may be used on this order and returns its discount. */
-    usable(userId: number, refId: number, goodsId: number, total: number): UsableCoupon {
-      const r = db
-        .prepare(
-          `SELECT c.*, uc.id AS ref_id, uc.state FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-           WHERE uc.id = ? AND uc.user_id = ?`,
-        )
-        .get(refId, userId) as HeldRow | undefined
+    async usable(userId: number, refId: number, goodsId: number, total: number): Promise<UsableCoupon> {
+      const r = await sql.get<HeldRow>(
+        `SELECT c.*, uc.id AS ref_id, uc.state FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+         WHERE uc.id = ? AND uc.user_id = ?`,
+        refId,
+        userId,
+      )
       if (!r) refuse('优惠券不存在')
       if (r.state !== 'available') refuse('优惠券已使用')
       const now = nowText()
@@ -134,12 +130,14 @@ export function couponsRepository(ctx: RepoContext) {
       return { refId: r.ref_id, discount: Math.min(r.discount, total) }
     },
 
-    markUsed(refId: number, orderId: number): void {
-      db.prepare("UPDATE user_coupons SET state = 'used', order_id = ? WHERE id = ?").run(orderId, refId)
+    /** Uses the coupon on the order; refuses when another order took it first. */
+    async markUsed(refId: number, orderId: number): Promise<void> {
+      const used = await sql.run("UPDATE user_coupons SET state = 'used', order_id = ? WHERE id = ? AND state = 'available'", orderId, refId)
+      if (used.changes === 0) refuse('优惠券已使用')
     },
 
-    giveBack(refId: number): void {
-      db.prepare("UPDATE user_coupons SET state = 'available', order_id = NULL WHERE id = ?").run(refId)
+    async giveBack(refId: number): Promise<void> {
+      await sql.run("UPDATE user_coupons SET state = 'available', order_id = NULL WHERE id = ?", refId)
     },
   }
 }

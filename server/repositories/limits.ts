@@ -2,44 +2,44 @@
 import type { RepoContext } from './context'
 
 export function limitsRepository(ctx: RepoContext) {
-  const { db } = ctx
+  const { sql } = ctx
   return {
     /**
      * Counts one call of `client` on `route` in the fixed window of `windowMs` that holds now; whether
      * the call stays within `max`. One statement reads and bumps the counter, so calls arriving together
      * in several processes are each counted once.
      */
-    take(route: string, client: string, windowMs: number, max: number): boolean {
-      return this.count(route, client, windowMs) <= max
+    async take(route: string, client: string, windowMs: number, max: number): Promise<boolean> {
+      return (await this.count(route, client, windowMs)) <= max
     },
 
     /** Counts one call as `take` does; answers the window's count with it. */
-    count(route: string, client: string, windowMs: number): number {
+    async count(route: string, client: string, windowMs: number): Promise<number> {
       const now = ctx.now()
       const start = now - (now % windowMs)
-      const { n } = db
-        .prepare(
+      const { n } = (await sql.get<{ n: number }>(
           `INSERT INTO rate_counts (route, client, window_start, n) VALUES (?, ?, ?, 1)
              ON CONFLICT (route, client) DO UPDATE SET
                n = CASE WHEN rate_counts.window_start = excluded.window_start THEN rate_counts.n + 1 ELSE 1 END,
                window_start = excluded.window_start
              RETURNING n`,
-        )
-        .get(route, client, start) as { n: number }
+        route,
+        client,
+        start,
+      ))!
       // Once per window (the first call counted for everyone) the counters of ended windows go.
-      if (n === 1 && client === '*')
-        db.prepare('DELETE FROM rate_counts WHERE route = ? AND window_start < ?').run(route, start)
+      if (n === 1 && client === '*') await sql.run('DELETE FROM rate_counts WHERE route = ? AND window_start < ?', route, start)
       return n
     },
 
     /** How many clients whose key starts with `prefix` were counted on `route` in the window that holds now. */
-    clientsLike(route: string, prefix: string, windowMs: number): number {
+    async clientsLike(route: string, prefix: string, windowMs: number): Promise<number> {
       const now = ctx.now()
       const start = now - (now % windowMs)
       // A range on the key rather than LIKE, so that the primary key finds the rows.
       const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
-      const r = db.prepare('SELECT COUNT(*) AS n FROM rate_counts WHERE route = ? AND client >= ? AND client < ? AND window_start = ?').get(route, prefix, end, start) as { n: number }
-      return r.n
+      const r = await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM rate_counts WHERE route = ? AND client >= ? AND client < ? AND window_start = ?', route, prefix, end, start)
+      return r!.n
     },
   }
 }

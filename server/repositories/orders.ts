@@ -5,7 +5,8 @@ import { orderNumber, payOrderId } from '../lib/orderNo'
 import { formatTime } from '../lib/time'
 import type { AddressesRepository } from './addresses'
 import { specLabel, type CatalogueRepository } from './catalogue'
-import { pics, type RepoContext } from './context'
+import { forUpdate } from '../db/sql'
+import { marks, pics, type RepoContext } from './context'
 import { invoicedAmount } from './invoices'
 import type { CouponsRepository } from './coupons'
 
@@ -70,7 +71,7 @@ export const SANDBOX_MOVES: Partial<Record<OrderStatus, OrderStatus[]>> = {
 const NOT_FOUND = '订单不存在'
 
 export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueRepository; addresses: AddressesRepository; coupons: CouponsRepository }) {
-  const { db } = ctx
+  const { sql } = ctx
 
   function record(r: OrderRow): OrderRecord {
     return {
@@ -107,77 +108,84 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
     }
   }
 
-  function byId(userId: number, id: number): OrderRow {
-    const r = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+  async function byId(userId: number, id: number): Promise<OrderRow> {
+    const r = await sql.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', id, userId)
     if (!r) refuse(NOT_FOUND)
     return r
   }
 
-  function byNo(userId: number, orderNo: string): OrderRow {
-    const r = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRow | undefined
+  async function byNo(userId: number, orderNo: string): Promise<OrderRow> {
+    const r = await sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ? AND user_id = ?', orderNo, userId)
     if (!r) refuse(NOT_FOUND)
     return r
   }
 
-  /** A number no order has yet: two orders in one second must not collide on the unique number. */
-  function freshOrderNo(now: number): string {
-    const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
+  /**
+   * A number no order has yet: two orders in one second must not collide on the unique number (one
+   * taken meanwhile by another process makes the insert clash, and the transaction runs again).
+   */
+  async function freshOrderNo(now: number): Promise<string> {
     for (;;) {
       const no = orderNumber(now)
-      if (!taken.get(no)) return no
+      if (!(await sql.get('SELECT 1 FROM orders WHERE order_no = ?', no))) return no
     }
   }
 
-  function setStatus(id: number, status: OrderStatus, extra = '', params: unknown[] = []) {
-    db.prepare(`UPDATE orders SET status = ?${extra} WHERE id = ?`).run(status, ...params, id)
+  /** Moves an order on from the status it was read in; false when another request moved it meanwhile. */
+  async function setStatus(r: OrderRow, status: OrderStatus, extra = '', params: unknown[] = []): Promise<boolean> {
+    const moved = await sql.run(`UPDATE orders SET status = ?${extra} WHERE id = ? AND status = ?`, status, ...params, r.id, r.status)
+    return moved.changes === 1
   }
+
+  /** The user's row held until the transaction ends: the user's order writes run one after another. */
+  const lockUser = (userId: number) => sql.get(`SELECT id FROM users WHERE id = ?${forUpdate(sql)}`, userId)
 
   return {
     record,
     byId,
     byNo,
+    lockUser,
     /** Any user's order by number (the payment notification and the sandbox have no user). */
-    anyByNo(orderNo: string): OrderRow | undefined {
-      return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+    anyByNo(orderNo: string): Promise<OrderRow | undefined> {
+      return sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', orderNo)
     },
-    anyById(id: number): OrderRow | undefined {
-      return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+    anyById(id: number): Promise<OrderRow | undefined> {
+      return sql.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id)
     },
 
     /**
      * Creates an order. The amounts come from the specification, the quantity and the coupon;
      * the goods, specification, address and coupon must exist, belong together and to the user.
      */
-    create(userId: number, args: OrderCreateArgs, reserve: boolean): OrderRow {
+    async create(userId: number, args: OrderCreateArgs, reserve: boolean): Promise<OrderRow> {
       const goodsId = Number(args.goodsId)
-      const goods = deps.catalogue.goodsRow(goodsId)
-      const sku = deps.catalogue.sku(Number(args.skuId))
+      const goods = await deps.catalogue.goodsRow(goodsId)
+      const sku = await deps.catalogue.sku(Number(args.skuId))
       if (!sku || sku.goods_id !== goods.id) refuse('服务规格不存在')
       if (reserve && !sku.is_reserve) refuse('该规格需要预付，请直接下单')
       if (!reserve && sku.is_reserve) refuse('该规格为免费预约，请使用预约下单')
-      const address = deps.addresses.owned(userId, Number(args.userAddressId))
+      const address = await deps.addresses.owned(userId, Number(args.userAddressId))
       const quantity = args.purchaseQuantity
       const total = sku.unit_price * quantity
-      return db.transaction(() => {
+      return sql.transaction(async () => {
+        await lockUser(userId)
         let discount = 0
         let refId: number | null = null
         if (args.couponRefUserId !== undefined && args.couponRefUserId !== '') {
-          const c = deps.coupons.usable(userId, Number(args.couponRefUserId), goods.id, total)
+          const c = await deps.coupons.usable(userId, Number(args.couponRefUserId), goods.id, total)
           discount = c.discount
           refId = c.refId
         }
         const now = ctx.now()
-        const orderNo = freshOrderNo(now)
-        const info = db
-          .prepare(
-            `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id,
-               sku_name, sku_unit_price, quantity, total_amount, discount_amount, payment_amount, coupon_ref_user_id,
-               user_book_time, contact_name, contact_phone, detailed_address, remark, remark_imgs, is_reserve, status, created_at)
-             VALUES (@order_no, @nnpay_id, @user_id, @goods_id, @goods_name, @goods_thumb, @goods_brief, @goods_unit, @sku_id,
-               @sku_name, @sku_unit_price, @quantity, @total_amount, @discount_amount, @payment_amount, @coupon_ref_user_id,
-               @user_book_time, @contact_name, @contact_phone, @detailed_address, @remark, @remark_imgs, @is_reserve, @status, @created_at)`,
-          )
-          .run({
+        const orderNo = await freshOrderNo(now)
+        const id = await sql.insert(
+          `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id,
+             sku_name, sku_unit_price, quantity, total_amount, discount_amount, payment_amount, coupon_ref_user_id,
+             user_book_time, contact_name, contact_phone, detailed_address, remark, remark_imgs, is_reserve, status, created_at)
+           VALUES (@order_no, @nnpay_id, @user_id, @goods_id, @goods_name, @goods_thumb, @goods_brief, @goods_unit, @sku_id,
+             @sku_name, @sku_unit_price, @quantity, @total_amount, @discount_amount, @payment_amount, @coupon_ref_user_id,
+             @user_book_time, @contact_name, @contact_phone, @detailed_address, @remark, @remark_imgs, @is_reserve, @status, @created_at)`,
+          {
             order_no: orderNo,
             nnpay_id: payOrderId(),
             user_id: userId,
@@ -203,67 +211,74 @@ export function ordersRepository(ctx: RepoContext, deps: { catalogue: CatalogueR
             is_reserve: reserve ? 1 : 0,
             status: reserve ? 'InReservation' : 'Initial',
             created_at: formatTime(now),
-          })
-        const id = Number(info.lastInsertRowid)
-        if (refId !== null) deps.coupons.markUsed(refId, id)
+          },
+        )
+        if (refId !== null) await deps.coupons.markUsed(refId, id)
         return byId(userId, id)
-      })()
+      })
     },
 
-    page(userId: number, tab: OrderTab, pageNo: number, pageSize: number): { list: OrderRecord[]; totalPage: number } {
+    async page(userId: number, tab: OrderTab, pageNo: number, pageSize: number): Promise<{ list: OrderRecord[]; totalPage: number }> {
       const states = TAB_STATES[tab]
-      const marks = states.map(() => '?').join(',')
+      const inStates = marks(states)
       // The triggers keep a count per user and status: the page count costs a few rows, not a user's whole list.
-      const { n } = db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE user_id = ? AND status IN (${marks})`).get(userId, ...states) as { n: number }
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE user_id = ? AND status IN (${marks}) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(userId, ...states, pageSize, (pageNo - 1) * pageSize) as OrderRow[]
+      const { n } = (await sql.get<{ n: number }>(`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE user_id = ? AND status IN (${inStates})`, userId, ...states))!
+      const rows = await sql.all<OrderRow>(
+        `SELECT * FROM orders WHERE user_id = ? AND status IN (${inStates}) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        userId,
+        ...states,
+        pageSize,
+        (pageNo - 1) * pageSize,
+      )
       return { list: rows.map(record), totalPage: Math.ceil(n / pageSize) }
     },
 
-    cancel(userId: number, id: number, reason: string): OrderRow {
-      return db.transaction(() => {
-        const r = byId(userId, id)
+    cancel(userId: number, id: number, reason: string): Promise<OrderRow> {
+      return sql.transaction(async () => {
+        await lockUser(userId)
+        const r = await byId(userId, id)
         if (!CANCELLABLE.includes(r.status)) refuse('当前订单状态不能取消')
-        setStatus(r.id, 'Cancelled', ', cancel_reason = ?', [reason])
-        if (r.coupon_ref_user_id !== null) deps.coupons.giveBack(r.coupon_ref_user_id)
+        // a payment notice may have moved it since it was read (notices hold no user lock)
+        if (!(await setStatus(r, 'Cancelled', ', cancel_reason = ?', [reason]))) refuse('当前订单状态不能取消')
+        if (r.coupon_ref_user_id !== null) await deps.coupons.giveBack(r.coupon_ref_user_id)
         return byId(userId, id)
-      })()
+      })
     },
 
-    refund(userId: number, id: number, reason: string, amount: number): OrderRow {
-      return db.transaction(() => {
-        const r = byId(userId, id)
+    refund(userId: number, id: number, reason: string, amount: number): Promise<OrderRow> {
+      return sql.transaction(async () => {
+        await lockUser(userId)
+        const r = await byId(userId, id)
         if (!REFUNDABLE.includes(r.status)) refuse('当前订单状态不能申请退款')
         // A reservation order reaches service without any payment: there is nothing to give back.
         if (r.paid_at === null) refuse('该订单未支付，无需退款')
         if (amount > r.payment_amount) refuse('退款金额不能大于订单金额')
-        const invoiced = invoicedAmount(db, userId, r.order_no)
+        const invoiced = await invoicedAmount(sql, userId, r.order_no)
         if (invoiced > 0 && amount > r.payment_amount - invoiced) {
           refuse(invoiced >= r.payment_amount ? '该订单已申请开票，请先联系客服作废发票再申请退款' : `该订单已开票${invoiced / 100}元，退款金额不能超过${(r.payment_amount - invoiced) / 100}元`)
         }
-        setStatus(r.id, 'RefundCommit', ', refund_reason = ?, refund_amount = ?', [reason, amount])
+        if (!(await setStatus(r, 'RefundCommit', ', refund_reason = ?, refund_amount = ?', [reason, amount]))) refuse('当前订单状态不能申请退款')
         return byId(userId, id)
-      })()
+      })
     },
 
     /** The provider's notification: Initial becomes Paid once; anything else stays. Returns whether it changed. */
-    markPaid(id: number): boolean {
-      const info = db
-        .prepare("UPDATE orders SET status = 'Paid', paid_at = ? WHERE id = ? AND status = 'Initial'")
-        .run(formatTime(ctx.now()), id)
+    async markPaid(id: number): Promise<boolean> {
+      const info = await sql.run("UPDATE orders SET status = 'Paid', paid_at = ? WHERE id = ? AND status = 'Initial'", formatTime(ctx.now()), id)
       return info.changes === 1
     },
 
     /** A sandbox move along the statuses. */
-    advance(orderNo: string, status: OrderStatus): OrderRecord {
-      const r = this.anyByNo(orderNo)
-      if (!r) refuse(NOT_FOUND)
-      if (!(SANDBOX_MOVES[r.status] ?? []).includes(status)) refuse(`订单不能从 ${r.status} 变为 ${status}`)
-      if (status === 'Paid' && r.status === 'Initial') this.markPaid(r.id)
-      else setStatus(r.id, status)
-      if (status === 'Cancelled' && r.coupon_ref_user_id !== null) deps.coupons.giveBack(r.coupon_ref_user_id)
-      return record(this.anyById(r.id) as OrderRow)
+    advance(orderNo: string, status: OrderStatus): Promise<OrderRecord> {
+      return sql.transaction(async () => {
+        const r = await this.anyByNo(orderNo)
+        if (!r) refuse(NOT_FOUND)
+        if (!(SANDBOX_MOVES[r.status] ?? []).includes(status)) refuse(`订单不能从 ${r.status} 变为 ${status}`)
+        const moved = status === 'Paid' && r.status === 'Initial' ? await this.markPaid(r.id) : await setStatus(r, status)
+        if (!moved) refuse('订单状态已变化，请刷新后再试')
+        if (status === 'Cancelled' && r.coupon_ref_user_id !== null) await deps.coupons.giveBack(r.coupon_ref_user_id)
+        return record((await this.anyById(r.id)) as OrderRow)
+      })
     },
   }
 }

@@ -32,36 +32,36 @@ const FIELDS: (keyof PartnerApplication)[] = [
 ]
 
 export function partnersRepository(ctx: RepoContext) {
-  const { db } = ctx
+  const { sql } = ctx
   return {
     /** A province, city and district of the region picker, written together. */
     isServiceCity(text: string): boolean {
       return serviceCities.has(text)
     },
 
-    add(userId: number | undefined, kind: 'provider' | 'master', a: PartnerApplication): number {
+    add(userId: number | undefined, kind: 'provider' | 'master', a: PartnerApplication): Promise<number> {
       const body: Record<string, unknown> = {}
       for (const f of FIELDS) {
         const v = a[f]
         if (v !== undefined) body[f] = typeof v === 'string' ? v.trim() : v
       }
-      return db.transaction(() => {
-        const pending = db
-          .prepare("SELECT id FROM partner_applications WHERE phone = ? AND kind = ? AND status = 'APPLYING'")
-          .get(body.phone, kind)
+      return sql.transaction(async () => {
+        const pending = await sql.get("SELECT id FROM partner_applications WHERE phone = ? AND kind = ? AND status = 'APPLYING'", body.phone, kind)
         if (pending) refuse('该手机号已提交过申请，请耐心等待审核')
-        const info = db
-          .prepare('INSERT INTO partner_applications (user_id, kind, phone, body, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(userId ?? null, kind, body.phone, JSON.stringify(body), formatTime(ctx.now()))
-        return Number(info.lastInsertRowid)
-      })()
+        return sql.insert(
+          'INSERT INTO partner_applications (user_id, kind, phone, body, created_at) VALUES (?, ?, ?, ?, ?)',
+          userId ?? null,
+          kind,
+          body.phone,
+          JSON.stringify(body),
+          formatTime(ctx.now()),
+        )
+      })
     },
 
     /** One stored application as it was written (for its owner's records and the tests). */
-    find(id: number): { kind: string; userId: number | null; status: string; application: PartnerApplication } | undefined {
-      const r = db.prepare('SELECT kind, user_id, status, body FROM partner_applications WHERE id = ?').get(id) as
-        | { kind: string; user_id: number | null; status: string; body: string }
-        | undefined
+    async find(id: number): Promise<{ kind: string; userId: number | null; status: string; application: PartnerApplication } | undefined> {
+      const r = await sql.get<{ kind: string; user_id: number | null; status: string; body: string }>('SELECT kind, user_id, status, body FROM partner_applications WHERE id = ?', id)
       if (!r) return undefined
       return { kind: r.kind, userId: r.user_id, status: r.status, application: JSON.parse(r.body) as PartnerApplication }
     },

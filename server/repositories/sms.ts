@@ -1,6 +1,7 @@
 // SMS sign-in codes: 6 secure random digits, kept only as a salted hash, short-lived, single use.
 import { randomDigits, randomHex, sameText, sha256 } from '../lib/crypto'
 import { refuse } from '../lib/result'
+import { forUpdate } from '../db/sql'
 import type { RepoContext } from './context'
 
 interface CodeRow {
@@ -13,28 +14,29 @@ interface CodeRow {
 }
 
 export function smsRepository(ctx: RepoContext) {
-  const { db, settings } = ctx
+  const { sql, settings } = ctx
   const hash = (phone: string, salt: string, code: string) => sha256(`${salt}:${phone}:${code}`)
 
   return {
     /** Makes a new code for the phone, within the send limits; returns it for the SMS gateway. */
-    issue(phone: string): string {
+    async issue(phone: string): Promise<string> {
       const now = ctx.now()
       const code = randomDigits(6)
       const salt = randomHex(8)
       // Checks and write in one transaction: two processes cannot both pass the limits.
-      const wait = db.transaction((): string | undefined => {
-        const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null }
+      const wait = await sql.transaction(async (): Promise<string | undefined> => {
+        // The phone's newest code held: a second request for the number waits for this one.
+        await sql.get(`SELECT id FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1${forUpdate(sql)}`, phone)
+        const last = (await sql.get<{ t: number | null }>('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?', phone))!
         if (last.t !== null && now - last.t < settings.smsInterval) {
           return `发送过于频繁，请${Math.ceil((settings.smsInterval - (now - last.t)) / 1000)}秒后再试`
         }
-        const hour = db
-          .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-          .get(phone, now - 3600_000) as { n: number }
+        const hour = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - 3600_000))!
         if (hour.n >= settings.smsHourlyCap) return '验证码发送次数过多，请一小时后再试'
         // A new code replaces the ones sent before.
-        db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
-        db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        await sql.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0', phone)
+        await sql.run(
+          'INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
           phone,
           salt,
           hash(phone, salt, code),
@@ -42,37 +44,40 @@ export function smsRepository(ctx: RepoContext) {
           now + settings.smsTtl,
         )
         // Old rows only matter for the hourly cap.
-        db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at < ?').run(phone, now - 2 * 3600_000)
+        await sql.run('DELETE FROM sms_codes WHERE phone = ? AND created_at < ?', phone, now - 2 * 3600_000)
         return undefined
-      })()
+      })
       if (wait) refuse(wait)
       return code
     },
 
     /** Takes back the newest code of a phone that the SMS gateway could not send. */
-    withdraw(phone: string): void {
-      db.prepare('DELETE FROM sms_codes WHERE id = (SELECT id FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1)').run(phone)
+    async withdraw(phone: string): Promise<void> {
+      await sql.run('DELETE FROM sms_codes WHERE id = (SELECT id FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1)', phone)
     },
 
     /** Uses up the phone's code when it matches; refuses otherwise. A code is used once, whichever process reads it. */
-    consume(phone: string, code: string): void {
+    async consume(phone: string, code: string): Promise<void> {
       const now = ctx.now()
       // The tally of a wrong try is written even though the call then refuses: refuse after the transaction.
-      const problem = db.transaction((): string | undefined => {
-        const r = db
-          .prepare('SELECT id, salt, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-          .get(phone) as CodeRow | undefined
+      const problem = await sql.transaction(async (): Promise<string | undefined> => {
+        // The row held until the end: a second try of the same code reads it once this one is written.
+        const r = await sql.get<CodeRow>(
+          `SELECT id, salt, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1${forUpdate(sql)}`,
+          phone,
+        )
         if (!r || r.used) return '验证码已失效，请重新获取'
         if (r.expires_at <= now) return '验证码已过期，请重新获取'
         if (r.attempts >= settings.smsMaxTries) return '验证码错误次数过多，请重新获取'
         if (!/^\d{6}$/.test(code) || !sameText(hash(phone, r.salt, code), r.code_hash)) {
           const attempts = r.attempts + 1
-          db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= settings.smsMaxTries ? 1 : 0, r.id)
+          await sql.run('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?', attempts, attempts >= settings.smsMaxTries ? 1 : 0, r.id)
           return attempts >= settings.smsMaxTries ? '验证码错误次数过多，请重新获取' : '验证码错误'
         }
-        db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(r.id)
-        return undefined
-      })()
+        // Used once: only the statement that turns it from unused counts.
+        const used = await sql.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', r.id)
+        return used.changes === 1 ? undefined : '验证码已失效，请重新获取'
+      })
       if (problem) refuse(problem)
     },
   }

@@ -3,7 +3,8 @@ import type { LoginData, UserInfo } from '../../contract/records'
 import { randomToken, sha256 } from '../lib/crypto'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
-import type { RepoContext } from './context'
+import { forUpdate } from '../db/sql'
+import { marks, type RepoContext } from './context'
 import { PAY_WINDOW_MS } from './payments'
 
 interface UserRow {
@@ -29,24 +30,50 @@ export const MAX_SESSIONS = 10
 const OPEN_ORDER_STATES = ['Paid', 'InReservation', 'InService', 'InExpress', 'RefundCommit', 'Refunding']
 
 export function usersRepository(ctx: RepoContext) {
-  const { db } = ctx
+  const { sql } = ctx
 
-  function row(id: number): UserRow | undefined {
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  function row(id: number): Promise<UserRow | undefined> {
+    return sql.get<UserRow>('SELECT * FROM users WHERE id = ?', id)
   }
 
-  function create(fields: { phone?: string | null; appleSub?: string | null; registerWay?: string }): number {
+  /** Holds the account's row until the transaction ends: per-user writes of other requests wait. */
+  async function lockUser(id: number): Promise<boolean> {
+    return (await sql.get(`SELECT id FROM users WHERE id = ?${forUpdate(sql)}`, id)) !== undefined
+  }
+
+  function create(fields: { phone?: string | null; appleSub?: string | null; registerWay?: string }): Promise<number> {
     const phone = fields.phone ?? null
     const nickname = phone ? `用户${phone.slice(-4)}` : '新用户'
-    const info = db
-      .prepare('INSERT INTO users (phone, nickname, apple_sub, register_way, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, nickname, fields.appleSub ?? null, fields.registerWay ?? '', formatTime(ctx.now()))
-    return Number(info.lastInsertRowid)
+    return sql.insert(
+      'INSERT INTO users (phone, nickname, apple_sub, register_way, created_at) VALUES (?, ?, ?, ?, ?)',
+      phone,
+      nickname,
+      fields.appleSub ?? null,
+      fields.registerWay ?? '',
+      formatTime(ctx.now()),
+    )
+  }
+
+  const byPhone = async (phone: string) => (await sql.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone))?.id
+  const byOpenid = async (provider: Provider, openid: string) =>
+    (await sql.get<{ id: number }>('SELECT user_id AS id FROM user_openids WHERE provider = ? AND openid = ?', provider, openid))?.id
+
+  /** Ties a provider's open id to an account; an open id tied to another account stays there. Answers the account it is tied to. */
+  async function linkOpenid(provider: Provider, openid: string, userId: number): Promise<number> {
+    const linked = await sql.get<{ id: number }>(
+      'INSERT INTO user_openids (provider, openid, user_id) VALUES (?, ?, ?) ON CONFLICT (provider, openid) DO NOTHING RETURNING user_id AS id',
+      provider,
+      openid,
+      userId,
+    )
+    return linked?.id ?? (await byOpenid(provider, openid)) ?? userId
   }
 
   return {
-    get(id: number): UserInfo | undefined {
-      const r = row(id)
+    lockUser,
+
+    async get(id: number): Promise<UserInfo | undefined> {
+      const r = await row(id)
       if (!r) return undefined
       return {
         id: r.id,
@@ -57,191 +84,207 @@ export function usersRepository(ctx: RepoContext) {
       }
     },
 
-    passwordHash(phone: string): { id: number; hash: string | null } | undefined {
-      const r = db.prepare('SELECT id, password_hash AS hash FROM users WHERE phone = ?').get(phone)
-      return r as { id: number; hash: string | null } | undefined
+    passwordHash(phone: string): Promise<{ id: number; hash: string | null } | undefined> {
+      return sql.get('SELECT id, password_hash AS hash FROM users WHERE phone = ?', phone)
     },
 
-    setPassword(id: number, hash: string): void {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
+    async setPassword(id: number, hash: string): Promise<void> {
+      await sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, id)
     },
 
-    byPhone(phone: string): number | undefined {
-      const r = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-      return r?.id
-    },
+    byPhone,
+    byOpenid,
 
-    byOpenid(provider: Provider, openid: string): number | undefined {
-      const r = db.prepare('SELECT user_id AS id FROM user_openids WHERE provider = ? AND openid = ?').get(provider, openid) as
-        | { id: number }
-        | undefined
-      return r?.id
-    },
-
-    byAppleSub(sub: string): number | undefined {
-      const r = db.prepare('SELECT id FROM users WHERE apple_sub = ?').get(sub) as { id: number } | undefined
-      return r?.id
+    async byAppleSub(sub: string): Promise<number | undefined> {
+      return (await sql.get<{ id: number }>('SELECT id FROM users WHERE apple_sub = ?', sub))?.id
     },
 
     create,
 
-    /** The account of a phone number, made on first use. */
-    ensurePhone(phone: string, registerWay = ''): number {
-      return this.byPhone(phone) ?? create({ phone, registerWay })
+    /** The account of a phone number, made on first use (two first uses at once end in one account). */
+    async ensurePhone(phone: string, registerWay = ''): Promise<number> {
+      const made = await sql.get<{ id: number }>(
+        "INSERT INTO users (phone, nickname, register_way, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING RETURNING id",
+        phone,
+        `用户${phone.slice(-4)}`,
+        registerWay,
+        formatTime(ctx.now()),
+      )
+      return made?.id ?? ((await byPhone(phone)) as number)
     },
 
     /**
-     * The account of a provider's open id, made and tied on first use, in one transaction: two first
-     * sign-ins of one open id at once (in two processes) end in the same account.
+     * The account of a provider's open id, made and tied on first use: two first sign-ins of one open id
+     * at once (in two processes) end in the same account, the account made by the loser taken back.
      */
-    accountOfOpenid(provider: Provider, openid: string, registerWay: string): number {
-      return db.transaction(() => {
-        const known = this.byOpenid(provider, openid)
+    accountOfOpenid(provider: Provider, openid: string, registerWay: string): Promise<number> {
+      return sql.transaction(async () => {
+        const known = await byOpenid(provider, openid)
         if (known !== undefined) return known
-        const id = create({ registerWay })
-        this.linkOpenid(provider, openid, id)
-        return id
-      })()
+        const id = await create({ registerWay })
+        const owner = await linkOpenid(provider, openid, id)
+        if (owner !== id) await sql.run('DELETE FROM users WHERE id = ?', id)
+        return owner
+      })
     },
 
     /** The account of an Apple user, made on first use; likewise one account for sign-ins side by side. */
-    accountOfAppleSub(sub: string): number {
-      return db.transaction(() => {
-        const id = this.byAppleSub(sub) ?? create({ appleSub: sub, registerWay: 'Apple' })
-        this.linkOpenid('apple', sub, id)
+    accountOfAppleSub(sub: string): Promise<number> {
+      return sql.transaction(async () => {
+        const made = await sql.get<{ id: number }>(
+          "INSERT INTO users (nickname, apple_sub, register_way, created_at) VALUES ('新用户', ?, 'Apple', ?) ON CONFLICT (apple_sub) DO NOTHING RETURNING id",
+          sub,
+          formatTime(ctx.now()),
+        )
+        const id = made?.id ?? ((await this.byAppleSub(sub)) as number)
+        await linkOpenid('apple', sub, id)
         return id
-      })()
+      })
     },
 
-    /** Ties a provider's open id to an account; an open id tied to another account stays there. */
-    linkOpenid(provider: Provider, openid: string, userId: number): void {
-      if (!openid) return
-      db.prepare('INSERT INTO user_openids (provider, openid, user_id) VALUES (?, ?, ?) ON CONFLICT(provider, openid) DO NOTHING').run(provider, openid, userId)
+    async linkOpenid(provider: Provider, openid: string, userId: number): Promise<void> {
+      if (openid) await linkOpenid(provider, openid, userId)
     },
 
     /**
      * Sign-in with a verified phone number: the phone's account, or the open id's account
      * without a phone (which then gets the number), or a new account.
      */
-    signInPhone(phone: string, link?: { provider: Provider; openid: string }, registerWay = ''): number {
-      return db.transaction(() => {
-        let id = this.byPhone(phone)
+    signInPhone(phone: string, link?: { provider: Provider; openid: string }, registerWay = ''): Promise<number> {
+      return sql.transaction(async () => {
+        let id = await byPhone(phone)
         if (id === undefined && link?.openid) {
-          const guest = this.byOpenid(link.provider, link.openid)
-          const g = guest !== undefined ? row(guest) : undefined
+          const guest = await byOpenid(link.provider, link.openid)
+          const g = guest !== undefined && (await lockUser(guest)) ? await row(guest) : undefined
           if (g && !g.phone) {
-            db.prepare('UPDATE users SET phone = ?, nickname = ? WHERE id = ?').run(phone, `用户${phone.slice(-4)}`, g.id)
+            // a clash with an account made of the number meanwhile runs the whole step again, which then finds it
+            await sql.run('UPDATE users SET phone = ?, nickname = ? WHERE id = ?', phone, `用户${phone.slice(-4)}`, g.id)
             id = g.id
           }
         }
-        if (id === undefined) id = create({ phone, registerWay })
-        if (link?.openid) this.linkOpenid(link.provider, link.openid, id)
+        if (id === undefined) id = await this.ensurePhone(phone, registerWay)
+        if (link?.openid) await linkOpenid(link.provider, link.openid, id)
         return id
-      })()
+      })
     },
 
     /** Gives a signed-in account a phone number (or confirms the one it has). */
-    bindPhone(userId: number, phone: string): void {
-      // Checked and written in one transaction: a sign-in making an account of the number meanwhile waits.
-      db.transaction(() => {
-        const owner = this.byPhone(phone)
+    async bindPhone(userId: number, phone: string): Promise<void> {
+      // Checked and written under the account's lock; an account made of the number meanwhile makes the
+      // write clash, and the step run again finds its owner.
+      await sql.transaction(async () => {
+        await lockUser(userId)
+        const owner = await byPhone(phone)
         if (owner !== undefined && owner !== userId) refuse('该手机号已绑定其他账号')
-        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
-      })()
+        await sql.run('UPDATE users SET phone = ? WHERE id = ?', phone, userId)
+      })
     },
 
     // ---- password tries: in the database, so a restart or a second process does not forget them ----
 
     /** Counts one password try of the number; false while it is locked. */
-    takePasswordTry(phone: string): boolean {
+    async takePasswordTry(phone: string): Promise<boolean> {
       const now = ctx.now()
-      return db.transaction(() => {
-        db.prepare('DELETE FROM password_failures WHERE since <= ?').run(now - PASSWORD_LOCK_MS)
-        const r = db.prepare('SELECT count FROM password_failures WHERE phone = ?').get(phone) as { count: number } | undefined
-        if (r && r.count >= PASSWORD_TRIES) return false
-        if (r) db.prepare('UPDATE password_failures SET count = count + 1 WHERE phone = ?').run(phone)
-        else db.prepare('INSERT INTO password_failures (phone, count, since) VALUES (?, 1, ?)').run(phone, now)
-        return true
-      })()
+      await sql.run('DELETE FROM password_failures WHERE since <= ?', now - PASSWORD_LOCK_MS)
+      // One statement counts the try or finds the number locked, whichever process runs it.
+      const counted = await sql.get(
+        `INSERT INTO password_failures (phone, count, since) VALUES (?, 1, ?)
+           ON CONFLICT (phone) DO UPDATE SET count = password_failures.count + 1 WHERE password_failures.count < ?
+           RETURNING count`,
+        phone,
+        now,
+        PASSWORD_TRIES,
+      )
+      return counted !== undefined
     },
 
-    clearPasswordTries(phone: string): void {
-      db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone)
+    async clearPasswordTries(phone: string): Promise<void> {
+      await sql.run('DELETE FROM password_failures WHERE phone = ?', phone)
     },
 
     // ---- sessions ----
 
     /** A new login token for the account; only its hash is kept. */
-    issueToken(userId: number): string {
+    async issueToken(userId: number): Promise<string> {
       const token = randomToken(32)
       const now = ctx.now()
-      db.transaction(() => {
-        db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-        db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      await sql.transaction(async () => {
+        await sql.run('DELETE FROM sessions WHERE expires_at <= ?', now)
+        await sql.run(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
           sha256(token),
           userId,
           now,
           now + Math.min(ctx.settings.tokenIdle, ctx.settings.tokenTtl),
         )
         // The oldest devices of an account are signed out beyond the cap.
-        db.prepare(
-          'DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
-        ).run(userId, userId, MAX_SESSIONS)
-      })()
+        await sql.run(
+          'DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, token_hash DESC LIMIT ?)',
+          userId,
+          userId,
+          MAX_SESSIONS,
+        )
+      })
       return token
     },
 
-    loginData(userId: number, openid = ''): LoginData {
-      return { token: this.issueToken(userId), id: userId, openid }
+    async loginData(userId: number, openid = ''): Promise<LoginData> {
+      return { token: await this.issueToken(userId), id: userId, openid }
     },
 
     /** The account a token belongs to, or undefined when it is unknown or expired. */
-    resolveToken(token: string): number | undefined {
+    async resolveToken(token: string): Promise<number | undefined> {
       if (!token || token.length > 200) return undefined
-      const r = db.prepare('SELECT user_id, created_at, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-        | { user_id: number; created_at: number; expires_at: number }
-        | undefined
+      const hash = sha256(token)
+      const r = await sql.get<{ user_id: number; created_at: number; expires_at: number }>(
+        'SELECT user_id, created_at, expires_at FROM sessions WHERE token_hash = ?',
+        hash,
+      )
       if (!r) return undefined
       const now = ctx.now()
       if (r.expires_at <= now) {
-        db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+        await sql.run('DELETE FROM sessions WHERE token_hash = ?', hash)
         return undefined
       }
       // Each use keeps an idle token alive, up to its longest life; written at most once a minute.
       const until = Math.min(r.created_at + ctx.settings.tokenTtl, now + ctx.settings.tokenIdle)
-      if (until - r.expires_at > 60_000) db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(until, sha256(token))
+      if (until - r.expires_at > 60_000) await sql.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', until, hash)
       return r.user_id
     },
 
     /** Sign-out: the token stops working at once. */
-    endSession(token: string): void {
-      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+    async endSession(token: string): Promise<void> {
+      await sql.run('DELETE FROM sessions WHERE token_hash = ?', sha256(token))
     },
 
     /** Deletes the account and everything that belongs to it. */
-    unregister(userId: number): void {
-      db.transaction(() => {
-        const placeholders = OPEN_ORDER_STATES.map(() => '?').join(',')
-        const open = db
-          .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${placeholders})`)
-          .get(userId, ...OPEN_ORDER_STATES) as { n: number }
+    async unregister(userId: number): Promise<void> {
+      await sql.transaction(async () => {
+        // Under the account's lock: no order, payment or coupon of it starts meanwhile.
+        await lockUser(userId)
+        const open = (await sql.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${marks(OPEN_ORDER_STATES)})`,
+          userId,
+          ...OPEN_ORDER_STATES,
+        ))!
         if (open.n > 0) refuse('您还有未完结的订单，暂不能注销账号')
         // A payment that may still be notified (or money to give back) needs its records.
-        const pay = db
-          .prepare(
-            `SELECT COALESCE(SUM(notified_at IS NULL AND voided_at IS NULL AND created_at > ?), 0) AS paying, COALESCE(SUM(refund_due), 0) AS refunding
-               FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`,
-          )
-          .get(ctx.now() - PAY_WINDOW_MS, userId) as { paying: number; refunding: number }
+        const pay = (await sql.get<{ paying: number; refunding: number }>(
+          `SELECT COALESCE(SUM(CASE WHEN notified_at IS NULL AND voided_at IS NULL AND created_at > ? THEN 1 ELSE 0 END), 0) AS paying,
+             COALESCE(SUM(refund_due), 0) AS refunding
+           FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`,
+          ctx.now() - PAY_WINDOW_MS,
+          userId,
+        ))!
         if (pay.paying > 0) refuse('您有订单正在支付中，请稍后再注销账号')
         if (pay.refunding > 0) refuse('您有款项正在退还中，请稍后再注销账号')
-        db.prepare('DELETE FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)').run(userId)
+        await sql.run('DELETE FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)', userId)
         for (const table of ['orders', 'user_coupons', 'addresses', 'complaints', 'invoices', 'sessions', 'user_openids']) {
-          db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
+          await sql.run(`DELETE FROM ${table} WHERE user_id = ?`, userId)
         }
-        db.prepare('UPDATE partner_applications SET user_id = NULL WHERE user_id = ?').run(userId)
-        db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-      })()
+        await sql.run('UPDATE partner_applications SET user_id = NULL WHERE user_id = ?', userId)
+        await sql.run('DELETE FROM users WHERE id = ?', userId)
+      })
     },
   }
 }

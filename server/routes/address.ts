@@ -15,37 +15,37 @@ function check(a: { shortAddress?: string; houseNumber?: string; contactPhone?: 
 export default defineOperations({
   api_user_address_all: {
     auth: 'user',
-    handler: (_a, ctx) => ok(ctx.app.repos.addresses.list(uid(ctx))),
+    handler: async (_a, ctx) => ok(await ctx.app.repos.addresses.list(uid(ctx))),
   },
   api_user_address_base_getById: {
     auth: 'user',
-    handler: (a, ctx) => ok(ctx.app.repos.addresses.get(uid(ctx), Number(a.id))),
+    handler: async (a, ctx) => ok(await ctx.app.repos.addresses.get(uid(ctx), Number(a.id))),
   },
   api_user_address_get_default: {
     auth: 'user',
-    handler: (_a, ctx) => {
-      const address = ctx.app.repos.addresses.defaultOf(uid(ctx))
+    handler: async (_a, ctx) => {
+      const address = await ctx.app.repos.addresses.defaultOf(uid(ctx))
       return address ? ok(address) : { ok: true, code: 0, msg: '暂无默认地址' }
     },
   },
   api_user_address_base_add: {
     auth: 'user',
-    handler: (a, ctx) => {
+    handler: async (a, ctx) => {
       check(a)
-      return ok(ctx.app.repos.addresses.add(uid(ctx), a as AddressInput), { msg: '保存成功' })
+      return ok(await ctx.app.repos.addresses.add(uid(ctx), a as AddressInput), { msg: '保存成功' })
     },
   },
   api_user_address_base_update: {
     auth: 'user',
-    handler: (a, ctx) => {
+    handler: async (a, ctx) => {
       check(a)
-      return ok(ctx.app.repos.addresses.update(uid(ctx), Number(a.id), a as AddressInput), { msg: '保存成功' })
+      return ok(await ctx.app.repos.addresses.update(uid(ctx), Number(a.id), a as AddressInput), { msg: '保存成功' })
     },
   },
   api_user_address_base_deleteById: {
     auth: 'user',
-    handler: (a, ctx) => {
-      ctx.app.repos.addresses.remove(uid(ctx), Number(a.id))
+    handler: async (a, ctx) => {
+      await ctx.app.repos.addresses.remove(uid(ctx), Number(a.id))
       return done('删除成功')
     },
   },

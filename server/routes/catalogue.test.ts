@@ -38,7 +38,7 @@ describe('home page content', () => {
       const first = await layout()
       expect(await layout()).toEqual(first)
       expect(changed(first)).toBe(false)
-      fresh.app.db.exec(sql)
+      await fresh.app.sql.exec(sql)
       expect(changed(await layout())).toBe(true)
     } finally {
       await fresh.close()
@@ -97,10 +97,10 @@ describe('categories and search', () => {
     const detail = (await h.call('api3_desc_view_getbycategoryid', { categoryid: ac.categoryId })).body.data!
     expect(ac).toEqual({ categoryName: '挂机空调清洗', categoryId: ac.categoryId, thumbImagesUrl: detail.thumbImagesUrl, unitPrice: 9900, goodsUnit: '台' })
     expect(ac.thumbImagesUrl).toMatch(/\/remote\/goods\/\d+\/thumb\.svg$/)
-    h.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE category_id = ?').run(ac.categoryId)
+    await h.app.sql.run('UPDATE goods SET on_sale = 0 WHERE category_id = ?', ac.categoryId)
     const [offSale] = (await h.call('api3_mall_goods_search_keyword', { keyword: '挂机空调' })).body.data!
     expect(offSale).toEqual({ categoryName: '挂机空调清洗', categoryId: ac.categoryId })
-    h.app.db.prepare('UPDATE goods SET on_sale = 1 WHERE category_id = ?').run(ac.categoryId)
+    await h.app.sql.run('UPDATE goods SET on_sale = 1 WHERE category_id = ?', ac.categoryId)
   })
 })
 

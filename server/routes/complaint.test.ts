@@ -78,7 +78,7 @@ const complaint = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const count = () => (h.app.db.prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n
+const count = async () => ((await h.app.sql.get('SELECT COUNT(*) AS n FROM complaints')) as { n: number }).n
 
 describe('complaints', () => {
   it('stores a complaint with its pictures and its order, and lists it for its user only', async () => {
@@ -118,12 +118,12 @@ describe('complaints', () => {
     expect(r.body.ok).toBe(false)
     expect(typeof r.body.msg).toBe('string')
     if (msg) expect(r.body.msg).toBe(msg)
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 
   it('asks for sign-in without a token', async () => {
     const r = await h.call('user_complain', complaint(), '')
     expect(r.body.ok).toBe(false)
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 })

@@ -54,7 +54,7 @@ describe('applying for an invoice', () => {
     ['with a refund asked for', ['Paid'], 'RefundCommit', '该订单退款处理中，暂不能开票'],
   ])('refuses an order that is %s', async (_name, moves, refundState, msg) => {
     const { orderNo } = await order(a, moves)
-    if (refundState) h.app.db.prepare('UPDATE orders SET status = ?, refund_amount = 100 WHERE order_no = ?').run(refundState, orderNo)
+    if (refundState) await h.app.sql.run('UPDATE orders SET status = ?, refund_amount = 100 WHERE order_no = ?', refundState, orderNo)
     expect((await apply({ orderNo, invoiceAmount: 100 })).body).toMatchObject({ ok: false, msg })
     expect((await h.call('invoice_query', {}, a.token)).body.data).toEqual([])
   })
@@ -72,17 +72,17 @@ describe('applying for an invoice', () => {
 
   it('leaves for later applications what was paid less refunds and invoices issued; a refused one frees its amount', async () => {
     const { orderNo, paymentAmount } = await order(a, ['Paid', 'Completed'])
-    h.app.db.prepare("UPDATE orders SET status = 'Refunded', refund_amount = 1000 WHERE order_no = ?").run(orderNo)
+    await h.app.sql.run("UPDATE orders SET status = 'Refunded', refund_amount = 1000 WHERE order_no = ?", orderNo)
     const left = paymentAmount - 1000
     expect((await apply({ orderNo, invoiceAmount: left + 1 })).body.msg).toBe(`开票金额不能超过可开票金额${left / 100}元`)
 
     expect((await apply({ orderNo, invoiceAmount: 500 })).body.ok).toBe(true)
-    h.app.db.prepare("UPDATE invoices SET status = 'REFUSE'").run()
+    await h.app.sql.run("UPDATE invoices SET status = 'REFUSE'")
     expect((await apply({ orderNo, invoiceAmount: 800 })).body.ok).toBe(true)
-    h.app.db.prepare("UPDATE invoices SET status = 'COMPLETE' WHERE invoice_amount = 800").run()
+    await h.app.sql.run("UPDATE invoices SET status = 'COMPLETE' WHERE invoice_amount = 800")
     expect((await apply({ orderNo, invoiceAmount: left - 800 + 1 })).body.msg).toBe(`开票金额不能超过可开票金额${(left - 800) / 100}元`)
     expect((await apply({ orderNo, invoiceAmount: left - 800 })).body.ok).toBe(true)
-    h.app.db.prepare("UPDATE invoices SET status = 'COMPLETE'").run()
+    await h.app.sql.run("UPDATE invoices SET status = 'COMPLETE'")
     expect((await apply({ orderNo, invoiceAmount: 1 })).body).toMatchObject({ ok: false, msg: '该订单已无可开票金额' })
   })
 
@@ -121,7 +121,7 @@ describe('refunds and invoices of one order', () => {
     const { orderNo, paymentAmount } = await order(a)
     expect((await apply({ orderNo, invoiceAmount: paymentAmount })).body.ok).toBe(true)
     expect((await refund(orderNo, 100)).body).toMatchObject({ ok: false, msg: '该订单已申请开票，请先联系客服作废发票再申请退款' })
-    h.app.db.prepare("UPDATE invoices SET status = 'COMPLETE'").run()
+    await h.app.sql.run("UPDATE invoices SET status = 'COMPLETE'")
     expect((await refund(orderNo, 100)).body.ok).toBe(false)
 
     const second = await order(a)
@@ -133,7 +133,7 @@ describe('refunds and invoices of one order', () => {
   it('takes a full refund once the invoice was voided', async () => {
     const { orderNo, paymentAmount } = await order(a)
     await apply({ orderNo, invoiceAmount: paymentAmount })
-    h.app.db.prepare("UPDATE invoices SET status = 'CANCEL'").run()
+    await h.app.sql.run("UPDATE invoices SET status = 'CANCEL'")
     expect((await refund(orderNo, paymentAmount)).body.data).toMatchObject({ orderStatus: 'RefundCommit' })
   })
 })

@@ -15,7 +15,7 @@ const BLANK_CHECKS = [
 export default defineOperations({
   invoice_apply: {
     auth: 'user',
-    handler: (a, ctx) => {
+    handler: async (a, ctx) => {
       for (const [field, msg] of BLANK_CHECKS) if (!a[field].trim()) refuse(msg)
       if (a.headerType === '企业' && !a.buyerTaxpayerNum!.trim()) refuse('请输入纳税人识别号')
       // a special VAT invoice goes to a company taxpayer only
@@ -25,11 +25,11 @@ export default defineOperations({
       if (a.invoiceAmount <= 0 || a.invoiceAmount > 9_999_999_999) refuse('开票金额超出范围')
       const invoiceName = a.invoiceType === 'E_GENERAL' ? '普通发票-电子' : '专用发票-电子'
       const application = { ...a, invoiceName, orderNo: a.orderNo.trim(), buyerReceiveEmail: a.buyerReceiveEmail.trim() }
-      return ok(ctx.app.repos.invoices.add(uid(ctx), application), { msg: '申请已提交' })
+      return ok(await ctx.app.repos.invoices.add(uid(ctx), application), { msg: '申请已提交' })
     },
   },
   invoice_query: {
     auth: 'user',
-    handler: (_a, ctx) => ok(ctx.app.repos.invoices.list(uid(ctx))),
+    handler: async (_a, ctx) => ok(await ctx.app.repos.invoices.list(uid(ctx))),
   },
 })

@@ -32,7 +32,7 @@ export function mapRoutes(app: FastifyInstance, base = '/map'): void {
   }
 
   /** The key check and the per-key rate limit; answers the error reply when the call may not go on. */
-  function admit(q: Query, reply: FastifyReply): boolean {
+  async function admit(q: Query, reply: FastifyReply): Promise<boolean> {
     const key = q.key ?? ''
     if (!KEY_FORMAT.test(key)) {
       void refuse(reply, 311, 'key格式错误')
@@ -43,7 +43,7 @@ export function mapRoutes(app: FastifyInstance, base = '/map'): void {
       return false
     }
     // Counted in the database, as the real service counts a key over all of its servers.
-    if (!app.repos.limits.take('map', key, 1000, PER_SECOND)) {
+    if (!(await app.repos.limits.take('map', key, 1000, PER_SECOND))) {
       void refuse(reply, 120, '此key每秒请求量已达到上限')
       return false
     }
@@ -59,7 +59,7 @@ export function mapRoutes(app: FastifyInstance, base = '/map'): void {
 
   app.get(`${base}/ws/place/v1/search`, { schema: searchSchema, ...badRequest }, async (request, reply) => {
     const q = request.query as Query
-    if (!admit(q, reply)) return reply
+    if (!(await admit(q, reply))) return reply
     const keyword = (q.keyword ?? '').trim()
     if (!keyword || keyword.length > 96) return refuse(reply, 310, '请求参数信息有误')
     const region = /^region\(([^,)]+)/.exec(q.boundary ?? '')?.[1]
@@ -87,7 +87,7 @@ export function mapRoutes(app: FastifyInstance, base = '/map'): void {
 
   app.get(`${base}/ws/geocoder/v1/`, { schema: geocoderSchema, ...badRequest }, async (request, reply) => {
     const q = request.query as Query
-    if (!admit(q, reply)) return reply
+    if (!(await admit(q, reply))) return reply
     const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(q.location ?? '')
     const lat = Number(m?.[1])
     const lng = Number(m?.[2])

@@ -192,7 +192,7 @@ describe('cancel and refund', () => {
     const { id, orderNo } = { id: r.body.data!.orderId, orderNo: r.body.data!.orderNo }
     // Every state past "Paid" on this road was reached by paying.
     const paidAt = ['Initial', 'InReservation', 'Cancelled'].includes(status) ? null : '2026-06-15 10:05:00'
-    h.app.db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(status, paidAt, id)
+    await h.app.sql.run('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?', status, paidAt, id)
     return { id, orderNo }
   }
 
@@ -275,7 +275,7 @@ describe('cancel and refund', () => {
   it("never cancels or refunds another user's order", async () => {
     const o = await orderIn('Initial')
     expect((await h.call('user_cancel_order', { orderId: o.id, reason: '找其他商家了' }, b.token)).body.msg).toBe('订单不存在')
-    h.app.db.prepare("UPDATE orders SET status = 'Paid' WHERE id = ?").run(o.id)
+    await h.app.sql.run("UPDATE orders SET status = 'Paid' WHERE id = ?", o.id)
     expect((await h.call('order_refund', { reason: 'x', refundAmount: 100, orderNo: o.id }, b.token)).body.msg).toBe('订单不存在')
     expect((await h.call('getOrderDetail', { orderno: o.orderNo }, a.token)).body.data?.orderStatus).toBe('Paid')
   })

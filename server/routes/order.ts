@@ -13,11 +13,11 @@ function isRealTime(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && h < 24 && mi < 60 && se < 60
 }
 
-function checkOrder(a: OrderCreateArgs, ctx: OpContext): number {
+async function checkOrder(a: OrderCreateArgs, ctx: OpContext): Promise<number> {
   const user = uid(ctx)
   if (a.userId !== undefined && Number(a.userId) !== user) refuse('用户信息不一致，请重新登录')
   if (a.orderRemarkImgsUrl && a.orderRemarkImgsUrl.split(',').length > 3) refuse('最多上传3张图片')
-  ctx.app.repos.uploads.checkPictures(user, a.orderRemarkImgsUrl ?? '')
+  await ctx.app.repos.uploads.checkPictures(user, a.orderRemarkImgsUrl ?? '')
   if (a.userBookTime && !isRealTime(a.userBookTime)) refuse('预约时间格式不正确')
   if (a.userBookTime && !isBookableTime(a.userBookTime, ctx.app.now())) refuse('预约时间不正确，请重新选择')
   const coupon = a.couponRefUserId as unknown
@@ -30,49 +30,49 @@ function checkOrder(a: OrderCreateArgs, ctx: OpContext): number {
 export default defineOperations({
   api_app_order_create: {
     auth: 'user',
-    handler: (a, ctx) => {
-      const r = ctx.app.repos.orders.create(checkOrder(a, ctx), a, false)
+    handler: async (a, ctx) => {
+      const r = await ctx.app.repos.orders.create(await checkOrder(a, ctx), a, false)
       return ok({ orderId: r.id, orderNo: r.order_no, nnpayId: r.nnpay_id, paymentAmount: r.payment_amount }, { msg: '下单成功' })
     },
   },
   createReserveGoodsorder: {
     auth: 'user',
     refusal: 'dataMsg',
-    handler: (a, ctx) => {
-      const r = ctx.app.repos.orders.create(checkOrder(a, ctx), a, true)
+    handler: async (a, ctx) => {
+      const r = await ctx.app.repos.orders.create(await checkOrder(a, ctx), a, true)
       return ok({ orderId: r.id, orderNo: r.order_no, nnpayId: r.nnpay_id, msg: '预约成功' }, { msg: '预约成功' })
     },
   },
   api_goods_order_view_user_page_tab: {
     auth: 'user',
-    handler: (a, ctx) => {
-      const page = ctx.app.repos.orders.page(uid(ctx), a.tab, a.pageNo!, a.pageSize!)
+    handler: async (a, ctx) => {
+      const page = await ctx.app.repos.orders.page(uid(ctx), a.tab, a.pageNo!, a.pageSize!)
       return ok(page.list, { totalPage: page.totalPage })
     },
   },
   getOrderDetail: {
     auth: 'user',
-    handler: (a, ctx) => {
+    handler: async (a, ctx) => {
       const orders = ctx.app.repos.orders
-      return ok(orders.record(orders.byNo(uid(ctx), a.orderno)))
+      return ok(orders.record(await orders.byNo(uid(ctx), a.orderno)))
     },
   },
   user_cancel_order: {
     auth: 'user',
-    handler: (a, ctx) => {
+    handler: async (a, ctx) => {
       const orders = ctx.app.repos.orders
-      return ok(orders.record(orders.cancel(uid(ctx), Number(a.orderId), a.reason)), { msg: '取消订单成功' })
+      return ok(orders.record(await orders.cancel(uid(ctx), Number(a.orderId), a.reason)), { msg: '取消订单成功' })
     },
   },
   order_refund: {
     auth: 'user',
-    handler: (a, ctx) => {
+    handler: async (a, ctx) => {
       // a reason of spaces alone says nothing
       if (!a.reason.trim()) refuse('请输入退款原因')
       if (!Number.isInteger(a.refundAmount)) refuse('退款金额最多两位小数')
       if (a.refundAmount <= 0) refuse('退款金额必须大于0')
       const orders = ctx.app.repos.orders
-      return ok(orders.record(orders.refund(uid(ctx), Number(a.orderNo), a.reason.trim(), a.refundAmount)), { msg: '申请退款成功' })
+      return ok(orders.record(await orders.refund(uid(ctx), Number(a.orderNo), a.reason.trim(), a.refundAmount)), { msg: '申请退款成功' })
     },
   },
 })

@@ -34,11 +34,9 @@ const create = (args: Record<string, unknown> = {}) =>
     { goodsId: 1, skuId, userAddressId: addressId, purchaseQuantity: 1, userBookTime: '2026-06-16 14:00:00', ...args },
     token,
   )
-const orderCount = () =>
+const orderCount = async () =>
   (
-    h.app.db
-      .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = (SELECT id FROM users WHERE phone = ?)')
-      .get('13911110001') as { n: number }
+    (await h.app.sql.get('SELECT COUNT(*) AS n FROM orders WHERE user_id = (SELECT id FROM users WHERE phone = ?)', '13911110001')) as { n: number }
   ).n
 
 describe('order creation', () => {
@@ -46,7 +44,7 @@ describe('order creation', () => {
     'refuses the appointment time %s and writes nothing',
     async (userBookTime) => {
       expect((await create({ userBookTime })).body).toMatchObject({ ok: false, msg: '预约时间格式不正确' })
-      expect(orderCount()).toBe(0)
+      expect(await orderCount()).toBe(0)
     },
   )
 
@@ -85,7 +83,7 @@ describe('order creation', () => {
     await h.call('api_coupon_user_pickup', { couponId: 2, goodsId: 1 }, token)
     const [c] = (await h.call('api_coupon_user_get_list_available', {}, token)).body.data!
     expect((await create({ userAddressId: 9999, couponRefUserId: c.couponRefUserId })).body.ok).toBe(false)
-    expect(orderCount()).toBe(0)
+    expect(await orderCount()).toBe(0)
     expect(
       (await h.call('api_coupon_user_get_list_available', {}, token)).body.data!.map((x) => x.couponRefUserId),
     ).toEqual([c.couponRefUserId])

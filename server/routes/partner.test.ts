@@ -38,13 +38,13 @@ const master = (over: Record<string, unknown> = {}) => ({
 })
 
 const stored = (id: number) => h.app.repos.partners.find(id)
-const count = () => (h.app.db.prepare('SELECT COUNT(*) AS n FROM partner_applications').get() as { n: number }).n
+const count = async () => ((await h.app.sql.get('SELECT COUNT(*) AS n FROM partner_applications')) as { n: number }).n
 
 describe('storing applications', () => {
   it('keeps a provider application whole, with the addresses of its own pictures', async () => {
     const r = await h.call('api3_master_apply', provider(), me.token)
     expect(r.body).toMatchObject({ ok: true, msg: '申请提交成功' })
-    expect(stored(r.body.data!.id)).toEqual({
+    expect(await stored(r.body.data!.id)).toEqual({
       kind: 'provider',
       userId: me.id,
       status: 'APPLYING',
@@ -55,12 +55,12 @@ describe('storing applications', () => {
   it('keeps a master application without a sign-in, and without any picture or company field', async () => {
     const r = await h.call('api3_master_apply', { ...master(), sex: 2 })
     expect(r.body.ok).toBe(true)
-    expect(stored(r.body.data!.id)).toEqual({ kind: 'master', userId: null, status: 'APPLYING', application: master() })
+    expect(await stored(r.body.data!.id)).toEqual({ kind: 'master', userId: null, status: 'APPLYING', application: master() })
   })
 
   it('stores the typed texts without surrounding blanks', async () => {
     const r = await h.call('api3_master_apply', master({ realname: ' 周师傅 ', phone: '13955550002 ' }))
-    expect(stored(r.body.data!.id)!.application).toMatchObject({ realname: '周师傅', phone: '13955550002' })
+    expect((await stored(r.body.data!.id))!.application).toMatchObject({ realname: '周师傅', phone: '13955550002' })
   })
 })
 
@@ -74,7 +74,7 @@ describe('refusals', () => {
   ])('refuses a service city that is %s, and stores nothing', async (_case, serviceCity) => {
     expect((await h.call('api3_master_apply', master({ serviceCity }))).body).toMatchObject({ ok: false, msg: '请选择服务城市' })
     expect((await h.call('api3_master_apply', provider({ serviceCity }), me.token)).body).toMatchObject({ ok: false, msg: '请选择服务城市' })
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 
   it.each([
@@ -83,7 +83,7 @@ describe('refusals', () => {
     ['jobTitle', '请填写服务项目'],
   ])('refuses a blank %s', async (field, msg) => {
     expect((await h.call('api3_master_apply', master({ [field]: '   ' }))).body).toMatchObject({ ok: false, msg })
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 
   it('takes only pictures this server stored for the applicant', async () => {
@@ -103,7 +103,7 @@ describe('refusals', () => {
     }
     // without a sign-in the pictures belong to no applicant
     expect((await h.call('api3_master_apply', provider())).body).toMatchObject({ ok: false, msg: '证件照片无效，请重新上传' })
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 
   it('treats an application with any picture as a provider application', async () => {
@@ -119,7 +119,7 @@ describe('refusals', () => {
       ok: false,
       msg: '该手机号已提交过申请，请耐心等待审核',
     })
-    expect(count()).toBe(1)
+    expect(await count()).toBe(1)
   })
 })
 

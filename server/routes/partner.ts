@@ -13,15 +13,15 @@ const BLANK: [field: 'jobTitle' | 'realname' | 'phone' | 'contactPhone', msg: st
 export default defineOperations({
   api3_serve_list: {
     auth: 'none',
-    handler: (_a, { app }) => okObj(app.repos.catalogue.serveItems('provider')),
+    handler: async (_a, { app }) => okObj(await app.repos.catalogue.serveItems('provider')),
   },
   api3_serve_list_master: {
     auth: 'none',
-    handler: (_a, { app }) => okObj(app.repos.catalogue.serveItems('master')),
+    handler: async (_a, { app }) => okObj(await app.repos.catalogue.serveItems('master')),
   },
   api3_master_apply: {
     auth: 'optional',
-    handler: (a, { app, userId }) => {
+    handler: async (a, { app, userId }) => {
       const { partners } = app.repos
       for (const [field, msg] of BLANK) if (!a[field].trim()) refuse(msg)
       const provider =
@@ -32,11 +32,11 @@ export default defineOperations({
         if (!a.companyName?.trim()) refuse('请填写公司名称')
         if (!a.businessLicenseUrl) refuse('请上传营业执照')
         if (!a.idCardFrontImg || !a.idCardBackImg) refuse('请上传身份证正反面照片')
-        app.repos.uploads.checkPictures(userId, [a.businessLicenseUrl, a.idCardFrontImg, a.idCardBackImg], '证件照片无效，请重新上传')
-        app.repos.uploads.keepPrivate([a.idCardFrontImg, a.idCardBackImg])
+        await app.repos.uploads.checkPictures(userId, [a.businessLicenseUrl, a.idCardFrontImg, a.idCardBackImg], '证件照片无效，请重新上传')
+        await app.repos.uploads.keepPrivate([a.idCardFrontImg, a.idCardBackImg])
       }
       if (!partners.isServiceCity(a.serviceCity)) refuse('请选择服务城市')
-      const id = partners.add(userId, provider ? 'provider' : 'master', {
+      const id = await partners.add(userId, provider ? 'provider' : 'master', {
         ...a,
         type: provider ? (a.type ?? 'company') : undefined,
       })

@@ -16,9 +16,9 @@ async function params<T>(ctx: OpContext, orderNo: string, payOrderId: string | u
   const alipay = app.gateways.alipay
   if (!(provider === 'wxpay' ? wxpay : alipay)) {
     if (!app.gateways.canPay(provider)) throw new Refusal(provider === 'wxpay' ? '暂不支持微信支付' : '暂不支持支付宝支付')
-    return payments.params(uid(ctx), orderNo, payOrderId, kind) as T
+    return (await payments.params(uid(ctx), orderNo, payOrderId, kind)) as T
   }
-  const order = payments.payable(uid(ctx), orderNo, payOrderId)
+  const order = await payments.payable(uid(ctx), orderNo, payOrderId)
   const outTradeNo = payments.tradeNo(order)
   // The payer of a mini-program payment is the open id of the caller's own silent sign-in.
   const openid = kind === 'wx_app' ? undefined : readOpenidTicket(app.settings.providerKey, [kind === 'ali' ? 'ali' : 'weixin'], openidTicket, app.now())?.openid
@@ -32,7 +32,7 @@ async function params<T>(ctx: OpContext, orderNo: string, payOrderId: string | u
     app.log.warn(e.message)
     throw new Refusal('支付下单失败，请稍后再试')
   }
-  const voided = payments.opened(order, provider, outTradeNo)
+  const voided = await payments.opened(order, provider, outTradeNo)
   for (const p of ['wxpay', 'alipay'] as const) app.gateways.closeLater(p, voided.filter((v) => v.provider === p).map((v) => v.sign))
   return answer as T
 }

@@ -86,8 +86,8 @@ export function remoteRoutes(app: FastifyInstance): void {
     if (!path || path.length > 300 || path.includes('..')) return reply.code(404).send({ ok: false, code: -404, msg: '图片不存在' })
     const key = path.replace(/^\/remote\//, '').replace(/\.[a-z0-9]+$/i, '')
     const base = key.split('/').at(-1) ?? key
-    const label = app.repos.catalogue.pictureLabel(path) ?? base
-    const caption = app.repos.catalogue.pictureCaption(path)
+    const label = (await app.repos.catalogue.pictureLabel(path)) ?? base
+    const caption = await app.repos.catalogue.pictureCaption(path)
     reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600')
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     return reply.send(REMOTE_ICONS[key] ?? ACCOUNT_PICTURES[key] ?? drawPicture(path, label, caption))

@@ -32,7 +32,7 @@ async function receive(app: FastifyInstance, request: FastifyRequest) {
   if (clazz !== 'IMAGE') refuse('不支持的文件类别')
   const type = sniffPicture(file)
   if (!type) refuse('只能上传PNG、JPEG、GIF或WebP图片')
-  return ok(app.repos.uploads.save(request.userId as number, file, type, clazz), { msg: '上传成功' })
+  return ok(await app.repos.uploads.save(request.userId as number, file, type, clazz), { msg: '上传成功' })
 }
 
 export function uploadRoutes(app: FastifyInstance): void {
@@ -43,12 +43,12 @@ export function uploadRoutes(app: FastifyInstance): void {
 
 export function uploadedPictures(app: FastifyInstance): void {
   app.get('/remote/uploads/:name', async (request, reply) => {
-    const found = app.repos.uploads.find((request.params as { name: string }).name)
+    const found = await app.repos.uploads.find((request.params as { name: string }).name)
     if (!found || !fs.existsSync(found.file)) return reply.code(404).send({ ok: false, code: -404, msg: '图片不存在' })
     if (found.ownerOnly !== null) {
       // Identity-card pictures: to their owner's token alone, and kept in no shared cache.
       const token = request.headers['x-oauth-token']
-      const viewer = typeof token === 'string' ? app.repos.users.resolveToken(token.trim()) : undefined
+      const viewer = typeof token === 'string' ? await app.repos.users.resolveToken(token.trim()) : undefined
       if (viewer !== found.ownerOnly) return reply.code(404).send({ ok: false, code: -404, msg: '图片不存在' })
       reply.header('cache-control', 'private, no-store')
     } else reply.header('cache-control', 'public, max-age=86400')

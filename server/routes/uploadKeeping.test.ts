@@ -53,7 +53,7 @@ describe('upload limits per user', () => {
 
   it('refuses pictures beyond the room that pictures nothing took up may fill', async () => {
     const size = PNG.length
-    h.app.db.prepare('INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(me.id, 'x'.repeat(24) + '.png', 'image/png', UPLOAD_LIMITS.unusedBytes - size, 'IMAGE', '2026-06-15 09:00:00')
+    await h.app.sql.run('INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at) VALUES (?, ?, ?, ?, ?, ?)', me.id, 'x'.repeat(24) + '.png', 'image/png', UPLOAD_LIMITS.unusedBytes - size, 'IMAGE', '2026-06-15 09:00:00')
     await uploadPng(h, me.token)
     await expect(uploadPng(h, me.token)).rejects.toThrow('上传的图片过多，请提交后再上传')
   })
@@ -64,9 +64,9 @@ describe('pictures nothing took up', () => {
     const loose = await uploadPng(h, me.token)
     const { front } = await applyAsProvider(me.token)
     h.clock.advance(23 * 3600_000)
-    expect(h.app.repos.uploads.sweep()).toBe(0)
+    expect(await h.app.repos.uploads.sweep()).toBe(0)
     h.clock.advance(2 * 3600_000)
-    expect(h.app.repos.uploads.sweep()).toBe(1)
+    expect(await h.app.repos.uploads.sweep()).toBe(1)
     expect(fs.existsSync(fileOf(loose))).toBe(false)
     expect((await fetchPicture(loose)).statusCode).toBe(404)
     expect(fs.existsSync(fileOf(front))).toBe(true)
@@ -101,7 +101,7 @@ describe('deleting the account', () => {
 
   it('keeps the pictures when the deletion is refused', async () => {
     const loose = await uploadPng(h, me.token)
-    h.app.db.prepare("INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name, sku_unit_price, quantity, total_amount, discount_amount, payment_amount, contact_name, contact_phone, detailed_address, status, created_at) VALUES ('TVX1', 'NX1', ?, 1, 'g', '', '', '次', 1, 's', 100, 1, 100, 0, 100, 'c', '13900000000', 'a', 'Paid', '2026-06-15 09:00:00')").run(me.id)
+    await h.app.sql.run("INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name, sku_unit_price, quantity, total_amount, discount_amount, payment_amount, contact_name, contact_phone, detailed_address, status, created_at) VALUES ('TVX1', 'NX1', ?, 1, 'g', '', '', '次', 1, 's', 100, 1, 100, 0, 100, 'c', '13900000000', 'a', 'Paid', '2026-06-15 09:00:00')", me.id)
     expect((await h.call('api3_app_unregister', {}, me.token)).body.ok).toBe(false)
     expect(fs.existsSync(fileOf(loose))).toBe(true)
   })

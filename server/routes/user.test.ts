@@ -10,16 +10,16 @@ afterEach(() => h.close())
 const PHONE = '13912345678'
 const login = (code: string, phone = PHONE) =>
   h.call('api_user_login_phone_sms_v3', { phone, phoneNum: phone, verifyCode: code, autoRegister: true, registerWay: 'Apple', appid: 'x', appId: 'x', openid: '', openId: '' })
-const lastCode = (phone = PHONE) => h.app.providers.outbox(phone)[0].code
+const lastCode = async (phone = PHONE) => (await h.app.providers.outbox(phone))[0].code
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
 
 describe('SMS sign-in', () => {
   it('sends a 6-digit code to the outbox, signs in with it and registers the number on first use', async () => {
     const sent = await h.call('api3_sms_ali_register', { phoneNumber: PHONE })
     expect(sent.body).toMatchObject({ ok: true })
-    const code = lastCode()
+    const code = await lastCode()
     expect(code).toMatch(/^\d{6}$/)
-    expect(h.app.providers.outbox(PHONE)[0].text).toContain(code)
+    expect((await h.app.providers.outbox(PHONE))[0].text).toContain(code)
     const r = await login(code)
     expect(r.body.ok).toBe(true)
     expect(r.body.data?.token.length).toBeGreaterThanOrEqual(22)
@@ -29,28 +29,28 @@ describe('SMS sign-in', () => {
 
   it('keeps no code in clear in the database', async () => {
     await h.call('api3_sms_ali_register', { phoneNumber: PHONE })
-    const code = lastCode()
-    const rows = h.app.db.prepare('SELECT * FROM sms_codes').all()
+    const code = await lastCode()
+    const rows = (await h.app.sql.all('SELECT * FROM sms_codes'))
     expect(JSON.stringify(rows)).not.toContain(code)
   })
 
   it('refuses a code used once already', async () => {
     await h.call('api3_sms_ali_register', { phoneNumber: PHONE })
-    const code = lastCode()
+    const code = await lastCode()
     expect((await login(code)).body.ok).toBe(true)
     expect((await login(code)).body).toMatchObject({ ok: false, msg: '验证码已失效，请重新获取' })
   })
 
   it('refuses a code after five minutes', async () => {
     await h.call('api3_sms_ali_register', { phoneNumber: PHONE })
-    const code = lastCode()
+    const code = await lastCode()
     h.clock.advance(5 * 60_000 + 1)
     expect((await login(code)).body).toMatchObject({ ok: false, msg: '验证码已过期，请重新获取' })
   })
 
   it('kills the code on the fifth wrong try, so the right code no longer works', async () => {
     await h.call('api3_sms_ali_register', { phoneNumber: PHONE })
-    const code = lastCode()
+    const code = await lastCode()
     for (let i = 1; i <= 4; i++) expect((await login(wrong(code))).body.msg).toBe('验证码错误')
     expect((await login(wrong(code))).body.msg).toBe('验证码错误次数过多，请重新获取')
     expect((await login(code)).body.ok).toBe(false)
@@ -58,7 +58,7 @@ describe('SMS sign-in', () => {
 
   it('accepts the right code after four wrong tries', async () => {
     await h.call('api3_sms_ali_register', { phoneNumber: PHONE })
-    const code = lastCode()
+    const code = await lastCode()
     for (let i = 0; i < 4; i++) await login(wrong(code))
     expect((await login(code)).body.ok).toBe(true)
   })
@@ -78,10 +78,10 @@ describe('SMS sign-in', () => {
 
   it('makes an older code useless once a new one is sent', async () => {
     await h.call('api3_sms_ali_register', { phoneNumber: PHONE })
-    const first = lastCode()
+    const first = await lastCode()
     h.clock.advance(61_000)
     await h.call('api3_sms_ali_register', { phoneNumber: PHONE })
-    const second = lastCode()
+    const second = await lastCode()
     if (first !== second) expect((await login(first)).body.ok).toBe(false)
     expect((await login(second)).body.ok).toBe(true)
   })
@@ -100,7 +100,7 @@ describe('SMS sign-in', () => {
   it('binds the number to the signed-in account in change mode', async () => {
     const a = await h.signIn('13911110000')
     await h.call('api3_sms_ali_register', { phoneNumber: PHONE })
-    const r = await h.call('api_user_login_phone_sms_v3', { phone: PHONE, phoneNum: PHONE, verifyCode: lastCode(), autoRegister: true }, a.token)
+    const r = await h.call('api_user_login_phone_sms_v3', { phone: PHONE, phoneNum: PHONE, verifyCode: await lastCode(), autoRegister: true }, a.token)
     expect(r.body.ok).toBe(true)
     expect(r.body.data?.id).toBe(a.id)
     expect((await h.call('api_user_getbyid', {}, a.token)).body.data?.phone).toBe(PHONE)
@@ -110,7 +110,7 @@ describe('SMS sign-in', () => {
     const a = await h.signIn('13911110000')
     h.clock.advance(61_000)
     await h.call('api3_sms_ali_register', { phoneNumber: DEMO_PHONE })
-    const r = await h.call('api_user_login_phone_sms_v3', { phone: DEMO_PHONE, verifyCode: lastCode(DEMO_PHONE) }, a.token)
+    const r = await h.call('api_user_login_phone_sms_v3', { phone: DEMO_PHONE, verifyCode: await lastCode(DEMO_PHONE) }, a.token)
     expect(r.body).toMatchObject({ ok: false, msg: '该手机号已绑定其他账号' })
   })
 })
@@ -122,8 +122,8 @@ describe('password sign-in', () => {
     expect((await h.call('api_user_getbyid', {}, r.body.data?.token)).body.data?.phone).toBe(DEMO_PHONE)
   })
 
-  it('keeps only a scrypt hash of the password', () => {
-    const row = h.app.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO_PHONE) as { password_hash: string }
+  it('keeps only a scrypt hash of the password', async () => {
+    const row = (await h.app.sql.get('SELECT password_hash FROM users WHERE phone = ?', DEMO_PHONE)) as { password_hash: string }
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain(DEMO_PASSWORD)
   })
@@ -161,7 +161,7 @@ describe('sessions', () => {
 
   it('stores only the hash of a token', async () => {
     const { token } = await h.signIn(PHONE)
-    expect(JSON.stringify(h.app.db.prepare('SELECT * FROM sessions').all())).not.toContain(token)
+    expect(JSON.stringify((await h.app.sql.all('SELECT * FROM sessions')))).not.toContain(token)
   })
 })
 
@@ -250,7 +250,7 @@ describe('account deletion', () => {
     await h.call('api_user_address_base_add', { shortAddress: '广州塔', houseNumber: '1号', contactPhone: PHONE, isDefault: 'YES' }, token)
     const r = await h.call('api3_app_unregister', {}, token)
     expect(r.body).toMatchObject({ ok: true, msg: '账号已注销' })
-    expect(h.app.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(id)).toEqual({ n: 0 })
+    expect((await h.app.sql.get('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', id))).toEqual({ n: 0 })
     expect((await h.call('api_user_getbyid', {}, token)).status).toBe(415)
   })
 

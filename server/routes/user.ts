@@ -36,19 +36,19 @@ function silent(appType: MiniAppType) {
       // A stale or reused code is refused quietly: the page asks for a new one next launch.
       if (!openid) refuse('登录凭证无效', -20)
       const users = app.repos.users
-      const userId = users.accountOfOpenid(appType, openid, appType)
-      return ok(users.loginData(userId, openidTicket(app.settings.providerKey, appType, openid, app.now())))
+      const userId = await users.accountOfOpenid(appType, openid, appType)
+      return ok(await users.loginData(userId, openidTicket(app.settings.providerKey, appType, openid, app.now())))
     },
   }
 }
 
 /** The open id is linked only when it comes as a ticket of the caller's own silent sign-in. */
-function phoneSignIn(ctx: OpContext, number: string, autoRegister: boolean, ticket: string | undefined, providers: Provider[]): LoginData {
+async function phoneSignIn(ctx: OpContext, number: string, autoRegister: boolean, ticket: string | undefined, providers: Provider[]): Promise<LoginData> {
   const { app } = ctx
   const users = app.repos.users
-  if (!autoRegister && users.byPhone(number) === undefined) refuse('该手机号尚未注册')
+  if (!autoRegister && (await users.byPhone(number)) === undefined) refuse('该手机号尚未注册')
   const proven = readOpenidTicket(app.settings.providerKey, providers, ticket, app.now()) as { provider: Provider; openid: string } | undefined
-  const userId = users.signInPhone(number, proven)
+  const userId = await users.signInPhone(number, proven)
   return users.loginData(userId, proven ? (ticket as string) : '')
 }
 
@@ -56,13 +56,13 @@ export default defineOperations({
   api3_sms_ali_register: {
     auth: 'none',
     handler: async (a, { app }) => {
-      const code = app.repos.sms.issue(a.phoneNumber)
+      const code = await app.repos.sms.issue(a.phoneNumber)
       try {
         await app.gateways.sendSms(a.phoneNumber, code, Math.round(app.settings.smsTtl / 60_000))
       } catch (e) {
         if (!(e instanceof GatewayError)) throw e
         // Not sent: the code is withdrawn, so the user may ask again at once.
-        app.repos.sms.withdraw(a.phoneNumber)
+        await app.repos.sms.withdraw(a.phoneNumber)
         app.log.warn(e.message)
         refuse('短信发送失败，请稍后再试')
       }
@@ -71,21 +71,21 @@ export default defineOperations({
   },
   api_user_login_phone_sms_v3: {
     auth: 'optional',
-    handler: (args, ctx) => {
+    handler: async (args, ctx) => {
       const { app, userId, request } = ctx
       const phoneNumber = args.phone || args.phoneNum
       if (!phoneNumber) refuse('请填写手机号')
       const a = { ...args, phone: phoneNumber }
-      app.repos.sms.consume(a.phone, a.verifyCode)
+      await app.repos.sms.consume(a.phone, a.verifyCode)
       const users = app.repos.users
       // Signed in: the number is bound to this account (change of phone number).
       if (userId !== undefined) {
-        users.bindPhone(userId, a.phone)
+        await users.bindPhone(userId, a.phone)
         return ok({ token: request.token, id: userId, openid: a.openid ?? a.openId ?? '' })
       }
-      if (a.autoRegister === false && users.byPhone(a.phone) === undefined) refuse('该手机号尚未注册')
-      const id = users.signInPhone(a.phone, undefined, a.registerWay ?? '')
-      return ok(users.loginData(id, a.openid ?? a.openId ?? ''))
+      if (a.autoRegister === false && (await users.byPhone(a.phone)) === undefined) refuse('该手机号尚未注册')
+      const id = await users.signInPhone(a.phone, undefined, a.registerWay ?? '')
+      return ok(await users.loginData(id, a.openid ?? a.openId ?? ''))
     },
   },
   api_user_login_phone_pwd: {
@@ -95,12 +95,12 @@ export default defineOperations({
       oneAtATime(a.account, async () => {
         const users = app.repos.users
         // The try is counted before the check, so tries in other processes cannot get past the limit.
-        if (!users.takePasswordTry(a.account)) refuse('密码错误次数过多，请15分钟后再试')
-        const user = users.passwordHash(a.account)
+        if (!(await users.takePasswordTry(a.account))) refuse('密码错误次数过多，请15分钟后再试')
+        const user = await users.passwordHash(a.account)
         const right = await verifyPassword(a.password, user?.hash || DUMMY_HASH)
         if (!user?.hash || !right) refuse('账号或密码错误')
-        users.clearPasswordTries(a.account)
-        return ok(users.loginData(user.id, a.openId ?? ''))
+        await users.clearPasswordTries(a.account)
+        return ok(await users.loginData(user.id, a.openId ?? ''))
       }),
   },
   apple_login: {
@@ -108,8 +108,8 @@ export default defineOperations({
     handler: async (a, { app }) => {
       if (!(await app.gateways.appleVerify(a.authorizationCode, a.identityToken, a.openId))) refuse('Apple登录验证失败')
       const users = app.repos.users
-      const id = users.accountOfAppleSub(a.openId)
-      return ok(users.loginData(id, a.openId))
+      const id = await users.accountOfAppleSub(a.openId)
+      return ok(await users.loginData(id, a.openId))
     },
   },
   api_user_login_phone_wx: {
@@ -119,7 +119,7 @@ export default defineOperations({
       const proven = readOpenidTicket(ctx.app.settings.providerKey, ['weixin', 'baidu', 'douyin'], a.openid, ctx.app.now())
       const number = await ctx.app.gateways.miniPhone((proven?.provider ?? 'weixin') as MiniAppType, a, proven?.openid)
       if (!number) refuse('手机号授权失败，请重试')
-      return ok(phoneSignIn(ctx, number, a.autoRegister !== false, a.openid, ['weixin', 'baidu', 'douyin']))
+      return ok(await phoneSignIn(ctx, number, a.autoRegister !== false, a.openid, ['weixin', 'baidu', 'douyin']))
     },
   },
   api_user_login_phone_ali: {
@@ -127,7 +127,7 @@ export default defineOperations({
     handler: async (a, ctx) => {
       const number = await ctx.app.gateways.miniPhone('ali', { responseJsonStr: a.responseJsonStr }, undefined)
       if (!number) refuse('手机号授权失败，请重试')
-      return ok(phoneSignIn(ctx, number, true, a.openid, ['ali']))
+      return ok(await phoneSignIn(ctx, number, true, a.openid, ['ali']))
     },
   },
   douyin_decrypt: {
@@ -144,8 +144,8 @@ export default defineOperations({
   loginSilentBaidu: silent('baidu'),
   api_user_getbyid: {
     auth: 'user',
-    handler: (_a, ctx) => {
-      const user = ctx.app.repos.users.get(uid(ctx))
+    handler: async (_a, ctx) => {
+      const user = await ctx.app.repos.users.get(uid(ctx))
       if (!user) refuse('用户不存在')
       return ok(user)
     },
@@ -153,19 +153,19 @@ export default defineOperations({
   // Optional: a token that expired already is signed out just the same (no re-login dialog).
   api_user_logout: {
     auth: 'optional',
-    handler: (_a, { app, request }) => {
-      if (request.token) app.repos.users.endSession(request.token)
+    handler: async (_a, { app, request }) => {
+      if (request.token) await app.repos.users.endSession(request.token)
       return done('已退出登录')
     },
   },
   api3_app_unregister: {
     auth: 'user',
-    handler: (_a, ctx) => {
+    handler: async (_a, ctx) => {
       const { users, uploads } = ctx.app.repos
-      const pictures = uploads.namesOf(uid(ctx))
-      users.unregister(uid(ctx))
+      const pictures = await uploads.namesOf(uid(ctx))
+      await users.unregister(uid(ctx))
       // The user's pictures go with the account: no longer served, no longer on disk.
-      uploads.remove(pictures)
+      await uploads.remove(pictures)
       return done('账号已注销')
     },
   },
@@ -180,10 +180,10 @@ export function oneTapRoute(app: FastifyInstance): void {
     handler: async (request) => {
       const a = request.body
       if (a.appId && a.appId !== app.settings.appid) refuse('应用不存在')
-      if (!app.gateways.takeVerifiedPhone(a.openId, a.phoneNum)) refuse('本机号码校验失败，请使用其他方式登录')
+      if (!(await app.gateways.takeVerifiedPhone(a.openId, a.phoneNum))) refuse('本机号码校验失败，请使用其他方式登录')
       const users = app.repos.users
-      const id = users.signInPhone(a.phoneNum, { provider: 'onetap', openid: a.openId }, 'Apple')
-      return ok(users.loginData(id, a.openId))
+      const id = await users.signInPhone(a.phoneNum, { provider: 'onetap', openid: a.openId }, 'Apple')
+      return ok(await users.loginData(id, a.openId))
     },
   })
 }

@@ -2,7 +2,7 @@
 // Sign in with Apple and the mini-program sign-in codes and phone numbers. Their state (the outbox, the
 // single-use tokens and codes) lives in the database, so that two server processes behave as one.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import type Database from 'better-sqlite3'
+import type { Sql } from '../db/sql'
 import { hmac, randomHex, randomToken, sameText, sha256 } from '../lib/crypto'
 
 const FIVE_MINUTES = 5 * 60_000
@@ -38,21 +38,28 @@ export function sealPhone(key: string, appType: MiniAppType, phone: string, nowM
   return { encryptedData: sealed.data, iv: sealed.iv }
 }
 
+/** Keeps a value under (kind, key) until `ttl` ms from now, replacing one kept before; ended ones go. */
+export async function keepState(sql: Sql, now: number, kind: string, key: string, value: unknown, ttl: number): Promise<void> {
+  await sql.run('DELETE FROM sandbox_state WHERE expires_at <= ?', now)
+  await sql.run(
+    `INSERT INTO sandbox_state (kind, key, value, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (kind, key) DO UPDATE SET value = excluded.value, expires_at = excluded.expires_at`,
+    kind,
+    key,
+    JSON.stringify(value),
+    now + ttl,
+  )
+}
+
 /** `keepOutbox`: the sandbox keeps each message for its outbox; otherwise no code is stored in clear. */
-export function createProviders(key: string, now: () => number, db: Database.Database, keepOutbox = true) {
+export function createProviders(key: string, now: () => number, sql: Sql, keepOutbox = true) {
   const aesKey = phoneKey(key)
 
-  function put(kind: StateKind, k: string, value: unknown, ttl = FIVE_MINUTES) {
-    const t = now()
-    db.prepare('DELETE FROM sandbox_state WHERE expires_at <= ?').run(t)
-    db.prepare('INSERT OR REPLACE INTO sandbox_state (kind, key, value, expires_at) VALUES (?, ?, ?, ?)').run(kind, k, JSON.stringify(value), t + ttl)
-  }
+  const put = (kind: StateKind, k: string, value: unknown, ttl = FIVE_MINUTES) => keepState(sql, now(), kind, k, value, ttl)
 
   /** Single use: the value is gone once read, whichever process reads it. */
-  function take<T>(kind: StateKind, k: string): T | undefined {
-    const r = db.prepare('DELETE FROM sandbox_state WHERE kind = ? AND key = ? RETURNING value, expires_at').get(kind, k) as
-      | { value: string; expires_at: number }
-      | undefined
+  async function take<T>(kind: StateKind, k: string): Promise<T | undefined> {
+    const r = await sql.get<{ value: string; expires_at: number }>('DELETE FROM sandbox_state WHERE kind = ? AND key = ? RETURNING value, expires_at', kind, k)
     return r && r.expires_at > now() ? (JSON.parse(r.value) as T) : undefined
   }
 
@@ -81,45 +88,43 @@ export function createProviders(key: string, now: () => number, db: Database.Dat
 
   return {
     // ---- SMS gateway ----
-    sendSms(phone: string, code: string): OutboxMessage {
+    async sendSms(phone: string, code: string): Promise<OutboxMessage> {
       const m = { phone, code, text: `【Tovrel】您的验证码是${code}，5分钟内有效。请勿泄露给他人。`, createdAt: now() }
       if (!keepOutbox) return m
-      const id = Number(db.prepare('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)').run(phone, code, m.text, m.createdAt).lastInsertRowid)
-      db.prepare('DELETE FROM sms_outbox WHERE id <= ?').run(id - OUTBOX_SIZE)
+      const id = await sql.insert('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)', phone, code, m.text, m.createdAt)
+      await sql.run('DELETE FROM sms_outbox WHERE id <= ?', id - OUTBOX_SIZE)
       return m
     },
-    outbox(phone: string): OutboxMessage[] {
-      return db.prepare('SELECT phone, code, text, created_at AS createdAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC').all(phone) as OutboxMessage[]
+    outbox(phone: string): Promise<OutboxMessage[]> {
+      return sql.all<OutboxMessage>('SELECT phone, code, text, created_at AS "createdAt" FROM sms_outbox WHERE phone = ? ORDER BY id DESC', phone)
     },
 
     // ---- one-tap sign-in ----
-    oneTapToken(phone: string): { access_token: string; openid: string } {
+    async oneTapToken(phone: string): Promise<{ access_token: string; openid: string }> {
       const access_token = randomToken(24)
       const openid = `ot${sha256(`${key}:onetap:${phone}`).slice(0, 28)}`
-      put('onetap', access_token, { phone, openid })
+      await put('onetap', access_token, { phone, openid })
       return { access_token, openid }
     },
     /** The cloud function: the number behind a one-tap token (single use). */
-    oneTapPhone(accessToken: string, openid: string): string | undefined {
-      const e = take<{ phone: string; openid: string }>('onetap', accessToken)
+    async oneTapPhone(accessToken: string, openid: string): Promise<string | undefined> {
+      const e = await take<{ phone: string; openid: string }>('onetap', accessToken)
       if (!e || e.openid !== openid) return undefined
-      put('verified', openid, e.phone)
+      await put('verified', openid, e.phone)
       return e.phone
     },
     /** Whether the cloud function answered this number for this open id just now (single use). */
-    takeVerifiedPhone(openid: string, phone: string): boolean {
-      const r = db
-        .prepare('DELETE FROM sandbox_state WHERE kind = ? AND key = ? AND value = ? AND expires_at > ? RETURNING 1')
-        .get('verified', openid, JSON.stringify(phone), now())
+    async takeVerifiedPhone(openid: string, phone: string): Promise<boolean> {
+      const r = await sql.get('DELETE FROM sandbox_state WHERE kind = ? AND key = ? AND value = ? AND expires_at > ? RETURNING 1 AS taken', 'verified', openid, JSON.stringify(phone), now())
       return r !== undefined
     },
 
     // ---- Sign in with Apple ----
-    appleAuthorize(input: { openId?: string; email?: string; givenName?: string; familyName?: string }) {
+    async appleAuthorize(input: { openId?: string; email?: string; givenName?: string; familyName?: string }) {
       // One sandbox phone, one Apple ID, unless the caller names another.
       const openId = input.openId || '001234.7f3c9a1d2b4e4f6a8c0d1e2f3a4b5c6d.0815'
       const authorizationCode = `c${randomHex(20)}`
-      put('apple', authorizationCode, openId)
+      await put('apple', authorizationCode, openId)
       const payload = Buffer.from(JSON.stringify({ iss: 'https://appleid.apple.com', sub: openId, iat: Math.floor(now() / 1000) })).toString('base64url')
       const identityToken = `${payload}.${hmac(key, `apple:${payload}`)}`
       return {
@@ -131,7 +136,7 @@ export function createProviders(key: string, now: () => number, db: Database.Dat
       }
     },
     /** The Apple user id when the code and identity token are genuine and belong together. */
-    appleVerify(authorizationCode: string, identityToken: string, openId: string): boolean {
+    async appleVerify(authorizationCode: string, identityToken: string, openId: string): Promise<boolean> {
       const [payload, sig] = identityToken.split('.')
       if (!payload || !sig || !sameText(sig, hmac(key, `apple:${payload}`))) return false
       let sub: unknown
@@ -140,19 +145,19 @@ export function createProviders(key: string, now: () => number, db: Database.Dat
       } catch {
         return false
       }
-      const codeUser = take<string>('apple', authorizationCode)
+      const codeUser = await take<string>('apple', authorizationCode)
       return sub === openId && codeUser === openId
     },
 
     // ---- mini-program sign-in codes and phone numbers ----
-    miniCode(appType: MiniAppType, openid?: string): string {
+    async miniCode(appType: MiniAppType, openid?: string): Promise<string> {
       const code = randomHex(16)
       // One sandbox device per edition, unless the caller names another open id.
-      put('mini', code, { appType, openid: openid || `${appType}_${sha256(`${key}:${appType}`).slice(0, 24)}` })
+      await put('mini', code, { appType, openid: openid || `${appType}_${sha256(`${key}:${appType}`).slice(0, 24)}` })
       return code
     },
-    redeemMiniCode(code: string, appType: MiniAppType): string | undefined {
-      const e = take<{ appType: MiniAppType; openid: string }>('mini', code)
+    async redeemMiniCode(code: string, appType: MiniAppType): Promise<string | undefined> {
+      const e = await take<{ appType: MiniAppType; openid: string }>('mini', code)
       return e && e.appType === appType ? e.openid : undefined
     },
     miniPhone(appType: MiniAppType, phone: string): { encryptedData: string; iv: string } | { responseJsonStr: string } {

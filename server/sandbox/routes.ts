@@ -23,18 +23,18 @@ export function sandboxRoutes(app: FastifyInstance): void {
   // One number at a time: a list of every recent code would hand out every account.
   app.get('/sandbox/sms/outbox', { ...none, schema: { querystring: object({ phone: phone() }, ['phone']) } }, async (request) => {
     const { phone: p } = request.query as { phone: string }
-    return ok(app.providers.outbox(p))
+    return ok(await app.providers.outbox(p))
   })
 
   app.post('/sandbox/onetap/token', { ...none, schema: { body: object({ phone: phone() }) } }, async (request) => {
     const body = (request.body ?? {}) as { phone?: string }
-    return ok(app.providers.oneTapToken(body.phone || app.settings.oneTapPhone))
+    return ok(await app.providers.oneTapToken(body.phone || app.settings.oneTapPhone))
   })
 
   // The cloud function getTovrelPhone, in the cloud's own reply shape.
   app.post('/sandbox/cloud/getTovrelPhone', { ...none, schema: { body: object({ access_token: text('access_token', 128), openid: text('openid', 128) }) } }, async (request, reply) => {
     const body = (request.body ?? {}) as { access_token?: string; openid?: string }
-    const phoneNumber = app.providers.oneTapPhone(body.access_token ?? '', body.openid ?? '')
+    const phoneNumber = await app.providers.oneTapPhone(body.access_token ?? '', body.openid ?? '')
     if (!phoneNumber) return reply.code(400).send({ errMsg: '一键登录凭证无效或已过期' })
     return { result: { phoneNumber } }
   })
@@ -42,12 +42,12 @@ export function sandboxRoutes(app: FastifyInstance): void {
   app.post(
     '/sandbox/apple/authorize',
     { ...none, schema: { body: object({ openId: text('Apple用户', 128), email: text('邮箱', 100), givenName: text('名', 30), familyName: text('姓', 30) }) } },
-    async (request) => ok(app.providers.appleAuthorize((request.body ?? {}) as Record<string, string>)),
+    async (request) => ok(await app.providers.appleAuthorize((request.body ?? {}) as Record<string, string>)),
   )
 
   app.post('/sandbox/mini/code', { ...none, schema: { body: object({ appType: oneOf('版本', MINI), openid: text('openid', 64) }, ['appType']) } }, async (request) => {
     const body = request.body as { appType: MiniAppType; openid?: string }
-    return ok({ code: app.providers.miniCode(body.appType, body.openid) })
+    return ok({ code: await app.providers.miniCode(body.appType, body.openid) })
   })
 
   app.post('/sandbox/mini/phone', { ...none, schema: { body: object({ appType: oneOf('版本', MINI), phone: phone() }, ['appType', 'phone']) } }, async (request) => {
@@ -63,7 +63,7 @@ export function sandboxRoutes(app: FastifyInstance): void {
       const body = request.body as { provider: 'wxpay' | 'alipay'; orderNo?: string; sign: string }
       // A provider with a real gateway is paid only through its verified notification.
       if (app.gateways[body.provider]) refuse('该支付方式已接入真实支付，不能在沙箱确认')
-      const { order, changed } = app.repos.payments.confirm(body.provider, body.sign, body.orderNo || undefined)
+      const { order, changed } = await app.repos.payments.confirm(body.provider, body.sign, body.orderNo || undefined)
       return ok({ orderNo: order.order_no, orderStatus: order.status, changed })
     },
   )
@@ -75,8 +75,8 @@ export function sandboxRoutes(app: FastifyInstance): void {
     async (request) => {
       const body = request.body as { orderNo: string; status: OrderStatus }
       if (!ORDER_STATUSES.includes(body.status)) refuse('订单状态不正确')
-      app.repos.orders.byNo(request.userId as number, body.orderNo)
-      return ok(app.repos.orders.advance(body.orderNo, body.status))
+      await app.repos.orders.byNo(request.userId as number, body.orderNo)
+      return ok(await app.repos.orders.advance(body.orderNo, body.status))
     },
   )
 

@@ -52,7 +52,7 @@ export async function harness(options: BuildOptions = {}): Promise<Harness> {
     async signIn(phone) {
       const sent = await h.call('api3_sms_ali_register', { phoneNumber: phone })
       if (!sent.body.ok) throw new Error(`sms refused: ${sent.body.msg}`)
-      const code = app.providers.outbox(phone)[0].code
+      const code = (await app.providers.outbox(phone))[0].code
       const r = await h.call('api_user_login_phone_sms_v3', { phone, phoneNum: phone, verifyCode: code, autoRegister: true, appid: 'tovrel202504101628', appId: 'tovrel202504101628', registerWay: 'Apple' })
       if (!r.body.ok || !r.body.data) throw new Error(`sign-in refused: ${r.body.msg}`)
       clock.advance(61_000)
