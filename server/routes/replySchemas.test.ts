@@ -172,7 +172,7 @@ const roads: Record<OperationName, () => Promise<Call[]>> = {
   api_user_login_phone_sms_v3: async () => {
     const phone = '13911113003'
     await h.call('api3_sms_ali_register', { phoneNumber: phone })
-    const verifyCode = h.app.providers.outbox(phone)[0].code
+    const verifyCode = (await h.app.providers.outbox(phone))[0].code
     return [
       { args: { phone, phoneNum: phone, verifyCode, autoRegister: true, appid: APPID, registerWay: 'Apple' } },
       { args: { phone, phoneNum: phone, verifyCode: '000000', autoRegister: true } },
