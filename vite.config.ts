@@ -29,6 +29,9 @@ const CORE = new RegExp(
     // and hold back the first paint
     String.raw`[\\/]src[\\/](common[\\/](?!pages\.ts)|styles[\\/]|platform[\\/]shell[\\/]|components[\\/](button-bar|float-right-menu)[\\/])`,
     String.raw`[\\/]src[\\/]platform[\\/]index\.ts`,
+    // what the app shares with the server (the operations' table, the first replies' names)
+    String.raw`[\\/]contract[\\/](?!pages\.ts)`,
+    'virtual:tovrel-operation-routes',
     String.raw`[\\/]src[\\/]pages[\\/](home[\\/]homeData|classification[\\/]chosenCategory)\.ts`,
     'plugin-vue:export-helper',
     // picture addresses of the parts above (the search row's icon, the floating menu's)
@@ -78,10 +81,18 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 1,
             },
-            // the form controls of confirm order and the other form pages, one file instead of five
+            // the form controls of confirm order and the other form pages, one file instead of five,
+            // with the photo upload and the specification label that confirm order draws beside them
             {
               name: 'form-controls',
-              test: /node_modules[\\/]vant[\\/]es[\\/](cell|cell-group|field|stepper|empty)[\\/]/,
+              test: /node_modules[\\/]vant[\\/]es[\\/](cell|cell-group|field|stepper|empty)[\\/]|[\\/]src[\\/](components[\\/]upload[\\/](index|upload|picture-upload)|pages[\\/]orderinfo[\\/]commponents[\\/]specLabel)\./,
+              includeDependenciesRecursively: false,
+            },
+            // what a page shows while its data comes or when it cannot come (failed, signed out,
+            // not found, with their pictures): one file for the pages that draw any of them
+            {
+              name: 'page-states',
+              test: /[\\/]src[\\/]components[\\/]loading[\\/](load-failed|signed-out|not-found|pictures)\.|[\\/]static[\\/]img[\\/](common[\\/](empty|failed|nologin)|searchpage[\\/]no_result)\.svg\?inline/,
               includeDependenciesRecursively: false,
             },
             // the order pages' shared parts (statuses, paying, the tab swipe)

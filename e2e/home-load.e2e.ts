@@ -132,6 +132,28 @@ describe('home on a slow network', () => {
     await page.context().close()
   }, 60000)
 
+  it('opens a page with its stylesheets and tab icons inside it, and a page opened later still gets its own styles', async () => {
+    const page = await openSlow('/pages/classification/classification')
+    await page.waitForSelector('#tovrel-boot', { state: 'detached', timeout: 30000 })
+    await page.waitForSelector('[data-testid=clazz-cell]', { timeout: 30000 })
+    const asked = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname))
+    const first = await asked()
+    expect(first.filter((p) => p.endsWith('.css') || p.startsWith('/static/icon/'))).toEqual([])
+    // the page's own styles and the shell's are applied, and the tab bar shows its pictures
+    expect(await page.locator('.button-bar').evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
+    const icons = await page.locator('.button-bar__icon').evaluateAll((els) =>
+      els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0),
+    )
+    expect(icons).toEqual([true, true, true, true])
+    // home's stylesheet is not in the page: the app fetches it and applies it over the page's
+    await page.locator('[data-testid=tab-0]').click()
+    await page.waitForSelector('[data-testid=home-goods]', { timeout: 30000 })
+    expect((await asked()).filter((p) => /^\/assets\/home-[\w-]+\.css$/.test(p)).length).toBe(1)
+    expect(await page.locator('.home-top__row').evaluate((el) => getComputedStyle(el).position)).toBe('absolute')
+    await page.context().close()
+  }, 60000)
+
   it('opens another page with its own start screen and none of home’s data', async () => {
     const page = await openSlow('/pages/my/my')
     await page.waitForSelector('#tovrel-boot', { state: 'attached' })

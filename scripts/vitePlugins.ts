@@ -29,11 +29,16 @@ export function bootEdition(): Plugin {
     transformIndexHtml: (html) =>
       html
         .replace('data-edition="app"', `data-edition="${edition}"`)
-        // the start screen's icons come with the page, so they are there at the first paint
-        // (the app's own tab bar takes the same pictures by address, preloaded beside them)
+        // the tab's icon inside the page: the browser asks for it early, beside the app's files
+        .replace('<link rel="icon" href="/favicon.svg"', () => {
+          const svg = readFileSync(join(publicDir, 'favicon.svg')).toString('base64')
+          return `<link rel="icon" href="data:image/svg+xml;base64,${svg}"`
+        })
+        // the start screen's icons come with the page, so they are there at the first paint;
+        // `data-inline` keeps their address, under which the app takes the same pictures
         .replace(/(<img\b[^>]*?\bsrc=")(\/static\/[\w@./-]+\.(png|svg))(")([^>]*data-inline)/g, (_m, a, src, ext, b, rest) => {
           const type = ext === 'svg' ? 'image/svg+xml' : 'image/png'
-          return `${a}data:${type};base64,${readFileSync(join(publicDir, src)).toString('base64')}${b}${rest}`
+          return `${a}data:${type};base64,${readFileSync(join(publicDir, src)).toString('base64')}${b}${rest}="${src}"`
         }),
   }
 }

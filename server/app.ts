@@ -18,7 +18,7 @@ import { answerFirstRequests, requestKey, type FirstRequest } from '../contract/
 import type { ApiResult } from '../contract/result'
 import type { OperationName } from '../contract/operations'
 import { detailGoodsId, firstRepliesScript, opensOnHome, renderAppPage, type HomeFirstData } from './lib/appPage'
-import { routeFileLinks, type Manifest } from './lib/routeFiles'
+import { routeFileLinks, routeStyles, type Manifest } from './lib/routeFiles'
 import { installErrorHandling } from './lib/errors'
 import { ok, Refusal } from './lib/result'
 import auth from './plugins/auth'
@@ -192,7 +192,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   const hasPage = () => !!index && fs.existsSync(index)
   // the build's manifest and icon font, read again when a new build has written them
-  let built: { at: number; manifest: Manifest; iconFont: string | null } | null = null
+  let built: { at: number; manifest: Manifest; iconFont: string | null; css: Map<string, string | null> } | null = null
   const buildFiles = () => {
     const file = path.join(staticDir as string, '.vite', 'manifest.json')
     let at: number
@@ -203,9 +203,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     if (built?.at !== at) {
       const font = fs.readdirSync(path.join(staticDir as string, 'assets')).find((f) => /^vant-icon-[\w-]+\.woff2$/.test(f))
-      built = { at, manifest: JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest, iconFont: font ? `assets/${font}` : null }
+      built = {
+        at,
+        manifest: JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest,
+        iconFont: font ? `assets/${font}` : null,
+        css: new Map(),
+      }
     }
     return built
+  }
+  // a stylesheet of the build, read once (only the manifest's own names come here)
+  const buildCss = (css: Map<string, string | null>) => (file: string) => {
+    if (!css.has(file)) {
+      let text: string | null = null
+      try {
+        if (/^assets\/[\w.-]+\.css$/.test(file)) text = fs.readFileSync(path.join(staticDir as string, file), 'utf8')
+      } catch {
+        // preloaded instead
+      }
+      css.set(file, text)
+    }
+    return css.get(file) ?? null
   }
   // a route's first requests that need no user, answered as their routes would (a refusal or a
   // failure is left for the app to ask and show)
@@ -272,9 +290,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const url = request.url
     const files = buildFiles()
     const [firstReplies, home, picture] = await Promise.all([answerFirst(request, url), homeData(url), servicePicture(url)])
+    const styles = files ? routeStyles(files.manifest, url, buildCss(files.css)) : { html: '', files: [] }
     const template = fs
       .readFileSync(index as string, 'utf8')
-      .replace('<!--tovrel:route-files-->', () => (files ? routeFileLinks(files.manifest, url, files.iconFont) : ''))
+      .replace('<!--tovrel:route-styles-->', () => styles.html)
+      .replace('<!--tovrel:route-files-->', () =>
+        files ? routeFileLinks(files.manifest, url, files.iconFont, styles.files) : '',
+      )
       .replace('<!--tovrel:first-replies-->', () => firstRepliesScript(firstReplies, now()))
     const html = renderAppPage(
       template,

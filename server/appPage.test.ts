@@ -55,8 +55,8 @@ describe('the page as the server sends it', () => {
     expect(asked).toBe(false)
     expect(inlineText(html)).toBeNull()
     expect(html).not.toContain('tb-home')
-    // no picture of home's or a service's is asked for (a tab page's own icons are)
-    expect(html).not.toMatch(/rel="preload" as="image" href="(?!\/static\/icon\/)/)
+    // no picture of home's or a service's is asked for (a tab page's own icons come inside it)
+    expect(html).not.toContain('rel="preload" as="image"')
     expect(html).toContain(boot)
   })
 
@@ -73,9 +73,12 @@ describe('the page as the server sends it', () => {
     expect(html.includes('class="tb-back"')).toBe(back)
     expect(html.includes('class="tb-tabs"')).toBe(tabs)
     if (tabs) {
-      const on = /<span class="tb-tab tb-tab--on"><img src="([^"]+)" alt="" \/>([^<]+)<\/span>/.exec(html)!
-      expect(on[2]).toBe(title)
-      expect(on[1]).toMatch(/^data:image\/png;base64,\/static\/icon\/\w+_pressed@3x\.png$/)
+      const on = /<span class="tb-tab tb-tab--on"><img src="([^"]+)" alt="" data-inline="([^"]+)" \/>([^<]+)<\/span>/.exec(html)!
+      expect(on[3]).toBe(title)
+      expect(on[2]).toMatch(/^\/static\/icon\/\w+_pressed@3x\.png$/)
+      // the app's tab bar takes the picture from the page by its address: nothing to ask for
+      expect(on[1]).toBe(`data:image/png;base64,${on[2]}`)
+      expect(html).not.toContain('rel="preload" as="image"')
     }
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { pageFileKey, routeFileLinks, routeFiles, type Manifest } from './lib/routeFiles'
+import { cssForPage, pageFileKey, routeFileLinks, routeFiles, routeStyles, type Manifest } from './lib/routeFiles'
 import { servedBuild } from './test/helpers'
 
 // A build's manifest in small: the entry (with an import of its own), the start-up, a shared
@@ -64,13 +64,58 @@ describe('the files a route names in its page', () => {
   })
 })
 
+describe('the stylesheets a route carries inside its page', () => {
+  const texts: Record<string, string> = {
+    'assets/startApp-1.css': '.a{color:red}',
+    'assets/core-1.css': '@font-face{src:url(vant-icon-1.woff2)format("woff2")}.b{color:blue}',
+    'assets/orderinfo-1.css': '.c{color:green}',
+    // one that would end the style element: fetched as a file instead
+    'assets/sections-1.css': '.d{content:"</style><script>"}',
+  }
+  const read = (f: string) => texts[f] ?? null
+
+  it('are style elements in the order the app applies them, each with a disabled link of its address', () => {
+    const { html, files } = routeStyles(manifest, '/pages/orderinfo/orderinfo?orderid=3', read)
+    expect(files).toEqual(['assets/startApp-1.css', 'assets/core-1.css', 'assets/orderinfo-1.css'])
+    expect(html).toBe(
+      '<style>.a{color:red}</style><link rel="stylesheet" href="/assets/startApp-1.css" disabled />' +
+        '<style>@font-face{src:url(/assets/vant-icon-1.woff2)format("woff2")}.b{color:blue}</style><link rel="stylesheet" href="/assets/core-1.css" disabled />' +
+        '<style>.c{color:green}</style><link rel="stylesheet" href="/assets/orderinfo-1.css" disabled />',
+    )
+    // what is inside is not preloaded; the rest is, and the font is left to the app
+    const links = routeFileLinks(manifest, '/pages/orderinfo/orderinfo', 'assets/vant-icon-1.woff2', files)
+    expect(links.match(/rel="preload" as="style"[^>]*/g)).toEqual(['rel="preload" as="style" crossorigin href="/assets/sections-1.css" /'])
+    expect(links).not.toContain('woff2')
+    expect(links).toContain('href="/assets/sections-1.js"')
+  })
+
+  it('are none where no stylesheet can be read, and everything is preloaded as before', () => {
+    expect(routeStyles(manifest, '/pages/orderinfo/orderinfo', () => null)).toEqual({ html: '', files: [] })
+    expect(routeStyles(manifest, '/pages/nothing/here', read)).toEqual({ html: '', files: [] })
+  })
+
+  it.each([
+    ['url(a.png)', 'url(/assets/a.png)'],
+    ["url('./a.png')", "url('/assets/a.png')"],
+    ['url("b/a.png")', 'url("/assets/b/a.png")'],
+    ['url(/static/a.png)', 'url(/static/a.png)'],
+    ['url(data:image/png;base64,AAA=)', 'url(data:image/png;base64,AAA=)'],
+    ['url(https://x.test/a.png)', 'url(https://x.test/a.png)'],
+    ['url(#clip)', 'url(#clip)'],
+  ])('makes %s work inside any page as %s', (ref, out) => {
+    expect(cssForPage('assets/x-1.css', `.x{background:${ref}}`)).toBe(`.x{background:${out}}`)
+  })
+})
+
 describe('a served build', () => {
   const template =
-    '<!doctype html><html><head><!--tovrel:preload--><!--tovrel:route-files--></head><body><!--tovrel:first-replies--><div id="app"></div></body></html>'
+    '<!doctype html><html><head><!--tovrel:preload--><!--tovrel:route-styles--></head><body><!--tovrel:route-files--><!--tovrel:first-replies--><div id="app"></div></body></html>'
+  // of the stylesheets only home's is in this build
   const { dir, h } = servedBuild({
     'index.html': template,
     '.vite/manifest.json': JSON.stringify(manifest),
     'assets/vant-icon-abc123.woff2': Buffer.from([0]),
+    'assets/home-1.css': '.home{color:red}',
   })
 
   it('names each route’s files in its page, and those of a new build once it is written', async () => {
@@ -78,9 +123,14 @@ describe('a served build', () => {
     expect(detail).toContain('href="/assets/orderinfo-1.js"')
     expect(detail).toContain('href="/assets/vant-icon-abc123.woff2"')
     expect(detail).not.toContain('tovrel:route-files')
+    expect(detail).toContain('<link rel="preload" as="style" crossorigin href="/assets/core-1.css" />')
     const home = (await h().app.inject({ method: 'GET', url: '/' })).body
     expect(home).toContain('href="/assets/home-1.js"')
     expect(home).not.toContain('orderinfo-1.js')
+    // the stylesheet at hand goes into the head, the others are preloaded
+    expect(home).toContain('<style>.home{color:red}</style><link rel="stylesheet" href="/assets/home-1.css" disabled /></head>')
+    expect(home).not.toContain('as="style" crossorigin href="/assets/home-1.css"')
+    expect(home).toContain('as="style" crossorigin href="/assets/core-1.css"')
 
     const next = {
       ...manifest,

@@ -13,6 +13,11 @@ function start() {
   if (onHome) void import('@/pages/home/home.vue')
 }
 
+// Vant's icon font, for the glyphs of every first screen but home's: asked for now that the
+// page's stylesheets are in (the server puts them into the page), so it comes after the app's
+// files on the line instead of sharing it with them, and before the page draws
+if (!onHome) void document.fonts?.load('1em vant-icon').catch(() => {})
+
 // after the first frame has been drawn
 requestAnimationFrame(() => setTimeout(start))
 // a tab opened in the background draws no frame until it is shown: it starts all the same

@@ -6,7 +6,8 @@ import { entryPage } from '@/common/pages'
 import { FIRST_REPLIES_ID, askSignedInFirst, installFirstReplies } from '@/common/api/firstReplies'
 import { IS_LOGIN } from '@/common/mixin'
 import { HOME_DATA_ID, askHomeDataEarly, inlineHomeData } from '@/pages/home/homeData'
-import { closeBootScreenWhenDrawn, inlineJson, plainBootScreen } from '@/platform/web/boot'
+import { bootPictures, closeBootScreenWhenDrawn, inlineJson, plainBootScreen } from '@/platform/web/boot'
+import { holdOwnPictures } from '@/common/ownPictures'
 // Vant's own variables first, so the app's look below overrides them, whichever chunk the
 // controls' styles come in
 import 'vant/es/style/base.css'
@@ -17,6 +18,8 @@ import '@/styles/hit-area.css'
 
 // the answers of the route's first requests that the server put into the page, for the facade
 installFirstReplies(inlineJson(document, FIRST_REPLIES_ID), Date.now())
+// the start screen's icons, for the app's tab bar and search row to draw without asking for them
+holdOwnPictures(bootPictures(document))
 const platform = createWebPlatform()
 const { app, api } = createTovrel({ platform, fetch: platform.fetch })
 // a signed-in user's page: its first requests go out now, beside its files

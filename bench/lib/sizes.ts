@@ -68,6 +68,13 @@ export async function pageWeight(
     await page.goto(base + target.path(ctx))
     const state = await waitDrawn(page, target.usable)
     usable = true
+    // the stylesheets the page came with (the server puts them inside it) count as loaded
+    for (const href of await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => l.href),
+    )) {
+      const url = new URL(href)
+      if (url.origin === base && url.pathname.endsWith('.css')) requested.add(url.pathname.slice(1))
+    }
     const files = [...requested]
     const jsFiles = files.filter((f) => f.endsWith('.js')).sort()
     const cssFiles = files.filter((f) => f.endsWith('.css')).sort()

@@ -21,15 +21,12 @@ function tabs(route: string, inline: InlinePicture): string {
   const items = tabBar.list.map((t) => {
     const on = `/${t.pagePath}` === route
     const path = on ? t.selectedIconPath : t.iconPath
-    const src = inline(path) ?? path
-    return `<span class="tb-tab${on ? ' tb-tab--on' : ''}"><img src="${attr(src)}" alt="" />${text(t.text)}</span>`
+    const data = inline(path)
+    // the app's own tab bar takes an inlined picture from here by its address (data-inline)
+    const img = data ? `<img src="${attr(data)}" alt="" data-inline="${attr(path)}" />` : `<img src="${attr(path)}" alt="" />`
+    return `<span class="tb-tab${on ? ' tb-tab--on' : ''}">${img}${text(t.text)}</span>`
   })
-  // the app's own tab bar takes the same pictures by address: there when it replaces this one
-  const preloads = tabBar.list.map((t) => {
-    const path = `/${t.pagePath}` === route ? t.selectedIconPath : t.iconPath
-    return `<link rel="preload" as="image" href="${attr(path)}" fetchpriority="high" />`
-  })
-  return `<div class="tb-tabs">${items.join('')}</div>${preloads.join('')}`
+  return `<div class="tb-tabs">${items.join('')}</div>`
 }
 
 const card = (lines: number) =>

@@ -1,8 +1,9 @@
 // The files a route needs before it can draw, named in its page so that the browser asks for
 // them with the page instead of finding them one wave at a time as the scripts run. They come
 // from the build's manifest (dist/.vite/manifest.json): the app's start-up and the route's page
-// file with everything they import. Stylesheets are only preloaded (the app applies them when
-// it starts), so none holds back the start screen.
+// file with everything they import. Their stylesheets come inside the page (each a request less
+// on a slow line, where six at a time go out), or, where that cannot be, are only preloaded (the
+// app applies them when it starts), so none holds back the start screen.
 
 export interface ManifestChunk {
   file: string
@@ -65,15 +66,58 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
  * stylesheets, and Vant's icon font where the route draws glyph icons on its first screen (every
  * route but home, whose first screen has pictures only), so no icon shows as a box.
  */
-export function routeFileLinks(manifest: Manifest, url: string, iconFont: string | null): string {
+export function routeFileLinks(
+  manifest: Manifest,
+  url: string,
+  iconFont: string | null,
+  /** The stylesheets the page carries already (`routeStyles`). */
+  inlined: readonly string[] = [],
+): string {
   const files = routeFiles(manifest, url)
   if (!files) return ''
   const links = [
     ...files.js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}" />`),
-    ...files.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" />`),
+    ...files.css
+      .filter((f) => !inlined.includes(f))
+      .map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" />`),
   ]
-  if (iconFont && pageFileKey(url) !== 'src/pages/home/home.vue')
+  // with the stylesheets inside the page the entry asks for the font itself (src/main.ts), so it
+  // does not share the line with the app's files
+  if (iconFont && !inlined.length && pageFileKey(url) !== 'src/pages/home/home.vue')
     // after the scripts: it is wanted only once the page draws
     links.push(`<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="/${attr(iconFont)}" />`)
   return links.join('')
+}
+
+/** A stylesheet's text with its relative addresses made absolute, so that it works inside any page. */
+export function cssForPage(file: string, css: string): string {
+  const dir = `/${file.split('/').slice(0, -1).join('/')}/`.replace(/\/+/g, '/')
+  return css.replace(/url\(\s*(['"]?)([^'")]*)\1\s*\)/g, (m, q: string, ref: string) =>
+    !ref || /^([a-z][\w+.-]*:|\/|#)/i.test(ref) ? m : `url(${q}${dir}${ref.replace(/^\.\//, '')}${q})`,
+  )
+}
+
+/**
+ * The route's stylesheets as style elements for the head, in the order the app would apply them,
+ * each with a disabled link of its address: the app's loader takes a stylesheet whose link is in
+ * the page as there and does not ask for it again, and a disabled link is not fetched. `read`
+ * gives a file's text (null: not at hand, it is preloaded instead); one that could close the
+ * style element early is left out too.
+ */
+export function routeStyles(
+  manifest: Manifest,
+  url: string,
+  read: (file: string) => string | null,
+): { html: string; files: string[] } {
+  const files = routeFiles(manifest, url)
+  if (!files) return { html: '', files: [] }
+  const parts: string[] = []
+  const done: string[] = []
+  for (const f of files.css) {
+    const css = read(f)
+    if (css === null || /<\/style/i.test(css)) continue
+    parts.push(`<style>${cssForPage(f, css)}</style><link rel="stylesheet" href="/${attr(f)}" disabled />`)
+    done.push(f)
+  }
+  return { html: parts.join(''), files: done }
 }

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { server, apiUrl } from '@/test/msw'
+import { forgetOwnPictures, holdOwnPictures } from '@/common/ownPictures'
 
 const child = (title: string, path: string, activeTxtColor = '') => ({
   title,
@@ -39,6 +40,8 @@ async function iconsIn(w: Awaited<ReturnType<typeof openWithTabBar>>['wrapper'])
   await flushPromises()
 }
 
+afterEach(() => forgetOwnPictures())
+
 describe('bottom tab bar', () => {
   it('shows the four built-in items with the host page selected until the server answers', async () => {
     let answer: (r: Response) => void = () => {}
@@ -54,6 +57,37 @@ describe('bottom tab bar', () => {
     await flushPromises()
     // a reply without children changes nothing
     expect(tabs(wrapper).map((t) => t.text)).toEqual(['主页', '分类', '订单', '我的'])
+  })
+
+  it('draws the icons the page came with from there, also for the server’s items of the same address', async () => {
+    const inlined = 'data:image/png;base64,iVBORw0KGgo='
+    holdOwnPictures([
+      ['/static/icon/home_pressed@3x.png', inlined],
+      // not a picture: drawn by address
+      ['/static/icon/me_normal@3x.png', 'javascript:alert(1)'],
+    ])
+    const { wrapper } = await openWithTabBar(() =>
+      HttpResponse.json({
+        ok: true,
+        data: {
+          children: [
+            { title: '首页', path: '/pages/home/home', activeIcon: '/static/icon/home_pressed@3x.png', inactiveIcon: '/x.svg' },
+            child('我的', '/pages/my/my'),
+          ],
+        },
+      }),
+    )
+    expect(tabs(wrapper).map((t) => t.icon)).toEqual([
+      inlined,
+      '/static/icon/class_normal@3x.png',
+      '/static/icon/order_normal@3x.png',
+      '/static/icon/me_normal@3x.png',
+    ])
+    await iconsIn(wrapper)
+    expect(tabs(wrapper).map((t) => [t.text, t.icon])).toEqual([
+      ['首页', inlined],
+      ['我的', '/remote/tab/我的.svg'],
+    ])
   })
 
   it("holds each item's other picture too once idle, so a tab opened later draws its bar offline", async () => {

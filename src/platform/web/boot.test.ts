@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BOOT_ID, OWN_PICTURES_WAIT_MS, closeBootScreenWhenDrawn, inlineJson, plainBootScreen } from './boot'
+import { BOOT_ID, OWN_PICTURES_WAIT_MS, bootPictures, closeBootScreenWhenDrawn, inlineJson, plainBootScreen } from './boot'
 
 const frames: (() => void)[] = []
 const frame = (fn: () => void) => void frames.push(fn)
@@ -68,6 +68,16 @@ describe('JSON the server put into the page', () => {
 })
 
 describe('the start screen and the app’s own pictures', () => {
+  it('hands over the pictures it carries inline, by the address each stands for', () => {
+    document.body.innerHTML = `<div id="${BOOT_ID}">
+      <img src="data:image/png;base64,AAA=" data-inline="/static/icon/a.png">
+      <img src="/static/icon/b.png" data-inline="/static/icon/b.png">
+      <img src="data:image/svg+xml;base64,BBB=" data-inline="//elsewhere.test/c.svg">
+      <img src="data:image/png;base64,CCC=">
+    </div><img src="data:image/png;base64,DDD=" data-inline="/static/icon/d.png">`
+    expect(bootPictures(document)).toEqual([['/static/icon/a.png', 'data:image/png;base64,AAA=']])
+  })
+
   it('stays until the app’s own pictures on screen are in, and at most a second', async () => {
     vi.useFakeTimers()
     for (const outcome of ['load', 'error', 'never'] as const) {

@@ -14,6 +14,16 @@ export function inlineJson(doc: Document, id: string): string | null {
   return el && el.getAttribute('type') === 'application/json' ? el.textContent : null
 }
 
+/**
+ * The pictures the start screen carries inline, by the address they stand for (`data-inline`),
+ * read before the start screen goes.
+ */
+export function bootPictures(doc: Document): [string, string][] {
+  return [...doc.querySelectorAll<HTMLImageElement>(`#${BOOT_ID} img[data-inline]`)]
+    .map((img): [string, string] => [img.dataset.inline ?? '', img.getAttribute('src') ?? ''])
+    .filter(([path, src]) => /^\/(?!\/)/.test(path) && src.startsWith('data:image/'))
+}
+
 /** How long the start screen waits at most for the app's own pictures on screen once the page has drawn. */
 export const OWN_PICTURES_WAIT_MS = 1000
 
