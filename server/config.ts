@@ -6,8 +6,18 @@ import { keyWeakness } from './lib/keyStrength'
 import { gatewaySettingsFromEnv, type GatewaySettings } from './gateways/settings'
 
 export interface ServerSettings {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:' (used when no PostgreSQL address is set). */
   dbPath: string
+  /** PostgreSQL's address (TOVREL_DATABASE_URL, postgres://...): set, the server runs on it instead of SQLite. */
+  databaseUrl: string
+  /** The schema of this server's tables on PostgreSQL ('' for the server's default search path). */
+  databaseSchema: string
+  /** Connections to PostgreSQL of each process; null sizes it so that every process fits in the server's max_connections. */
+  databasePool: number | null
+  /** Longest a statement may run on PostgreSQL before it is stopped, ms. */
+  statementTimeout: number
+  /** How many server processes share the port and the database (TOVREL_WORKERS). */
+  workers: number
   /** Where uploaded pictures are kept. */
   uploadDir: string
   /** Sandbox routes (payment, SMS outbox, sign-in providers) exist only when true. */
@@ -85,6 +95,11 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
   const dataDir = path.resolve(cwd, text(env, 'TOVREL_DATA_DIR', production ? 'data-production' : 'data'))
   return {
     dbPath: text(env, 'TOVREL_DB', path.join(dataDir, 'tovrel.db')),
+    databaseUrl: text(env, 'TOVREL_DATABASE_URL', ''),
+    databaseSchema: text(env, 'TOVREL_DATABASE_SCHEMA', ''),
+    databasePool: env.TOVREL_DATABASE_POOL?.trim() ? num(env, 'TOVREL_DATABASE_POOL', 10) : null,
+    statementTimeout: num(env, 'TOVREL_DATABASE_TIMEOUT_SECONDS', 10) * 1000,
+    workers: workerCount(env) ?? 1,
     uploadDir: text(env, 'TOVREL_UPLOAD_DIR', path.join(dataDir, 'uploads')),
     sandbox: !production,
     tokenTtl: num(env, 'TOVREL_TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours) * 3600_000,
@@ -138,6 +153,9 @@ export function isLocalClient(request: { ip: string; headers: Record<string, str
 /** Why the server must not start with these settings on this address (empty when it may). */
 export function startupProblems(settings: ServerSettings, host: string): string[] {
   const problems: string[] = []
+  if (settings.databaseUrl && !/^postgres(?:ql)?:\/\//.test(settings.databaseUrl)) problems.push('TOVREL_DATABASE_URL 应为 postgres://用户@主机:端口/数据库')
+  if (settings.databaseSchema && !/^[a-z_][a-z0-9_]*$/.test(settings.databaseSchema))
+    problems.push(`TOVREL_DATABASE_SCHEMA 应为小写字母、数字和下划线组成的名字；现为 ${settings.databaseSchema}`)
   if (!settings.sandbox) {
     for (const [name, value] of [
       ['TOVREL_PAY_KEY', settings.payKey],

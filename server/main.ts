@@ -5,8 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { buildServer, madeBySandbox } from './app'
 import { SANDBOX_DATA, sandboxKeys, settingsFromEnv, startupProblems, workerCount } from './config'
-import { openDatabase } from './db'
-import { sqliteSql } from './db/sql'
+import { DatabaseUnreachable, describeUrl, openSql } from './db'
 import { consoleLogger } from './lib/consoleLog'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -20,8 +19,8 @@ if (problems.length > 0) {
 }
 const settings = sandboxKeys(fromEnv)
 const processes = workers ?? 1
-const started = (note: string) =>
-  console.log(`Tovrel已启动：http://${host}:${port}/（数据库${settings.dbPath}${note}${settings.sandbox ? '，沙箱模式' : ''}）`)
+const where = settings.databaseUrl ? `PostgreSQL ${describeUrl(settings.databaseUrl)}` : settings.dbPath
+const started = (note: string) => console.log(`Tovrel已启动：http://${host}:${port}/（数据库${where}${note}${settings.sandbox ? '，沙箱模式' : ''}）`)
 
 if (processes > 1 && cluster.isPrimary) await watchWorkers()
 else await serve()
@@ -33,7 +32,7 @@ async function serve() {
     staticDir,
     logger: consoleLogger(process.env.LOG_LEVEL),
     printOutbox: settings.sandbox,
-  }).catch((e: Error) => refuseSandboxData(e))
+  }).catch((e: Error) => refuseToStart(e))
 
   let closing = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -66,11 +65,11 @@ async function serve() {
 
 /** Migrates and seeds once, starts the workers, starts a new one for any that dies, stops them all on a signal. */
 async function watchWorkers() {
-  const sql = sqliteSql(openDatabase(settings))
+  const sql = await openSql(settings).catch((e: Error) => refuseToStart(e))
   const sandboxData = !settings.sandbox && (await madeBySandbox(sql))
   await sql.close()
   // Workers would only fail on it, one after another.
-  if (sandboxData) refuseSandboxData(new Error(SANDBOX_DATA))
+  if (sandboxData) refuseToStart(new Error(SANDBOX_DATA))
   let closing = false
   let exitCode = 0
   let listening = 0
@@ -106,8 +105,13 @@ async function watchWorkers() {
   for (let i = 0; i < processes; i++) fork()
 }
 
-function refuseSandboxData(e: Error): never {
+/** Start-up refusals the operator can act on, in one line each; anything else is a fault. */
+function refuseToStart(e: Error): never {
+  if (e instanceof DatabaseUnreachable) {
+    console.error(`Tovrel未启动：${e.message}`)
+    process.exit(1)
+  }
   if (e.message !== SANDBOX_DATA) throw e
-  console.error(`Tovrel未启动：\n  - ${e.message}（${settings.dbPath}）`)
+  console.error(`Tovrel未启动：\n  - ${e.message}（${where}）`)
   process.exit(1)
 }

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { SANDBOX_DATA, settingsFromEnv, startupProblems } from './config'
-import { DEMO_PASSWORD, DEMO_PHONE, harness, type Harness } from './test/helpers'
+import { DEMO_PASSWORD, DEMO_PHONE, harness, testDatabase, type Harness } from './test/helpers'
 
 const KEYS = { TOVREL_PAY_KEY: 'Jx8Yq2mR0vKd7Zp4LwT9sNf3Hb6Gc1Ae', TOVREL_PROVIDER_KEY: 'mX3kQ9wB7zR1tY5uP0oI8aS4dF6gH2jL' }
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-prod-'))
@@ -19,10 +19,13 @@ afterEach(async () => {
 describe('a data folder a sandbox made', () => {
   it('is refused by a production start, which keeps a folder of its own by default', async () => {
     const dir = tempDir()
-    const dbPath = path.join(dir, 'tovrel.db')
-    const sandbox = await buildServer({ dbPath, uploadDir: path.join(dir, 'uploads') })
+    // the same database both times, on either engine
+    const database = await testDatabase()
+    const same = { dbPath: path.join(dir, 'tovrel.db'), ...database.settings, uploadDir: path.join(dir, 'uploads') }
+    const sandbox = await buildServer(same)
     await sandbox.close()
-    await expect(buildServer({ dbPath, sandbox: false, uploadDir: path.join(dir, 'uploads') })).rejects.toThrow(SANDBOX_DATA)
+    await expect(buildServer({ ...same, sandbox: false })).rejects.toThrow(SANDBOX_DATA)
+    await database.drop()
     fs.writeFileSync(path.join(dir, 'sandbox-keys.json'), '{}')
     expect(startupProblems(settingsFromEnv({ TOVREL_MODE: 'production', TOVREL_DATA_DIR: dir, ...KEYS }), '0.0.0.0')).toContain(SANDBOX_DATA)
     expect(settingsFromEnv({ TOVREL_MODE: 'production' }, '/srv').dataDir).toBe('/srv/data-production')

@@ -2,7 +2,9 @@
 // that grow with users hold about 100,000 rows: plans are read, not timed.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { forgetPrepared, preparedStatements } from './db'
-import type { SqliteSql } from './db/sql'
+import type pg from 'pg'
+import { toNumbered, type Sql, type SqliteSql } from './db/sql'
+import { testDatabaseUrl } from './test/postgres'
 import { DEMO_PASSWORD, DEMO_PHONE, harness, INVOICE_APPLICATION, placeOrder, type Harness } from './test/helpers'
 import { uploadPng } from './test/uploads'
 
@@ -29,66 +31,50 @@ const GROWING = [
 
 const ROWS = 100_000
 
-/** The SQLite connection under the server's database (plans are SQLite's here). */
+/** The SQLite connection under the server's database (on SQLite). */
 const dbOf = (h: Harness) => (h.app.sql as SqliteSql).db
 
 /** Fills each growing table with rows spread over 20,000 users, as a busy server would hold. */
-function fill(h: Harness) {
-  const db = dbOf(h)
-  const numbers = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS}) `
-  db.transaction(() => {
-    db.exec(
-      `${numbers} INSERT INTO users (phone, nickname, created_at) SELECT printf('150%08d', i), 'u', '2026-01-01 00:00:00' FROM n WHERE i <= 20000`,
-    )
-    const users = `(SELECT MAX(id) FROM users) - (i % 20000)`
-    db.exec(
-      `${numbers} INSERT INTO user_openids (provider, openid, user_id) SELECT 'weixin', 'o' || i, ${users} FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO sessions (token_hash, user_id, created_at, expires_at) SELECT 'h' || i, ${users}, i, i + 1 FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) SELECT printf('150%08d', i % 20000), 's', 'c', i, i FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO sms_outbox (phone, code, text, created_at) SELECT printf('150%08d', i % 20000), '1', 't', i FROM n`,
-    )
-    db.exec(`${numbers} INSERT INTO password_failures (phone, count, since) SELECT printf('151%08d', i), 1, i FROM n`)
-    db.exec(
-      `${numbers} INSERT INTO sandbox_state (kind, key, value, expires_at) SELECT 'k' || (i % 5), 'key' || i, 'v', i FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO addresses (user_id, house_number, short_address, created_at) SELECT ${users}, '1', '广州塔', '2026-01-01 00:00:00' FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO user_coupons (user_id, coupon_id, picked_at) SELECT ${users}, 1 + (i - 1) / 20000, '2026-01-01 00:00:00' FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name,
-         sku_unit_price, quantity, total_amount, discount_amount, payment_amount, contact_name, contact_phone, detailed_address, status, created_at)
-       SELECT 'F' || i, 'NF' || i, ${users}, 1, 'g', '', '', '次', 1, 's', 100, 1, 100, 0, 100, 'c', '13900000000', 'a',
-         CASE i % 3 WHEN 0 THEN 'Initial' WHEN 1 THEN 'Paid' ELSE 'Completed' END, printf('2026-01-01 %02d:%02d:%02d', i / 3600 % 24, i / 60 % 60, i % 60) FROM n`,
-    )
-    const orders = `(SELECT MAX(id) FROM orders) - (i - 1)`
-    db.exec(
-      `${numbers} INSERT INTO payments (order_id, provider, sign, amount, created_at) SELECT ${orders}, 'wxpay', 'sg' || i, 100, i FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO complaints (user_id, group_name, tag, priority, created_at) SELECT ${users}, 'g', 't', 'serious', '2026-01-01 00:00:00' FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO invoices (user_id, body, invoice_amount, created_at) SELECT ${users}, '{}', 100, '2026-01-01 00:00:00' FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO partner_applications (user_id, kind, phone, body, created_at) SELECT ${users}, 'master', printf('152%08d', i), '{}', '2026-01-01 00:00:00' FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO rate_counts (route, client, window_start, n) SELECT '/api3/qmt/sms/ali/register', 'c' || i, i, 1 FROM n`,
-    )
-    db.exec(
-      `${numbers} INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at) SELECT ${users}, 'f' || i || '.png', 'image/png', 1, 'IMAGE', '2026-01-01' FROM n`,
-    )
-  })()
+async function fill(h: Harness) {
+  const sqlite = h.app.sql.engine === 'sqlite'
+  const numbers = sqlite
+    ? `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS}) `
+    : `WITH n(i) AS (SELECT generate_series(1, ${ROWS})) `
+  /** `prefix` and then `expr` with leading zeros to `width` digits. */
+  const padded = (prefix: string, width: number, expr: string) =>
+    sqlite ? `printf('${prefix}%0${width}d', ${expr})` : `'${prefix}' || lpad((${expr})::text, ${width}, '0')`
+  const users = `(SELECT MAX(id) FROM users) - (i % 20000)`
+  const orders = `(SELECT MAX(id) FROM orders) - (i - 1)`
+  const time = `${padded('2026-01-01 ', 2, 'i / 3600 % 24')} || ${padded(':', 2, 'i / 60 % 60')} || ${padded(':', 2, 'i % 60')}`
+  const inserts = [
+    `INSERT INTO users (phone, nickname, created_at) SELECT ${padded('150', 8, 'i')}, 'u', '2026-01-01 00:00:00' FROM n WHERE i <= 20000`,
+    `INSERT INTO user_openids (provider, openid, user_id) SELECT 'weixin', 'o' || i, ${users} FROM n`,
+    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at) SELECT 'h' || i, ${users}, i, i + 1 FROM n`,
+    `INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) SELECT ${padded('150', 8, 'i % 20000')}, 's', 'c', i, i FROM n`,
+    `INSERT INTO sms_outbox (phone, code, text, created_at) SELECT ${padded('150', 8, 'i % 20000')}, '1', 't', i FROM n`,
+    `INSERT INTO password_failures (phone, count, since) SELECT ${padded('151', 8, 'i')}, 1, i FROM n`,
+    `INSERT INTO sandbox_state (kind, key, value, expires_at) SELECT 'k' || (i % 5), 'key' || i, 'v', i FROM n`,
+    `INSERT INTO addresses (user_id, house_number, short_address, created_at) SELECT ${users}, '1', '广州塔', '2026-01-01 00:00:00' FROM n`,
+    `INSERT INTO user_coupons (user_id, coupon_id, picked_at) SELECT ${users}, 1 + (i - 1) / 20000, '2026-01-01 00:00:00' FROM n`,
+    `INSERT INTO orders (order_no, nnpay_id, user_id, goods_id, goods_name, goods_thumb, goods_brief, goods_unit, sku_id, sku_name,
+       sku_unit_price, quantity, total_amount, discount_amount, payment_amount, contact_name, contact_phone, detailed_address, status, created_at)
+     SELECT 'F' || i, 'NF' || i, ${users}, 1, 'g', '', '', '次', 1, 's', 100, 1, 100, 0, 100, 'c', '13900000000', 'a',
+       CASE i % 3 WHEN 0 THEN 'Initial' WHEN 1 THEN 'Paid' ELSE 'Completed' END, ${time} FROM n`,
+    `INSERT INTO payments (order_id, provider, sign, amount, created_at) SELECT ${orders}, 'wxpay', 'sg' || i, 100, i FROM n`,
+    `INSERT INTO complaints (user_id, group_name, tag, priority, created_at) SELECT ${users}, 'g', 't', 'serious', '2026-01-01 00:00:00' FROM n`,
+    `INSERT INTO invoices (user_id, body, invoice_amount, created_at) SELECT ${users}, '{}', 100, '2026-01-01 00:00:00' FROM n`,
+    `INSERT INTO partner_applications (user_id, kind, phone, body, created_at) SELECT ${users}, 'master', ${padded('152', 8, 'i')}, '{}', '2026-01-01 00:00:00' FROM n`,
+    // spread over the three limited routes, as the server keeps them
+    `INSERT INTO rate_counts (route, client, window_start, n)
+     SELECT CASE i % 3 WHEN 0 THEN '/java/api3/qmt/sms/ali/register' WHEN 1 THEN '/java/api/user/login/phone/pwd' ELSE '/java/api3/qmt/master/apply' END,
+       'c' || i, i, 1 FROM n`,
+    `INSERT INTO uploads (user_id, name, mime_type, size, clazz, created_at) SELECT ${users}, 'f' || i || '.png', 'image/png', 1, 'IMAGE', '2026-01-01' FROM n`,
+  ]
+  await h.app.sql.transaction(async (tx) => {
+    for (const insert of inserts) await tx.exec(numbers + insert)
+  })
+  // PostgreSQL plans by its statistics, which a bulk load leaves behind until the next autovacuum
+  if (!sqlite) await h.app.sql.exec('ANALYZE')
 }
 
 const APPID = 'tovrel202504101628'
@@ -250,16 +236,77 @@ function nulls(sql: string): unknown[] {
   return Array.from({ length: (bare.match(/\?/g) ?? []).length }, () => null)
 }
 
+/** Every statement text the server sends through its database interface from here on. */
+function recordStatements(sql: Sql): Set<string> {
+  const seen = new Set<string>()
+  const target = sql as unknown as Record<string, (text: string, ...params: unknown[]) => unknown>
+  for (const m of ['get', 'all', 'run', 'insert']) {
+    const through = target[m].bind(sql)
+    target[m] = (text, ...params) => {
+      seen.add(text)
+      return through(text, ...params)
+    }
+  }
+  return seen
+}
+
+interface PlanNode {
+  'Node Type': string
+  'Relation Name'?: string
+  'Index Name'?: string
+  Plans?: PlanNode[]
+}
+
+const nodesOf = (n: PlanNode): PlanNode[] => [n, ...(n.Plans ?? []).flatMap(nodesOf)]
+
+/**
+ * PostgreSQL's generic plan of each statement (the one it uses whatever the values), or why it could not
+ * be made: the plan does not depend on the values, as with SQLite's EXPLAIN QUERY PLAN.
+ */
+async function postgresPlans(sql: Sql, statements: string[]): Promise<Map<string, PlanNode | string>> {
+  const client = await (sql as unknown as { pool: pg.Pool }).pool.connect()
+  const plans = new Map<string, PlanNode | string>()
+  try {
+    await client.query('SET plan_cache_mode = force_generic_plan')
+    for (const text of statements) {
+      const numbered = toNumbered(text).text
+      const count = Math.max(0, ...[...numbered.matchAll(/\$(\d+)/g)].map((m) => Number(m[1])))
+      try {
+        await client.query(`PREPARE plan_probe AS ${numbered}`)
+        const r = await client.query(`EXPLAIN (FORMAT JSON) EXECUTE plan_probe${count ? `(${Array(count).fill('NULL').join(', ')})` : ''}`)
+        plans.set(text, (r.rows[0]['QUERY PLAN'] as { Plan: PlanNode }[])[0].Plan)
+      } catch (e) {
+        plans.set(text, (e as Error).message)
+      } finally {
+        await client.query('DEALLOCATE ALL')
+      }
+    }
+  } finally {
+    client.release()
+  }
+  return plans
+}
+
 describe('query plans with about 100,000 rows in each growing table', () => {
   let h: Harness
   let statements: string[]
+  let postgres: Map<string, PlanNode | string> | undefined
+  const onSqlite = () => h.app.sql.engine === 'sqlite'
   beforeAll(async () => {
     h = await harness()
-    fill(h)
-    forgetPrepared(dbOf(h))
-    await tour(h)
-    statements = preparedStatements(dbOf(h)).filter((s) => /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)/i.test(s))
-  }, 60_000)
+    await fill(h)
+    if (onSqlite()) {
+      forgetPrepared(dbOf(h))
+      await tour(h)
+      statements = preparedStatements(dbOf(h))
+    } else {
+      const seen = recordStatements(h.app.sql)
+      await tour(h)
+      statements = [...seen]
+    }
+    statements = statements.filter((s) => /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)/i.test(s))
+    if (!onSqlite()) postgres = await postgresPlans(h.app.sql, statements)
+  }, 120_000)
   afterAll(() => h.close())
 
   it('runs a good share of the repositories on the way', () => {
@@ -269,36 +316,41 @@ describe('query plans with about 100,000 rows in each growing table', () => {
   })
 
   it('reaches the rows of every growing table through an index, never by walking the table', () => {
-    const bad = statements
-      .map((sql) => ({
-        sql: sql.replace(/\s+/g, ' ').trim(),
-        steps: badSteps(dbOf(h).prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nulls(sql)) as { detail: string }[]),
-      }))
-      .filter((s) => s.steps.length > 0)
+    const steps = (sql: string): string[] => {
+      if (onSqlite()) return badSteps(dbOf(h).prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nulls(sql)) as { detail: string }[])
+      const plan = postgres!.get(sql)!
+      if (typeof plan === 'string') return [`no plan: ${plan}`]
+      return nodesOf(plan)
+        .filter((n) => n['Node Type'] === 'Seq Scan' && GROWING.includes(n['Relation Name'] ?? ''))
+        .map((n) => `Seq Scan on ${n['Relation Name']}`)
+    }
+    const bad = statements.map((sql) => ({ sql: sql.replace(/\s+/g, ' ').trim(), steps: steps(sql) })).filter((s) => s.steps.length > 0)
     expect(bad).toEqual([])
   })
 
   it("reads an order list page by (user, time) in order, without sorting the user's orders", () => {
     const page = statements.find((s) => /FROM orders WHERE user_id = \? AND status IN/.test(s) && /ORDER BY/.test(s))!
-    const plan = (dbOf(h).prepare(`EXPLAIN QUERY PLAN ${page}`).all(...nulls(page)) as { detail: string }[]).map(
-      (p) => p.detail,
-    )
-    expect(plan.join('\n')).toMatch(/SEARCH orders USING (COVERING )?INDEX orders_user_time \(user_id=\?\)/)
-    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
+    if (onSqlite()) {
+      const plan = (dbOf(h).prepare(`EXPLAIN QUERY PLAN ${page}`).all(...nulls(page)) as { detail: string }[]).map((p) => p.detail)
+      expect(plan.join('\n')).toMatch(/SEARCH orders USING (COVERING )?INDEX orders_user_time \(user_id=\?\)/)
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
+    } else {
+      const nodes = nodesOf(postgres!.get(page) as PlanNode)
+      expect(nodes.filter((n) => n['Relation Name'] === 'orders').map((n) => n['Index Name'])).toEqual(['orders_user_time'])
+      expect(nodes.map((n) => n['Node Type'])).not.toContain('Sort')
+    }
     const count = statements.find((s) => /FROM order_counts/.test(s))!
     expect(count).toBeTruthy()
   })
 
-  it('keeps the order counts of the list equal to the orders themselves through creates, moves and account deletions', () => {
-    const db = dbOf(h)
-    const kept = db.prepare('SELECT user_id, status, n FROM order_counts ORDER BY user_id, status').all()
-    const real = db
-      .prepare('SELECT user_id, status, COUNT(*) AS n FROM orders GROUP BY user_id, status ORDER BY user_id, status')
-      .all()
+  it('keeps the order counts of the list equal to the orders themselves through creates, moves and account deletions', async () => {
+    const kept = await h.app.sql.all('SELECT user_id, status, n FROM order_counts ORDER BY user_id, status')
+    const real = await h.app.sql.all('SELECT user_id, status, COUNT(*) AS n FROM orders GROUP BY user_id, status ORDER BY user_id, status')
     expect(kept).toEqual(real)
   })
 
-  it('prepares each statement once: calls made again compile nothing new', async () => {
+  // PostgreSQL's statements are named and prepared once per connection by the database interface itself
+  it.skipIf(!!testDatabaseUrl)('prepares each statement once: calls made again compile nothing new', async () => {
     const { token } = await h.signIn('13977770007')
     const again = async () => {
       for (const tab of ['all', 'wait_pay'])

@@ -242,4 +242,43 @@ describe('races on two processes', () => {
     expect(answers.filter((a) => a.ok)).toHaveLength(1)
     expect(new Set(answers.filter((a) => !a.ok).map((a) => a.msg))).toEqual(new Set(['当前订单状态不能申请退款']))
   }, 60_000)
+
+  it('address cap: adds at once near the cap fill it exactly, the rest refused, with one default among them', async () => {
+    const token = await signIn(port, '13966660010')
+    const address = (i: number, isDefault: 'YES' | 'NO') => ({ shortAddress: '广州塔', houseNumber: `${i}号`, contactPhone: '13966660010', isDefault })
+    for (let i = 0; i < 47; i++) expect((await call(port, 'api_user_address_base_add', address(i, 'NO'), as(token))).ok).toBe(true)
+    const answers = await race(RACERS, (i) => call(port, 'api_user_address_base_add', address(100 + i, 'YES'), as(token)))
+    noFaults(answers)
+    expect(answers.filter((a) => a.ok)).toHaveLength(3)
+    expect(answers.filter((a) => !a.ok).map((a) => a.msg)).toEqual(Array(RACERS - 3).fill('地址数量已达上限'))
+    const list = (await call(port, 'api_user_address_all', {}, as(token))).data as { isDefault: string }[]
+    expect(list).toHaveLength(50)
+    expect(list.filter((a) => a.isDefault === 'YES')).toHaveLength(1)
+  }, 60_000)
+
+  it('SMS code: one code sent by several sign-ins at once signs in one of them, the others told it is used', async () => {
+    const phone = '13966660011'
+    await call(port, 'api3_sms_ali_register', { phoneNumber: phone })
+    const code = (await get(`/sandbox/sms/outbox?phone=${phone}`)).data[0].code as string
+    const answers = await race(RACERS, () => call(port, 'api_user_login_phone_sms_v3', { phone, verifyCode: code, autoRegister: true }))
+    noFaults(answers)
+    expect(answers.filter((a) => a.ok)).toHaveLength(1)
+    expect(answers.filter((a) => !a.ok).map((a) => a.msg)).toEqual(Array(RACERS - 1).fill('验证码已失效，请重新获取'))
+  }, 60_000)
+
+  it('payment notice: the same notice arriving at once pays the order once and keeps nothing for refund', async () => {
+    const token = await signIn(port, '13966660012')
+    const order = (await call(port, 'api_app_order_create', await orderArgs(port, token), as(token))).data
+    const sign = (
+      await call(port, 'api_oauth_pay_wx_app_preayid', { payOrderId: order.nnpayId, orderNo: order.orderNo, appId: APPID }, as(token))
+    ).obj.sign
+    const answers = await race(RACERS, () => sandbox('pay/confirm', { provider: 'wxpay', sign }))
+    noFaults(answers)
+    expect(answers.every((a) => a.ok)).toBe(true)
+    expect(answers.filter((a) => a.data.changed)).toHaveLength(1)
+    expect((await call(port, 'getOrderDetail', { orderno: order.orderNo }, as(token))).data.orderStatus).toBe('Paid')
+    // money kept for refund would stop the account from being deleted once the order is done
+    await sandbox('order/advance', { orderNo: order.orderNo, status: 'Completed' }, token)
+    expect(await call(port, 'api3_app_unregister', {}, as(token))).toMatchObject({ ok: true })
+  }, 60_000)
 })

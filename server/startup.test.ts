@@ -115,6 +115,16 @@ describe('starting the process', () => {
     }
   }, 30_000)
 
+  it.each([1, 2])('refuses in one line naming TOVREL_DATABASE_URL, and not its password, when PostgreSQL cannot be reached (%i process(es))', (workers) => {
+    const env = { ...process.env, TOVREL_DATA_DIR: tempDir(), PORT: '0', TOVREL_WORKERS: String(workers), TOVREL_DATABASE_URL: 'postgres://tovrel:pw-secret@127.0.0.1:1/tovrel' }
+    const r = spawnSync(tsx, [mainFile], { env, encoding: 'utf8', timeout: 30_000 })
+    expect(r.status).toBe(1)
+    const lines = r.stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^Tovrel未启动：无法连接 TOVREL_DATABASE_URL 所指的数据库（127\.0\.0\.1:1\/tovrel：.*ECONNREFUSED.*）$/)
+    expect(r.stderr + r.stdout).not.toContain('pw-secret')
+  }, 30_000)
+
   it('without a built app serves the API and says to build first', async () => {
     const cwd = tempDir()
     const child = spawn(tsx, [mainFile], { cwd, env: { ...process.env, TOVREL_DATA_DIR: path.join(cwd, 'data'), PORT: '0' } })

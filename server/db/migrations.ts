@@ -1,7 +1,16 @@
-// Schema changes in order. A migration never changes once shipped; add a new one instead.
-import type Database from 'better-sqlite3'
+// Schema changes in order, one source for both engines. A migration never changes once shipped; add a
+// new one instead. SQLite runs the text as written; PostgreSQL runs it through `toPostgres` (types and
+// identities), plus a text of its own where no translation works (triggers are plpgsql functions there).
+import type { Sql } from './sql'
 
-export const migrations: string[] = [
+/** A text for both engines, and what only one of them runs after it. */
+export interface Migration {
+  both: string
+  sqlite?: string
+  postgres?: string
+}
+
+export const migrations: Array<string | Migration> = [
   // 1: accounts, sessions, SMS codes
   `
   CREATE TABLE users (
@@ -313,7 +322,8 @@ export const migrations: string[] = [
   `,
   // 6: indexes for the lookups by user, order and phone; the order list reads by (user, time) and takes
   // its page count from counters the triggers keep, instead of sorting and counting a user's orders
-  `
+  {
+    both: `
   CREATE INDEX payments_order ON payments(order_id);
   CREATE INDEX invoices_user ON invoices(user_id, id);
   CREATE INDEX complaints_user ON complaints(user_id, id);
@@ -333,7 +343,8 @@ export const migrations: string[] = [
     PRIMARY KEY (user_id, status)
   ) WITHOUT ROWID;
   INSERT INTO order_counts (user_id, status, n) SELECT user_id, status, COUNT(*) FROM orders GROUP BY user_id, status;
-  CREATE TRIGGER orders_counted_in AFTER INSERT ON orders BEGIN
+  `,
+    sqlite: `CREATE TRIGGER orders_counted_in AFTER INSERT ON orders BEGIN
     INSERT INTO order_counts (user_id, status, n) VALUES (NEW.user_id, NEW.status, 1)
       ON CONFLICT (user_id, status) DO UPDATE SET n = n + 1;
   END;
@@ -349,6 +360,25 @@ export const migrations: string[] = [
       ON CONFLICT (user_id, status) DO UPDATE SET n = n + 1;
   END;
   `,
+    postgres: `
+  CREATE FUNCTION orders_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') THEN
+      UPDATE order_counts SET n = n - 1 WHERE user_id = OLD.user_id AND status = OLD.status;
+      DELETE FROM order_counts WHERE user_id = OLD.user_id AND status = OLD.status AND n <= 0;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      INSERT INTO order_counts (user_id, status, n) VALUES (NEW.user_id, NEW.status, 1)
+        ON CONFLICT (user_id, status) DO UPDATE SET n = order_counts.n + 1;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER orders_counted_in AFTER INSERT ON orders FOR EACH ROW EXECUTE FUNCTION orders_counted();
+  CREATE TRIGGER orders_counted_out AFTER DELETE ON orders FOR EACH ROW EXECUTE FUNCTION orders_counted();
+  CREATE TRIGGER orders_counted_move AFTER UPDATE OF status, user_id ON orders FOR EACH ROW
+    WHEN (OLD.status IS DISTINCT FROM NEW.status OR OLD.user_id IS DISTINCT FROM NEW.user_id) EXECUTE FUNCTION orders_counted();
+  `,
+  },
   // 7: rate-limit counters, shared by every process
   `
   CREATE TABLE rate_counts (
@@ -366,22 +396,89 @@ export const migrations: string[] = [
   UPDATE uploads SET used_at = 0;
   CREATE INDEX uploads_unused ON uploads(created_at) WHERE used_at IS NULL;
   `,
+  // 9: a counter per cached answer, moved by every write to what it is made of, so that each process (on
+  // any host) sees when its copy is stale; 'home' is the home layout (its sections and their items)
+  {
+    both: `
+  CREATE TABLE data_versions (
+    name TEXT PRIMARY KEY,
+    n INTEGER NOT NULL
+  );
+  INSERT INTO data_versions (name, n) VALUES ('home', 0);
+  `,
+    sqlite: `
+  CREATE TRIGGER home_sections_versioned_insert AFTER INSERT ON home_sections BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'home'; END;
+  CREATE TRIGGER home_sections_versioned_update AFTER UPDATE ON home_sections BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'home'; END;
+  CREATE TRIGGER home_sections_versioned_delete AFTER DELETE ON home_sections BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'home'; END;
+  CREATE TRIGGER home_items_versioned_insert AFTER INSERT ON home_items BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'home'; END;
+  CREATE TRIGGER home_items_versioned_update AFTER UPDATE ON home_items BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'home'; END;
+  CREATE TRIGGER home_items_versioned_delete AFTER DELETE ON home_items BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'home'; END;
+  `,
+    postgres: `
+  CREATE FUNCTION home_versioned() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE data_versions SET n = n + 1 WHERE name = 'home';
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER home_sections_versioned AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON home_sections
+    FOR EACH STATEMENT EXECUTE FUNCTION home_versioned();
+  CREATE TRIGGER home_items_versioned AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON home_items
+    FOR EACH STATEMENT EXECUTE FUNCTION home_versioned();
+  `,
+  },
+  // 10: the sweep of a route's past rate-limit windows reads them by time, not every client of the route
+  `
+  CREATE INDEX rate_counts_window ON rate_counts(route, window_start);
+  `,
 ]
 
+/**
+ * SQLite's DDL in PostgreSQL's words: rowid keys become identities (a key borrowed from another table
+ * through REFERENCES stays a plain key), whole numbers 64-bit, and SQLite-only table options go.
+ */
+export function toPostgres(ddl: string): string {
+  return ddl
+    .replace(/\bINTEGER PRIMARY KEY(?!\s+REFERENCES)/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bBLOB\b/g, 'BYTEA')
+    .replace(/\bAUTOINCREMENT\b/g, '')
+    .replace(/\)\s*WITHOUT ROWID/g, ')')
+}
+
+/** What one migration runs on this engine. */
+export function migrationText(m: string | Migration, engine: Sql['engine']): string {
+  const entry = typeof m === 'string' ? { both: m } : m
+  return engine === 'sqlite' ? entry.both + (entry.sqlite ?? '') : toPostgres(entry.both) + (entry.postgres ?? '')
+}
+
+/**
+ * Held by whoever changes this schema (migrations, the first seed) until its transaction ends: several
+ * processes, on one host or several, starting at once do the work once. On SQLite the immediate
+ * transaction is that lock already.
+ */
+export async function lockSchema(tx: Sql): Promise<void> {
+  if (tx.engine === 'postgres') await tx.get("SELECT pg_advisory_xact_lock(7011, hashtext(current_schema()))")
+}
+
 /** Bring the database up to the newest schema. Returns how many migrations ran. */
-export function migrate(db: Database.Database): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)')
-  let ran = 0
-  // One migration per immediate transaction, the version read inside it: a second process starting at
-  // the same moment waits, then finds the work done.
-  const step = db.transaction(() => {
-    const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }
-    const current = row.v ?? 0
-    if (current >= migrations.length) return false
-    db.exec(migrations[current])
-    db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(current + 1, new Date().toISOString())
-    return true
+export async function migrate(sql: Sql): Promise<number> {
+  if (sql.engine === 'sqlite') {
+    await sql.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)')
+  }
+  return sql.transaction(async (tx) => {
+    await lockSchema(tx)
+    if (tx.engine === 'postgres') {
+      // under the lock: two processes creating it at once would clash on the catalogue
+      await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, applied_at TEXT NOT NULL)')
+    }
+    // the version read under the lock: a process that waited finds the work done
+    const row = await tx.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations')
+    const current = row?.v ?? 0
+    for (let v = current; v < migrations.length; v++) {
+      await tx.exec(migrationText(migrations[v], tx.engine))
+      await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', v + 1, new Date().toISOString())
+    }
+    return Math.max(0, migrations.length - current)
   })
-  while (step.immediate()) ran++
-  return ran
 }

@@ -41,15 +41,34 @@ export function validationText(errors: AjvError[]): string {
   }
 }
 
+// PostgreSQL out of reach or overloaded: classes 08 (connection), 53 (resources), 57P0x (shutting down,
+// starting), and the statement timeout (57014); node's socket errors and the driver's own messages for a
+// connection that broke or never came.
+const UNAVAILABLE_CODES = /^(?:08|53|57P0)|^57014$|^(?:ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN)$/
+const UNAVAILABLE_TEXTS = /^(?:Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/
+
+/** Whether an error says the database cannot be reached now (not that the request was wrong). */
+export function databaseUnavailable(e: { code?: unknown; message?: unknown }): boolean {
+  const code = typeof e.code === 'string' ? e.code : ''
+  return UNAVAILABLE_CODES.test(code) || (!code && typeof e.message === 'string' && UNAVAILABLE_TEXTS.test(e.message))
+}
+
 /**
- * Database failures that are not faults of the request: the database kept busy past the wait (503), or a
- * write that lost a race for a unique key to a request running side by side (refused; trying again works).
+ * Database failures that are not faults of the request: the database kept busy past the wait or out of
+ * reach (503), or a write that lost a race for a unique key to a request running side by side (refused;
+ * trying again works).
  */
-function databaseTrouble(e: { code?: unknown }): { status: number; code: number; msg: string; log: string } | undefined {
+function databaseTrouble(e: { code?: unknown; message?: unknown }): { status: number; code: number; msg: string; log: string } | undefined {
   const code = typeof e.code === 'string' ? e.code : ''
   if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED')
     return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database busy' }
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  if (databaseUnavailable(e)) return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database unavailable' }
+  // a transaction that lost to others (serialisation, deadlock) on every one of its tries
+  if (code === '40001' || code === '40P01') return { status: 503, code: -503, msg: '服务繁忙，请稍后再试', log: 'database contention' }
+  // a number or text PostgreSQL cannot hold in the column it is compared with (SQLite just finds no row)
+  if (code === '22003' || code === '22P02')
+    return { status: 200, code: -2, msg: '请求参数不正确', log: 'a value out of the range of its column' }
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505')
     // a refusal the page shows, like any other
     return { status: 200, code: -409, msg: '操作冲突，请重试', log: 'unique key taken by a request side by side' }
   return undefined

@@ -1,8 +1,9 @@
-// Decorates the instance with the database (the `Sql` every repository works through); closes it with the server.
+// Decorates the instance with the database (the `Sql` every repository works through, on either
+// engine); closes it with the server.
 import fp from 'fastify-plugin'
 import type { ServerSettings } from '../config'
-import { openDatabase } from '../db'
-import { sqliteSql, type Sql } from '../db/sql'
+import { openSql } from '../db'
+import type { Sql } from '../db/sql'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,7 +13,7 @@ declare module 'fastify' {
 
 export default fp<{ settings: ServerSettings; now: () => number }>(
   async (app, { settings, now }) => {
-    const sql = sqliteSql(openDatabase(settings, now()))
+    const sql = await openSql(settings, now())
     app.decorate('sql', sql)
     app.addHook('onClose', async () => {
       await sql.close()

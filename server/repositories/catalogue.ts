@@ -20,8 +20,6 @@ import type {
   TabBarData,
   YesNo,
 } from '../../contract/records'
-import type Database from 'better-sqlite3'
-import type { SqliteSql } from '../db/sql'
 import { refuse } from '../lib/result'
 import { pics, type RepoContext } from './context'
 import { pictureCaptions } from './pictureCaptions'
@@ -86,32 +84,10 @@ export function catalogueRepository(ctx: RepoContext) {
   const img = (p: string | null) => (p === null ? null : ctx.pic(p))
 
   // The home layout is asked at every app start and rarely changes: one query, and its answer kept
-  // until a section or an item changes. Temporary triggers of this connection drop the answer on its
-  // own writes; data_version moves on other connections' writes.
-  const home: { version?: Database.Statement; gen: number; seen: unknown; reply: HomeSection[] | null; watched: boolean } = {
-    gen: 0,
-    seen: undefined,
-    reply: null,
-    watched: false,
-  }
-  const db = sql.engine === 'sqlite' ? (sql as SqliteSql).db : undefined
-  // read before the layout is: a write landing while it is read leaves the answer stale-marked, not kept
-  const homeVersion = () =>
-    db ? `${home.gen}/${((home.version ??= db.prepare('PRAGMA data_version')).get() as { data_version: number }).data_version}` : undefined
-  function watchHome() {
-    if (home.watched || !db) return
-    home.watched = true
-    db.function('tovrel_home_changed', () => {
-      home.gen++
-      home.reply = null
-      return null
-    })
-    for (const table of ['home_sections', 'home_items']) {
-      for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-        db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS tovrel_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table} BEGIN SELECT tovrel_home_changed(); END`)
-      }
-    }
-  }
+  // until a section or an item changes. Triggers on both tables move the 'home' row of data_versions
+  // in the writing transaction, so every process on every host sees a change at its next request.
+  const home: { seen: number | undefined; reply: HomeSection[] | null } = { seen: undefined, reply: null }
+  const homeVersion = async () => (await sql.get<{ n: number }>("SELECT n FROM data_versions WHERE name = 'home'"))?.n
 
   function goodsRecord(r: GoodsRow): GoodsRecord {
     return {
@@ -233,9 +209,9 @@ export function catalogueRepository(ctx: RepoContext) {
     },
 
     async homeSections(): Promise<HomeSection[]> {
-      if (home.reply && homeVersion() === home.seen) return home.reply
-      watchHome()
-      const seen = homeVersion()
+      // read before the layout is: a change landing in between leaves the answer marked as older than it is
+      const seen = await homeVersion()
+      if (home.reply && seen !== undefined && seen === home.seen) return home.reply
       const rows = await sql.all<{
         id: number
         site: string
@@ -259,13 +235,9 @@ export function catalogueRepository(ctx: RepoContext) {
         }
         if (r.img_url !== null) last.section.items.push({ imgUrl: ctx.pic(r.img_url), title: r.title ?? '', linkPath: r.link_path ?? '' })
       }
-      const reply = deepFreeze(sections)
-      // kept only on an engine that says when it changes
-      if (db) {
-        home.reply = reply
-        home.seen = seen
-      }
-      return reply
+      home.reply = deepFreeze(sections)
+      home.seen = seen
+      return home.reply
     },
 
     async homeGroups(): Promise<CategoryGoodsGroup[]> {

@@ -23,7 +23,7 @@ async function checkOrder(a: OrderCreateArgs, ctx: OpContext): Promise<number> {
   const coupon = a.couponRefUserId as unknown
   if (coupon === false || coupon === null || coupon === '' || coupon === 0) delete a.couponRefUserId
   // an id, as a number or as its digits ("0x10" or " 1" are no ids)
-  else if (coupon !== undefined && !((typeof coupon === 'number' || (typeof coupon === 'string' && /^\d+$/.test(coupon))) && Number.isInteger(Number(coupon)) && Number(coupon) > 0)) refuse('优惠券不存在')
+  else if (coupon !== undefined && !((typeof coupon === 'number' || (typeof coupon === 'string' && /^\d+$/.test(coupon))) && Number.isSafeInteger(Number(coupon)) && Number(coupon) > 0)) refuse('优惠券不存在')
   return user
 }
 

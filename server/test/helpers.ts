@@ -8,6 +8,8 @@ import { afterAll, beforeAll } from 'vitest'
 import type { Operations } from '../../contract/operationTypes'
 import { operationTable, type OperationName } from '../../contract/operations'
 import { buildServer, type BuildOptions } from '../app'
+import type { ServerSettings } from '../config'
+import { freshSchema, testDatabaseUrl } from './postgres'
 
 export interface Harness {
   app: FastifyInstance
@@ -19,14 +21,29 @@ export interface Harness {
   close(): Promise<void>
 }
 
+/**
+ * The database settings of a test server: with TOVREL_TEST_DATABASE_URL a fresh schema of its own on
+ * that PostgreSQL server (dropped by `drop`), else none (SQLite in memory, or the file the test gives).
+ */
+export async function testDatabase(): Promise<{ settings: Partial<ServerSettings>; drop(): Promise<void> }> {
+  if (!testDatabaseUrl) return { settings: {}, drop: async () => {} }
+  const s = await freshSchema()
+  return { settings: { databaseUrl: testDatabaseUrl, databaseSchema: s.schema, databasePool: 4 }, drop: () => s.drop() }
+}
+
 export async function harness(options: BuildOptions = {}): Promise<Harness> {
+  // a test that names its SQLite file tests that file
+  const database = options.dbPath || options.databaseUrl ? { settings: {}, drop: async () => {} } : await testDatabase()
   const clock = {
     now: Date.parse('2026-06-15T10:00:00+08:00'),
     advance(ms: number) {
       this.now += ms
     },
   }
-  const app = await buildServer({ now: () => clock.now, ...options })
+  const app = await buildServer({ now: () => clock.now, ...database.settings, ...options }).catch(async (e: unknown) => {
+    await database.drop()
+    throw e
+  })
   const h: Harness = {
     app,
     clock,
@@ -58,7 +75,10 @@ export async function harness(options: BuildOptions = {}): Promise<Harness> {
       clock.advance(61_000)
       return { token: r.body.data.token, id: r.body.data.id }
     },
-    close: () => app.close(),
+    async close() {
+      await app.close()
+      await database.drop()
+    },
   }
   return h
 }

@@ -8,9 +8,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, expect } from 'vitest'
 import { operationTable, type OperationName } from '../../contract/operations'
+import { freshSchema, testDatabaseUrl } from './postgres'
 
 const dirs: string[] = []
 const children: ChildProcess[] = []
+/** With a PostgreSQL test server: each data folder's schema there, so that a restart finds its data. */
+const schemas = new Map<string, ReturnType<typeof freshSchema>>()
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -35,6 +38,9 @@ export async function start(
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-workers-')),
 ): Promise<Server> {
   if (!dirs.includes(dir)) dirs.push(dir)
+  // two servers started at once on one folder share one schema
+  if (testDatabaseUrl && !schemas.has(dir)) schemas.set(dir, freshSchema())
+  const schema = (await schemas.get(dir))?.schema
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -46,6 +52,7 @@ export async function start(
       TOVREL_MODE: 'sandbox',
       TOVREL_WORKERS: String(workers),
       TOVREL_TRUST_PROXY: 'yes',
+      ...(schema ? { TOVREL_DATABASE_URL: testDatabaseUrl, TOVREL_DATABASE_SCHEMA: schema } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -81,6 +88,8 @@ export function cleanUpAfterAll(): void {
     for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 300))
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
+    for (const s of schemas.values()) await (await s).drop()
+    schemas.clear()
   })
 }
 
