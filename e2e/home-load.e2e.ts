@@ -154,6 +154,29 @@ describe('home on a slow network', () => {
     await page.context().close()
   }, 60000)
 
+  it('fetches the next pages’ files at low priority once home is drawn, and a tap then runs them without asking again', async () => {
+    const page = await openSlow('/')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const asked: { path: string; priority: string; at: number }[] = []
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const path = new URL(e.request.url).pathname
+      if (path.startsWith('/assets/')) asked.push({ path, priority: e.request.initialPriority, at: Date.now() })
+    })
+    await page.waitForSelector('#tovrel-boot', { state: 'detached', timeout: 30000 })
+    await page.waitForSelector('[data-testid=home-goods]', { timeout: 30000 })
+    const drawnAt = Date.now()
+    const detailScript = /^\/assets\/orderinfo-[\w-]+\.js$/
+    await expect.poll(() => asked.some((a) => detailScript.test(a.path)), { timeout: 30000 }).toBe(true)
+    const ahead = asked.filter((a) => a.at >= drawnAt)
+    expect(ahead.filter((a) => a.priority !== 'Low' && a.priority !== 'VeryLow')).toEqual([])
+    const before = asked.length
+    await page.locator('[data-testid=home-goods]').first().click()
+    await page.waitForSelector('.od-bottom__book', { timeout: 30000 })
+    expect(asked.slice(before).filter((a) => detailScript.test(a.path))).toEqual([])
+    await page.context().close()
+  }, 90000)
+
   it('opens another page with its own start screen and none of home’s data', async () => {
     const page = await openSlow('/pages/my/my')
     await page.waitForSelector('#tovrel-boot', { state: 'attached' })

@@ -18,7 +18,7 @@ import { answerFirstRequests, requestKey, type FirstRequest } from '../contract/
 import type { ApiResult } from '../contract/result'
 import type { OperationName } from '../contract/operations'
 import { detailGoodsId, firstRepliesScript, opensOnHome, renderAppPage, type HomeFirstData } from './lib/appPage'
-import { routeFileLinks, routeStyles, type Manifest } from './lib/routeFiles'
+import { aheadFilesScript, routeFileLinks, routeStyles, type Manifest } from './lib/routeFiles'
 import { installErrorHandling } from './lib/errors'
 import { ok, Refusal } from './lib/result'
 import auth from './plugins/auth'
@@ -295,7 +295,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       .readFileSync(index as string, 'utf8')
       .replace('<!--tovrel:route-styles-->', () => styles.html)
       .replace('<!--tovrel:route-files-->', () =>
-        files ? routeFileLinks(files.manifest, url, files.iconFont, styles.files) : '',
+        files
+          ? routeFileLinks(files.manifest, url, files.iconFont, styles.files) + aheadFilesScript(files.manifest, url, files.iconFont)
+          : '',
       )
       .replace('<!--tovrel:first-replies-->', () => firstRepliesScript(firstReplies, now()))
     const html = renderAppPage(

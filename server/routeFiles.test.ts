@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { cssForPage, pageFileKey, routeFileLinks, routeFiles, routeStyles, type Manifest } from './lib/routeFiles'
+import { aheadFilesScript, cssForPage, pageFileKey, routeFileLinks, routeFiles, routeStyles, type Manifest } from './lib/routeFiles'
 import { servedBuild } from './test/helpers'
 
 // A build's manifest in small: the entry (with an import of its own), the start-up, a shared
@@ -61,6 +61,34 @@ describe('the files a route names in its page', () => {
     expect(home).toContain('href="/assets/home-1.js"')
     expect(home).not.toContain('woff2')
     expect(home).not.toContain('index-1.js')
+  })
+})
+
+describe('the files of the pages a route leads to', () => {
+  // home names the detail first; the order tab is a tab page with a stylesheet of its own
+  const more: Manifest = {
+    ...manifest,
+    'src/pages/order/order.vue': { file: 'assets/order-1.js', imports: ['_core-1.js', '_sections-1.js'], css: ['assets/order-1.css'] },
+  }
+  const ahead = (url: string, font: string | null = 'assets/vant-icon-1.woff2') => {
+    const m = /<script type="application\/json" id="tovrel-ahead-files">([\s\S]*)<\/script>/.exec(aheadFilesScript(more, url, font))
+    return m ? (JSON.parse(m[1]) as Record<string, string[]>) : null
+  }
+
+  it('are listed per route beyond what the route loads itself, with the icon font once when home opens', () => {
+    expect(ahead('/')).toEqual({
+      '/pages/orderinfo/orderinfo': ['assets/orderinfo-1.js', 'assets/sections-1.js', 'assets/orderinfo-1.css', 'assets/sections-1.css', 'assets/vant-icon-1.woff2'],
+      '/pages/order/order': ['assets/order-1.js', 'assets/sections-1.js', 'assets/order-1.css', 'assets/sections-1.css'],
+    })
+    // from the detail, what it has already is left out, and there is no font to add
+    expect(ahead('/pages/orderinfo/orderinfo?orderid=2')).toEqual({
+      '/pages/home/home': ['assets/home-1.js', 'assets/home-1.css'],
+      '/pages/order/order': ['assets/order-1.js', 'assets/order-1.css'],
+    })
+  })
+
+  it('are none for a route without a page file', () => {
+    expect(aheadFilesScript(more, '/pages/nothing/here', null)).toBe('')
   })
 })
 
@@ -126,7 +154,7 @@ describe('a served build', () => {
     expect(detail).toContain('<link rel="preload" as="style" crossorigin href="/assets/core-1.css" />')
     const home = (await h().app.inject({ method: 'GET', url: '/' })).body
     expect(home).toContain('href="/assets/home-1.js"')
-    expect(home).not.toContain('orderinfo-1.js')
+    expect(home).not.toContain('href="/assets/orderinfo-1.js"')
     // the stylesheet at hand goes into the head, the others are preloaded
     expect(home).toContain('<style>.home{color:red}</style><link rel="stylesheet" href="/assets/home-1.css" disabled /></head>')
     expect(home).not.toContain('as="style" crossorigin href="/assets/home-1.css"')

@@ -15,6 +15,9 @@ export interface ManifestChunk {
 
 export type Manifest = Record<string, ManifestChunk>
 
+import { findPage, tabRoutes } from '../../contract/pages'
+import { scriptSafeJson } from './appPage'
+
 const START_APP = 'src/startApp.ts'
 
 /** The manifest key of the page file a route opens, or null for an address that is no route. */
@@ -120,4 +123,34 @@ export function routeStyles(
     done.push(f)
   }
   return { html: parts.join(''), files: done }
+}
+
+export const AHEAD_FILES_ID = 'tovrel-ahead-files'
+
+/**
+ * The files of the pages a user is likely to open from this route next (those its page names,
+ * then the tab bar's), beyond what the route loads itself, as a JSON script element: the app
+ * fetches them at low priority once the page and its pictures are in, without running them.
+ */
+export function aheadFilesScript(manifest: Manifest, url: string, iconFont: string | null = null): string {
+  const own = routeFiles(manifest, url)
+  if (!own) return ''
+  const path = url.split(/[?#]/)[0]
+  const route = path === '/' ? '/pages/home/home' : path
+  const have = new Set([...own.js, ...own.css])
+  const ahead: Record<string, string[]> = {}
+  for (const next of new Set([...(findPage(route)?.next ?? []), ...tabRoutes])) {
+    if (next === route) continue
+    const files = routeFiles(manifest, next)
+    if (!files) continue
+    const more = [...files.js, ...files.css].filter((f) => !have.has(f))
+    // home draws no glyph icon: the icon font comes with the first page that does
+    if (iconFont && !have.has(iconFont) && pageFileKey(url) === 'src/pages/home/home.vue') {
+      more.push(iconFont)
+      have.add(iconFont)
+    }
+    if (more.length) ahead[next] = more
+  }
+  if (!Object.keys(ahead).length) return ''
+  return `<script type="application/json" id="${AHEAD_FILES_ID}">${scriptSafeJson(ahead)}</script>`
 }

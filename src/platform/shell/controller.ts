@@ -52,6 +52,11 @@ export interface ShellOptions {
    * the page in front names) when the browser is idle. Off unless given.
    */
   prefetch?: IdleRunner
+  /**
+   * Fetches a route's files ahead at low priority without running them (the web platform, from
+   * the list the page came with); null when it cannot, and the shell loads the page file itself.
+   */
+  filesAhead?(route: string): Promise<unknown> | null
 }
 
 export interface ShellController {

@@ -22,6 +22,7 @@ export interface PageComponentsOptions {
   pageFileFailed?(route: string, error: unknown): void
   reloadPage?(route: string, error: unknown): Promise<boolean>
   prefetch?: IdleRunner
+  filesAhead?(route: string): Promise<unknown> | null
 }
 
 export function createPageComponents(
@@ -102,7 +103,14 @@ export function createPageComponents(
       fetchingAhead = false
       return
     }
-    const loadFile = componentCache.has(route) ? null : fileLoader(route)
+    if (componentCache.has(route)) return fetchAhead()
+    // the files alone, at low priority: the page file runs when the user opens it
+    const files = options.filesAhead?.(route)
+    if (files) {
+      void files.catch(() => {}).finally(() => options.prefetch!(fetchAhead))
+      return
+    }
+    const loadFile = fileLoader(route)
     if (!loadFile) return fetchAhead()
     loadFile()
       .then(

@@ -296,6 +296,37 @@ describe('page files fetched ahead', () => {
     expect(perMoment).toEqual([1, 1, 1, 1, 1, 0])
   })
 
+  it('leaves the files the platform can fetch ahead to it, one idle moment each, and runs a page file only when it is opened', async () => {
+    const idle = manualIdle()
+    const { calls, pages } = countingFiles([INFO, CATEGORY, SEARCH, ORDER, MY])
+    const ahead: string[] = []
+    let arrive: () => void = () => {}
+    const filesAhead = (route: string) => {
+      if (route === SEARCH) return null
+      ahead.push(route)
+      return new Promise<void>((r) => (arrive = r))
+    }
+    const { tasks, w } = await mountShell({ pages, prefetch: idle.prefetch, filesAhead })
+    await idle.step()
+    expect(ahead).toEqual([INFO])
+    // the next file waits until this one has come
+    expect(idle.waiting).toBe(0)
+    arrive()
+    await flushPromises()
+    for (let i = 0; i < 20 && idle.waiting; i++) {
+      await idle.step()
+      arrive()
+      await flushPromises()
+    }
+    expect(ahead).toEqual([INFO, CATEGORY, ORDER, MY])
+    // what the platform could not fetch, the shell loads itself
+    expect(calls).toEqual([SEARCH])
+    await w.get('.fixture-home .open').trigger('click')
+    await tasks.all()
+    expect(calls).toEqual([SEARCH, INFO])
+    expect(w.find('.fixture-orderinfo').exists()).toBe(true)
+  })
+
   it('lets a tap mount a fetched page without asking for its file again', async () => {
     const idle = manualIdle()
     const { calls, pages } = countingFiles([INFO, CATEGORY, SEARCH, ORDER, MY])

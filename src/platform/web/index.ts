@@ -21,6 +21,7 @@ import { createWebMap } from './map'
 import { createSandboxLocationChooser } from './map/chooser'
 import WebView from './WebView'
 import { createPageFileRecovery } from './pageFiles'
+import { createFilesAhead } from './filesAhead'
 
 export interface WebPlatformOptions {
   window?: Window
@@ -78,6 +79,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     prefetch: options.shell?.pages
       ? undefined
       : createIdleRunner(win as unknown as Parameters<typeof createIdleRunner>[0], () => inFlight > 0 || picturesComing(win)),
+    // at low priority, from the list the server put into the page
+    filesAhead: options.shell?.pages ? undefined : createFilesAhead(win.document),
     // the stack survives a reload of the tab
     session: (() => {
       try {
