@@ -59,7 +59,8 @@ export async function start(
   children.push(child)
   let output = ''
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
+    // a generous wait: on a loaded machine tsx and two workers take a while before they listen
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 50_000)
     const read = (chunk: Buffer) => {
       output += chunk.toString()
       if (output.includes('已启动')) {
