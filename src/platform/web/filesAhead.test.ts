@@ -47,8 +47,8 @@ describe('the files of the next pages the page came with', () => {
       return Promise.resolve(new Response('x'))
     })
     const ahead = createFilesAhead(document)
-    expect(ahead('/pages/my/my')).toBeNull()
-    const done = ahead('/pages/order/order')!
+    await expect(ahead('/pages/my/my')).resolves.toBe(false)
+    const done = ahead('/pages/order/order')
     let finished = false
     void done.then(() => (finished = true))
     // the one the page already names is not asked for again
@@ -67,8 +67,8 @@ describe('the files of the next pages the page came with', () => {
     await vi.waitFor(() => expect(document.head.querySelector('link[rel=stylesheet]')).not.toBeNull())
     const sheet = document.head.querySelector<HTMLLinkElement>('link[rel=stylesheet]')!
     expect([sheet.getAttribute('href'), sheet.crossOrigin]).toEqual([expect.stringMatching(/\/assets\/order-1\.css$/), ''])
-    await done
+    await expect(done).resolves.toBe(true)
     // a route is fetched ahead once
-    expect(ahead('/pages/order/order')).toBeNull()
+    await expect(ahead('/pages/order/order')).resolves.toBe(false)
   })
 })

@@ -30,16 +30,16 @@ export function aheadFilesOf(doc: Document): Map<string, string[]> {
 }
 
 /**
- * The shell's `filesAhead`: a route's files as low-priority preloads, resolved once each has come
- * (or failed); null for a route the page does not list.
+ * The shell's `filesAhead`: a route's files as low-priority preloads, true once each has come (or
+ * failed); false at once for a route the page does not list.
  */
 export function createFilesAhead(doc: Document, list: Map<string, string[]> = aheadFilesOf(doc)) {
-  return (route: string): Promise<unknown> | null => {
+  return async (route: string): Promise<boolean> => {
     const files = list.get(route)
-    if (!files) return null
+    if (!files) return false
     list.delete(route)
     const named = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => l.href))
-    return Promise.all(
+    await Promise.all(
       files.map((f) => {
         const link = doc.createElement('link')
         link.href = `/${f}`
@@ -64,6 +64,7 @@ export function createFilesAhead(doc: Document, list: Map<string, string[]> = ah
         })
       }),
     )
+    return true
   }
 }
 
