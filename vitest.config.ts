@@ -24,7 +24,14 @@ export default mergeConfig(
         {
           extends: true,
           // the lint-rule and bench tests run beside the server's, in node
-          test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+            environment: 'node',
+            // a test that starts a server of its own migrates and seeds a fresh database first (on PostgreSQL a
+            // schema of its own): the margin is for that on a machine busy with other work
+            testTimeout: 15000,
+          },
         },
         {
           extends: true,

@@ -107,7 +107,7 @@ try {
     ? await measureServer(app.url, bare.url, ctx, session, quick ? 2 : 3, quick ? 2 : 5)
     : null
   log('server processes and growth')
-  const scale = wanted('server') ? await measureScale(quick) : null
+  const scale = wanted('server') ? await measureScale(quick, bare.url) : null
 
   const skippedLh = pages.filter((p) => !real.has(p.name) && wanted(p.name))
   const usableTable = table(

@@ -281,4 +281,21 @@ describe('races on two processes', () => {
     await sandbox('order/advance', { orderNo: order.orderNo, status: 'Completed' }, token)
     expect(await call(port, 'api3_app_unregister', {}, as(token))).toMatchObject({ ok: true })
   }, 60_000)
+
+  it('SMS sending: first codes asked for one number at once send one, the others told to wait', async () => {
+    const phone = '13966660013'
+    const answers = await race(RACERS, () => call(port, 'api3_sms_ali_register', { phoneNumber: phone }))
+    noFaults(answers)
+    expect(answers.filter((a) => a.ok)).toHaveLength(1)
+    for (const a of answers.filter((x) => !x.ok)) expect(a.msg).toMatch(/^发送过于频繁，请\d+秒后再试$/)
+    expect((await get(`/sandbox/sms/outbox?phone=${phone}`)).data).toHaveLength(1)
+  }, 60_000)
+
+  it('partner application: one number applying at once is taken once, the others told it applied already', async () => {
+    const form = { appId: APPID, jobTitle: '空调维修', realname: '周师傅', phone: '13966660014', contactPhone: 'zhou_wx', serviceCity: '上海市上海市浦东新区' }
+    const answers = await race(RACERS, () => call(port, 'api3_master_apply', form))
+    noFaults(answers)
+    expect(answers.filter((a) => a.ok)).toHaveLength(1)
+    expect(answers.filter((a) => !a.ok).map((a) => a.msg)).toEqual(Array(RACERS - 1).fill('该手机号已提交过申请，请耐心等待审核'))
+  }, 60_000)
 })

@@ -16,6 +16,7 @@ import {
   stop,
   writeUntil,
 } from './test/processes'
+import { testDatabaseUrl } from './test/postgres'
 
 cleanUpAfterAll()
 
@@ -111,6 +112,38 @@ describe('one process killed with -9 while it writes', () => {
       expect(acked.filter((no) => !stored.has(no))).toEqual([])
     } finally {
       await stop(again)
+    }
+  }, 90_000)
+})
+
+describe('two servers on one database, as on two hosts', () => {
+  it('keeps every order both acknowledged when one is killed with -9 while both write', async () => {
+    const a = await start(1)
+    const b = await start(1, a.dir)
+    try {
+      // on PostgreSQL when the tests have one: the two share its schema, not a file
+      expect(a.output()).toContain(testDatabaseUrl ? '数据库PostgreSQL' : 'tovrel.db')
+      const token = await signIn(a.port, '13977773000')
+      const args = await orderArgs(a.port, token)
+      const progress = { acked: 0 }
+      const stopAt = (async () => {
+        await expect.poll(() => progress.acked, { timeout: 20_000, interval: 20 }).toBeGreaterThan(20)
+        a.child.kill('SIGKILL')
+        await new Promise((r) => setTimeout(r, 500))
+      })()
+      const [onA, onB] = await Promise.all([
+        writeUntil(a.port, token, args, stopAt, 4, progress),
+        writeUntil(b.port, token, args, stopAt, 4),
+      ])
+      expect(onA.acked.length).toBeGreaterThan(10)
+      expect(onB.acked.length).toBeGreaterThan(0)
+      // the survivor keeps serving, and holds what the killed one acknowledged
+      const after = await call(b.port, 'api_app_order_create', args, { 'x-oauth-token': token })
+      expect(after.ok).toBe(true)
+      const stored = await orderNumbers(b.port, token)
+      expect([...onA.acked, ...onB.acked, after.data.orderNo].filter((no) => !stored.has(no))).toEqual([])
+    } finally {
+      await stop(b)
     }
   }, 90_000)
 })

@@ -18,6 +18,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     connections?: number
     duration?: number
+    requests?: { setupRequest?: (request: { headers: Record<string, string>; body?: string }) => unknown }[]
   }
   interface Run extends PromiseLike<Result> {
     on(event: 'response', listener: (client: unknown, statusCode: number, resBytes: number, responseTime: number) => void): Run

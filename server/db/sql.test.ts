@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { postgresSql, sqliteSql, toNumbered, type Sql } from './sql'
+import { lockName, postgresSql, sqliteSql, toNumbered, type Sql } from './sql'
 
 describe('placeholders for PostgreSQL', () => {
   it.each([
@@ -80,6 +80,37 @@ describe.each(await engines())('the database on %s', (engine, open) => {
       }),
     ).rejects.toThrow('no')
     expect(await sql.get('SELECT n FROM t')).toEqual({ n: 1100 })
+    await sql.close()
+  })
+
+  it('runs a transaction again when a unique key it wanted was taken by one that committed meanwhile', async () => {
+    const sql = await open()
+    await sql.exec('CREATE TABLE u (s TEXT PRIMARY KEY)')
+    let tries = 0
+    const take = () =>
+      sql.transaction(async () => {
+        tries++
+        const taken = await sql.get('SELECT s FROM u WHERE s = ?', 'a')
+        await new Promise((r) => setTimeout(r, 10))
+        await sql.run('INSERT INTO u (s) VALUES (?)', taken ? `b${tries}` : 'a')
+      })
+    await Promise.all([take(), take()])
+    const rows = await sql.all<{ s: string }>('SELECT s FROM u ORDER BY s')
+    expect(rows.map((r) => r.s[0])).toEqual(['a', 'b'])
+    await sql.close()
+  })
+
+  it('runs read-then-write steps on one name one after another, whatever else they wait on meanwhile', async () => {
+    const sql = await table()
+    const step = () =>
+      sql.transaction(async () => {
+        await lockName(sql, 'counter')
+        const { c } = (await sql.get<{ c: number }>('SELECT COUNT(*) AS c FROM t'))!
+        await new Promise((r) => setTimeout(r, 5))
+        await sql.insert('INSERT INTO t (n) VALUES (?)', c + 1)
+      })
+    await Promise.all(Array.from({ length: 4 }, step))
+    expect(await sql.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }])
     await sql.close()
   })
 })

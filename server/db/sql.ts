@@ -42,6 +42,15 @@ export function forUpdate(sql: Sql): string {
   return sql.engine === 'postgres' ? ' FOR UPDATE' : ''
 }
 
+/**
+ * Inside a transaction: holds a lock on a name (a phone number, say) until it ends, for a step that has
+ * no row to lock yet. PostgreSQL takes a transaction-level advisory lock; SQLite's transaction already
+ * holds the writer.
+ */
+export async function lockName(sql: Sql, name: string): Promise<void> {
+  if (sql.engine === 'postgres') await sql.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', name)
+}
+
 function single(params: unknown[]): unknown[] {
   return params.length === 1 && Array.isArray(params[0]) ? (params[0] as unknown[]) : params
 }

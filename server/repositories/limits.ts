@@ -36,9 +36,15 @@ export function limitsRepository(ctx: RepoContext) {
     async clientsLike(route: string, prefix: string, windowMs: number): Promise<number> {
       const now = ctx.now()
       const start = now - (now % windowMs)
-      // A range on the key rather than LIKE, so that the primary key finds the rows.
-      const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
-      const r = await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM rate_counts WHERE route = ? AND client >= ? AND client < ? AND window_start = ?', route, prefix, end, start)
+      // The key's head compared as it is: a range on the text would follow the database's collation,
+      // which on PostgreSQL may skip punctuation such as the ':' of the prefix. The route finds the rows.
+      const r = await sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM rate_counts WHERE route = ? AND window_start = ? AND substr(client, 1, ?) = ?',
+        route,
+        start,
+        prefix.length,
+        prefix,
+      )
       return r!.n
     },
   }

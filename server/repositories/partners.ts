@@ -1,6 +1,7 @@
 // Applications of service providers and masters.
 import { areaList } from '@vant/area-data'
 import type { PartnerApplication } from '../../contract/records'
+import { lockName } from '../db/sql'
 import { refuse } from '../lib/result'
 import { formatTime } from '../lib/time'
 import type { RepoContext } from './context'
@@ -46,6 +47,8 @@ export function partnersRepository(ctx: RepoContext) {
         if (v !== undefined) body[f] = typeof v === 'string' ? v.trim() : v
       }
       return sql.transaction(async () => {
+        // the number held, so that two applications at once find each other
+        await lockName(sql, `partner:${kind}:${String(body.phone)}`)
         const pending = await sql.get("SELECT id FROM partner_applications WHERE phone = ? AND kind = ? AND status = 'APPLYING'", body.phone, kind)
         if (pending) refuse('该手机号已提交过申请，请耐心等待审核')
         return sql.insert(

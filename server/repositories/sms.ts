@@ -1,7 +1,7 @@
 // SMS sign-in codes: 6 secure random digits, kept only as a salted hash, short-lived, single use.
 import { randomDigits, randomHex, sameText, sha256 } from '../lib/crypto'
 import { refuse } from '../lib/result'
-import { forUpdate } from '../db/sql'
+import { forUpdate, lockName } from '../db/sql'
 import type { RepoContext } from './context'
 
 interface CodeRow {
@@ -25,8 +25,8 @@ export function smsRepository(ctx: RepoContext) {
       const salt = randomHex(8)
       // Checks and write in one transaction: two processes cannot both pass the limits.
       const wait = await sql.transaction(async (): Promise<string | undefined> => {
-        // The phone's newest code held: a second request for the number waits for this one.
-        await sql.get(`SELECT id FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1${forUpdate(sql)}`, phone)
+        // The number held: a second request for it (in any process) waits for this one, even for a first code.
+        await lockName(sql, `sms:${phone}`)
         const last = (await sql.get<{ t: number | null }>('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?', phone))!
         if (last.t !== null && now - last.t < settings.smsInterval) {
           return `发送过于频繁，请${Math.ceil((settings.smsInterval - (now - last.t)) / 1000)}秒后再试`
