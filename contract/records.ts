@@ -1,6 +1,7 @@
-// The records the server sends and receives, shared by the pages and the reference server.
-// Amounts are whole fen unless a field says otherwise. Ids are server integers; pages that
-// carry an id in a query send it back as text, which the server accepts.
+// The records the server sends and receives, shared by the pages and the reference server: those
+// of the replies are their schemas' static types (replies.ts), those sent are the arguments'
+// (operations.ts). Amounts are whole fen unless a field says otherwise. Ids are server integers;
+// pages that carry an id in a query send it back as text, which the server accepts.
 
 import type { Operations } from './operationTypes'
 import type * as replies from './replies'
@@ -16,37 +17,16 @@ export type YesNo = 'YES' | 'NO'
 // ---------- sign-in ----------
 
 /** The `data` of every successful sign-in reply. */
-export interface LoginData {
-  /** The login token, sent back in the header X-OAuth-Token. */
-  token: string
-  /** The user id (stored as text under "userid"). */
-  id: ServerId
-  /** The user's open id with the sign-in provider ("" when there is none). */
-  openid: string
-}
+export type LoginData = Static<typeof replies.loginData>
 
 /** The user record of `api_user_getbyid`. */
-export interface UserInfo {
-  id: ServerId
-  /** Mobile number; null for an account without one (for instance after Apple sign-in). */
-  phone: string | null
-  nickname: string
-  avatarUrl: string
-  createTime: string
-}
+export type UserInfo = Static<typeof replies.userInfo>
 
 /** The `data` of a mini-program phone-number decryption (`douyin_decrypt`). */
-export interface DecryptedPhone {
-  phoneNumber: string
-}
+export type DecryptedPhone = Static<typeof replies.decryptedPhone>
 
 /** The app's settings (`api3_app_getbyappid`). */
-export interface AppSettings {
-  appid: string
-  appName: string
-  appShortName: string
-  logoUrl: string
-}
+export type AppSettings = Static<typeof replies.appSettings>
 
 // ---------- home page ----------
 
@@ -66,25 +46,7 @@ export type CategoryGoodsGroup = Static<typeof replies.categoryGoodsGroup>
 // ---------- catalogue ----------
 
 /** The service record ("goods") of the detail operations. Travels whole to the confirm-order page. */
-export interface GoodsRecord {
-  id: ServerId
-  goodsName: string
-  goodsBrief: string
-  /** The price shown on the detail page, fen. */
-  virtualPrice: number
-  /** The base price, fen. */
-  unitPrice: number
-  goodsUnit: string
-  virtualSales: number
-  /** Picture addresses joined by ",". */
-  slideImagesUrl: string
-  /** Picture addresses joined by ",". */
-  goodsDesc: string
-  thumbImagesUrl: string
-  /** The third-level category of the service. */
-  categoryId: ServerId
-  marketLinkCode: string
-}
+export type GoodsRecord = Static<typeof replies.goodsRecord>
 
 /** One element of `specificationValueJson`. */
 export interface SpecValue {
@@ -92,169 +54,60 @@ export interface SpecValue {
 }
 
 /** A specification item (`api3_goods_sku_all_list`). Travels whole to the confirm-order page. */
-export interface SpecItem {
-  id: ServerId
-  goodsId: ServerId
-  /** JSON text of a SpecValue list. */
-  specificationValueJson: string
-  unitPrice: number
-  /** 1: a reservation specification (no prepayment); 0: a normal one. */
-  isReserve: 0 | 1
-}
+export type SpecItem = Static<typeof replies.specItem>
 
-export interface GoodsQuestion {
-  id: ServerId
-  question: string
-  answer: string
-}
+export type GoodsQuestion = Static<typeof replies.goodsQuestion>
 
 /** A row of the price table. */
-export interface GoodsPriceRow {
-  id: ServerId
-  priceName: string
-  priceDesc: string
-  /** Yuan, shown as it comes followed by "元/次" (may be a range such as "80-120"). */
-  referencePrice: string
-}
+export type GoodsPriceRow = Static<typeof replies.goodsPriceRow>
 
 /** A review (`api3_goods_eva_list`). */
-export interface GoodsReview {
-  id: ServerId
-  userAvatar: string
-  userNickname: string
-  /** 1 to 5. */
-  evaStarLevel: number
-  /** Tags joined by ",". */
-  evaLabel: string
-  evaDesc: string
-  /** Picture addresses joined by ",". */
-  evaImages: string
-  createTime: string
-}
+export type GoodsReview = Static<typeof replies.goodsReview>
 
-export interface GoodsReputation {
-  virtualEvalCount: number
-  /** Percent, 0 to 100. */
-  virtualEvalFavRate: number
-}
+export type GoodsReputation = Static<typeof replies.goodsReputation>
 
 /** A first-level category (`api3_category_list`). */
-export interface CategoryLevel1 {
-  id: ServerId
-  name: string
-  isShow: YesNo
-  topImgUrl: string | null
-}
+export type CategoryLevel1 = Static<typeof replies.categoryLevel1>
 
-export interface CategoryLevel3 {
-  id: ServerId
-  name: string
-  iconUrl: string
-}
+export type CategoryLevel3 = Static<typeof replies.categoryLevel3>
 
-export interface CategoryLevel2 {
-  id: ServerId
-  name: string
-  nodes: CategoryLevel3[]
-}
+export type CategoryLevel2 = Static<typeof replies.categoryLevel2>
 
 /** The subtree of a first-level category (`api3_category_tree_sub_all`). */
-export interface CategorySubtree {
-  id: ServerId
-  name: string
-  topImgUrl: string | null
-  nodes: CategoryLevel2[]
-}
+export type CategorySubtree = Static<typeof replies.categorySubtree>
 
 /** `api3_mall_hot_category`: a third-level category. */
-export interface HotCategory {
-  name: string
-  categoryId: ServerId
-}
+export type HotCategory = Static<typeof replies.hotCategory>
 
 /** `api3_mall_goods_search_keyword`: a matching third-level category. */
-export interface SearchHit {
-  categoryName: string
-  categoryId: ServerId
-  /** The category's service on sale, when it has one: its picture, price in fen and unit. */
-  thumbImagesUrl?: string
-  unitPrice?: number
-  goodsUnit?: string
-}
+export type SearchHit = Static<typeof replies.searchHit>
 
-export interface TabBarChild {
-  title: string
-  path: string
-  activeIcon: string
-  inactiveIcon: string
-  activeTxtColor: string
-}
+export type TabBarChild = Static<typeof replies.tabBarChild>
 
 /** `api3_tab_bar`. */
-export interface TabBarData {
-  children: TabBarChild[]
-}
+export type TabBarData = Static<typeof replies.tabBarData>
 
 /** `api3_kefu_info`. */
-export interface KefuInfo {
-  kefuTel: string
-  afterSalesTel: string
-}
+export type KefuInfo = Static<typeof replies.kefuInfo>
 
 /** `api3_zizhi_info`: "营业执照", "ICP备案". */
-export interface QualificationFile {
-  fileName: string
-  fileUrl: string
-}
+export type QualificationFile = Static<typeof replies.qualificationFile>
 
 // ---------- coupons ----------
 
-export type CouponState = 'available' | 'used' | 'expired'
+export type CouponState = UserCoupon['state']
 
 /** A coupon that can be picked up for a service (`api_coupon_user_get_CanPickupList`). */
-export interface PickupCoupon {
-  /** The coupon id, sent as `couponId` to pick it up. */
-  id: ServerId
-  title: string
-  /** Face value, fen. */
-  discountValueVoucher: number
-  minConsumeAmount: number
-  validityStartTime: string
-  validityEndTime: string
-  /** True when the signed-in user already holds it. */
-  picked: boolean
-}
+export type PickupCoupon = Static<typeof replies.pickupCoupon>
 
 /** A coupon the user holds (`api_coupon_user_get_my_list_tabs`): a held coupon with its state. */
-export interface UserCoupon extends AvailableCoupon {
-  /** The id of the user's coupon (the same as `couponRefUserId`). */
-  id: ServerId
-  /** How many of this coupon one user may pick up. */
-  limitUserPickupCount: number
-  state: CouponState
-}
+export type UserCoupon = Static<typeof replies.userCoupon>
 
 /** `api_coupon_user_get_my_list_tabs`. */
-export interface MyCouponTabs {
-  availableList: UserCoupon[]
-  usedList: UserCoupon[]
-  expiredList: UserCoupon[]
-}
+export type MyCouponTabs = Static<typeof replies.myCouponTabs>
 
 /** A coupon the user holds, as checkout lists the usable ones (`api_coupon_user_get_list_available`). */
-export interface AvailableCoupon {
-  /** The id of the user's coupon, sent with the order. */
-  couponRefUserId: ServerId
-  couponId: ServerId
-  title: string
-  /** Face value, fen. */
-  discountValueVoucher: number
-  /** Smallest order total at which it may be used, fen. */
-  minConsumeAmount: number
-  /** "YYYY-MM-DD HH:mm:ss". */
-  validityStartTime: string
-  validityEndTime: string
-}
+export type AvailableCoupon = Static<typeof replies.availableCoupon>
 
 /** The applied coupon when none applies. */
 export interface EmptyCoupon {
@@ -265,29 +118,10 @@ export interface EmptyCoupon {
 
 // ---------- addresses ----------
 
-export type Sex = 'Male' | 'Female'
+export type Sex = UserAddress['sex']
 
 /** The user's service address. */
-export interface UserAddress {
-  /** Assigned by the server; absent before the first save. */
-  id?: ServerId
-  /** "lat,lng". */
-  latlng: string
-  contactName: string
-  contactPhone: string
-  sex: Sex
-  isDefault: YesNo
-  houseNumber: string
-  shortAddress: string
-  detailedAddress: string
-  provinceName: string
-  cityName: string
-  townName: string
-  userId: string
-  label: string
-  /** Set by the server. */
-  createTime?: string
-}
+export type UserAddress = Static<typeof replies.userAddress>
 
 /** A place confirmed on the map ("map_updata"). */
 export interface PickedPlace {
@@ -301,35 +135,18 @@ export interface PickedPlace {
 }
 
 /** `obj` of `api_address_douyin` (reverse geocoding). */
-export interface ReverseGeocode {
-  addressEle: { fullAddress: string; street: string; latitude: number; longitude: number }
-  cityEle: { province: string; city: string; district: string; adcode: string }
-}
+export type ReverseGeocode = Static<typeof replies.reverseGeocode>
 
 /** `data` of `open_dict_city_latlng`. */
-export interface CityOfPosition {
-  cityName: string
-  provinceName: string
-  district: string
-  adcode: string
-}
+export type CityOfPosition = Static<typeof replies.cityOfPosition>
 
-export interface CityEntry {
-  cityName: string
-  adcode: string
-}
+export type CityEntry = Static<typeof replies.cityEntry>
 
 /** One group of `open_city_download_qmtuserminapp`. */
-export interface CityGroup {
-  letter: string
-  cityList: CityEntry[]
-}
+export type CityGroup = Static<typeof replies.cityGroup>
 
 /** A region of the three-column picker (`api_address_city`). Parent 1 lists the provinces. */
-export interface Region {
-  id: ServerId
-  name: string
-}
+export type Region = Static<typeof replies.region>
 
 // ---------- orders ----------
 
@@ -373,20 +190,10 @@ export type OrderRecord = Static<typeof replies.orderRecord>
 export type OrderCreateArgs = Operations['api_app_order_create']['args']
 
 /** `data` of `api_app_order_create`. */
-export interface OrderCreated {
-  orderId: ServerId
-  orderNo: string
-  nnpayId: string
-  paymentAmount: number
-}
+export type OrderCreated = Static<typeof replies.orderCreated>
 
 /** `data` of `createReserveGoodsorder`; on a refusal it carries only `msg`. */
-export interface ReserveOrderData {
-  orderId?: ServerId
-  orderNo?: string
-  nnpayId?: string
-  msg?: string
-}
+export type ReserveOrderData = Static<typeof replies.reserveOrderData>
 
 /** The refund request of the refund page. */
 /** The arguments of `order_refund`, as its schema in the contract has them. */
@@ -399,75 +206,42 @@ export type RefundArgs = Operations['order_refund']['args']
 export type PayRequest = Operations['api_oauth_pay_wx_app_preayid']['args']
 
 /** `obj` for the phone app's WeChat Pay. */
-export interface WxAppPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  package2: string
-  noncestr: string
-  sign: string
-}
+export type WxAppPayParams = Static<typeof replies.wxAppPayParams>
 
 /** `obj` (or `data`) for WeChat Pay in the mini-program. */
-export interface WxMiniPayParams {
-  timeStamp: string
-  nonceStr: string
-  package2: string
-  signType: string
-  paySign: string
-}
+export type WxMiniPayParams = Static<typeof replies.wxMiniPayParams>
 
 /** `obj` (or `data`) for Alipay. */
-export interface AliPayParams {
-  tradeNo: string
-}
+export type AliPayParams = Static<typeof replies.aliPayParams>
 
 // ---------- complaints, invoices, partners ----------
 
-export type ComplaintPriority = 'serious' | 'default'
+export type ComplaintPriority = ComplaintRecord['priority']
 
 /** `user_complain`. */
 /** The arguments of `user_complain`, as its schema in the contract has them. */
 export type ComplaintArgs = Operations['user_complain']['args']
 
-export type ComplaintStatus = 'PROCESSING' | 'DONE'
+export type ComplaintStatus = ComplaintRecord['status']
 
 /** One record of `api_laike_goods_order_view`. */
-export interface ComplaintRecord {
-  id: ServerId
-  complainGroupName: string
-  complainTag: string
-  complainRemarks: string
-  complainImgs: string
-  priority: ComplaintPriority
-  status: ComplaintStatus
-  orderId: ServerId | null
-  createTime: string
-}
+export type ComplaintRecord = Static<typeof replies.complaintRecord>
 
 /** The complaint list's tab keys: all, in progress, done. */
 export type ComplaintTab = 'all' | 'wait_pay' | 'in_progress'
 
-export type InvoiceType = 'E_GENERAL' | 'Special_Invoice'
-export type InvoiceStatus = 'APPLYING' | 'CANCEL' | 'COMPLETE' | 'REFUSE'
+export type InvoiceType = InvoiceApplication['invoiceType']
+export type InvoiceStatus = InvoiceRecord['status']
 
 /** The invoice application as sent. */
 /** The arguments of `invoice_apply`, as its schema in the contract has them. */
 export type InvoiceApplication = Operations['invoice_apply']['args']
 
 /** An application as `invoice_query` lists it, newest first. */
-export interface InvoiceRecord extends InvoiceApplication {
-  id: ServerId
-  status: InvoiceStatus
-  createTime: string
-}
+export type InvoiceRecord = NonNullable<Operations['invoice_apply']['reply']['data']>
 
 /** `api3_serve_list`, `api3_serve_list_master`. */
-export interface ServeItem {
-  id: ServerId
-  itemName: string
-}
+export type ServeItem = Static<typeof replies.serveItem>
 
 /** `api3_master_apply`: the provider application (with `companyName`, `type`, pictures) or the master application. */
 /** The arguments of `api3_master_apply`, as its schema in the contract has them. */

@@ -5,6 +5,7 @@ import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, cleanUpAfterAll, orderArgs, signIn, start, stop, type Server } from './test/processes'
 import { INVOICE_APPLICATION } from './test/helpers'
+import { MAX_SESSIONS } from './repositories/users'
 
 cleanUpAfterAll()
 
@@ -297,5 +298,18 @@ describe('races on two processes', () => {
     noFaults(answers)
     expect(answers.filter((a) => a.ok)).toHaveLength(1)
     expect(answers.filter((a) => !a.ok).map((a) => a.msg)).toEqual(Array(RACERS - 1).fill('该手机号已提交过申请，请耐心等待审核'))
+  }, 60_000)
+
+  it('sessions: sign-ins of one account at once keep it signed in on the ten newest devices exactly', async () => {
+    const proofs = await Promise.all(
+      Array.from({ length: MAX_SESSIONS + 4 }, async () => (await sandbox('apple/authorize', { openId: 'race-apple-devices' })).data),
+    )
+    // the account first, so that the sign-ins below race on its sessions alone
+    await call(port, 'apple_login', { ...proofs.pop(), fullName: '', appId: APPID })
+    const answers = await race(proofs.length, (i) => call(port, 'apple_login', { ...proofs[i], fullName: '', appId: APPID }))
+    noFaults(answers)
+    expect(answers.every((a) => a.ok)).toBe(true)
+    const signedIn = await Promise.all(answers.map(async (a) => (await call(port, 'api_user_getbyid', {}, as(a.data.token))).ok))
+    expect(signedIn.filter(Boolean)).toHaveLength(MAX_SESSIONS)
   }, 60_000)
 })

@@ -209,6 +209,8 @@ export function usersRepository(ctx: RepoContext) {
       const token = randomToken(32)
       const now = ctx.now()
       await sql.transaction(async () => {
+        // under the account's lock: sign-ins side by side keep the cap exactly
+        await lockUser(userId)
         await sql.run('DELETE FROM sessions WHERE expires_at <= ?', now)
         await sql.run(
           'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',

@@ -45,14 +45,15 @@ function compressText(text: string, encoding: 'br' | 'gzip'): Buffer {
 
 /**
  * A reply schema as the serialiser gets it: without `required`, so a field a handler leaves out
- * is left out of the text (as JSON.stringify does) instead of failing the whole reply.
+ * is left out of the text (as JSON.stringify does) instead of failing the whole reply, and
+ * without `default` (an argument's, in a record that echoes the arguments), which it would write in.
  */
 export function writerSchema(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(writerSchema)
   if (!schema || typeof schema !== 'object') return schema
   const copy: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(schema)) {
-    if (key === 'required') continue
+    if (key === 'required' || key === 'default') continue
     copy[key] = key === 'properties' ? Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, writerSchema(v)])) : writerSchema(value)
   }
   return copy
