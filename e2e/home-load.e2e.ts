@@ -168,7 +168,9 @@ describe('home on a slow network', () => {
     const drawnAt = Date.now()
     const detailScript = /^\/assets\/orderinfo-[\w-]+\.js$/
     await expect.poll(() => asked.some((a) => detailScript.test(a.path)), { timeout: 30000 }).toBe(true)
-    const ahead = asked.filter((a) => a.at >= drawnAt)
+    // the other pages' files (the app's own small fetching helper, which comes first, aside)
+    const ahead = asked.filter((a) => a.at >= drawnAt && !/^\/assets\/filesAhead-[\w-]+\.js$/.test(a.path))
+    expect(ahead.length).toBeGreaterThan(3)
     expect(ahead.filter((a) => a.priority !== 'Low' && a.priority !== 'VeryLow')).toEqual([])
     const before = asked.length
     await page.locator('[data-testid=home-goods]').first().click()

@@ -55,6 +55,26 @@ function single(params: unknown[]): unknown[] {
   return params.length === 1 && Array.isArray(params[0]) ? (params[0] as unknown[]) : params
 }
 
+/**
+ * The transaction a call belongs to. The hooks that carry a store across awaits cost every promise of
+ * the process (a fifth of a cached read's time), so they are switched on only while a transaction runs.
+ */
+function transactionScope<T>() {
+  const store = new AsyncLocalStorage<T>()
+  let running = 0
+  return {
+    current: (): T | undefined => (running ? store.getStore() : undefined),
+    async run<R>(value: T, work: () => Promise<R>): Promise<R> {
+      running++
+      try {
+        return await store.run(value, work)
+      } finally {
+        if (--running === 0) store.disable()
+      }
+    },
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // SQLite: better-sqlite3 is synchronous, so a statement outside a transaction simply runs. A
 // transaction spans awaits, so what other requests send meanwhile waits until it ends, else it would
@@ -63,7 +83,7 @@ function single(params: unknown[]): unknown[] {
 export type SqliteSql = Sql & { readonly db: Database.Database }
 
 export function sqliteSql(db: Database.Database): SqliteSql {
-  const inTx = new AsyncLocalStorage<true>()
+  const inTx = transactionScope<true>()
   let open: Promise<void> | null = null
 
   const direct = {
@@ -72,9 +92,13 @@ export function sqliteSql(db: Database.Database): SqliteSql {
     run: (text: string, params: unknown[]) => ({ changes: db.prepare(text).run(...single(params)).changes }),
   }
 
-  async function whenFree<T>(work: () => T): Promise<T> {
-    while (open && !inTx.getStore()) await open
-    return work()
+  function whenFree<T>(work: () => T): Promise<T> {
+    if (open && !inTx.current()) return open.then(() => whenFree(work))
+    try {
+      return Promise.resolve(work())
+    } catch (e) {
+      return Promise.reject(e)
+    }
   }
 
   const sql: SqliteSql = {
@@ -86,7 +110,7 @@ export function sqliteSql(db: Database.Database): SqliteSql {
     insert: (text, ...params) => whenFree(() => Number((direct.get(`${text} RETURNING id`, params) as { id: number }).id)),
     exec: (script) => whenFree(() => void db.exec(script)),
     async transaction(work) {
-      if (inTx.getStore()) return work(sql)
+      if (inTx.current()) return work(sql)
       while (open) await open
       let done!: () => void
       open = new Promise<void>((r) => (done = r))
@@ -191,7 +215,7 @@ export function postgresSql(options: PostgresOptions): Sql & { readonly pool: pg
   })
   // An idle connection that the server drops must not bring the process down; the next query gets a new one.
   pool.on('error', () => {})
-  const inTx = new AsyncLocalStorage<pg.PoolClient>()
+  const inTx = transactionScope<pg.PoolClient>()
   const texts = new Map<string, { name: string; text: string; names: string[] | null }>()
 
   function statement(text: string, params: unknown[]): pg.QueryConfig {
@@ -204,7 +228,7 @@ export function postgresSql(options: PostgresOptions): Sql & { readonly pool: pg
     return { name: s.name, text: s.text, values: values.map((v) => (typeof v === 'boolean' ? Number(v) : v)) }
   }
 
-  const query = (text: string, params: unknown[]) => (inTx.getStore() ?? pool).query(statement(text, params))
+  const query = (text: string, params: unknown[]) => (inTx.current() ?? pool).query(statement(text, params))
 
   const sql: Sql & { readonly pool: pg.Pool } = {
     engine: 'postgres',
@@ -213,9 +237,9 @@ export function postgresSql(options: PostgresOptions): Sql & { readonly pool: pg
     all: async (text, ...params) => (await query(text, params)).rows,
     run: async (text, ...params) => ({ changes: (await query(text, params)).rowCount ?? 0 }),
     insert: async (text, ...params) => Number((await query(`${text} RETURNING id`, params)).rows[0].id),
-    exec: async (script) => void (await (inTx.getStore() ?? pool).query(script)),
+    exec: async (script) => void (await (inTx.current() ?? pool).query(script)),
     async transaction(work) {
-      if (inTx.getStore()) return work(sql)
+      if (inTx.current()) return work(sql)
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect()
         try {

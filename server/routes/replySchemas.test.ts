@@ -1,9 +1,11 @@
 // Every operation's reply, written by its reply schema, is the reply its handler (or, for a
 // refusal, the error handler) made: the schema drops nothing and converts nothing.
+import Fastify from 'fastify'
+import Type from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../contract/operations'
 import { DEMO_PASSWORD, DEMO_PHONE, harness, INVOICE_APPLICATION, placeOrder, type Harness } from '../test/helpers'
-import { operationDefs } from '.'
+import { operationDefs, writerSchema } from '.'
 
 const APPID = 'tovrel202504101628'
 
@@ -252,5 +254,23 @@ describe('reply schemas', () => {
       if (r.body.ok) answered++
     }
     expect(answered, 'calls answered with data').toBeGreaterThan(0)
+  })
+})
+
+describe('the serialiser of a reply schema', () => {
+  const schema = Type.Object({ id: Type.Integer(), note: Type.String({ default: '无' }), items: Type.Array(Type.Object({ name: Type.String() })) })
+
+  it.each([
+    ['a whole reply', { id: 1, note: '有', items: [{ name: 'a' }] }],
+    ['a reply without a required field', { note: '有', items: [{ name: 'a' }] }],
+    ['a reply without a field that has a default', { id: 1, items: [] }],
+    ['an item without its field', { id: 1, note: '有', items: [{}] }],
+  ])('writes %s as JSON.stringify would', async (_case, sent) => {
+    const app = Fastify()
+    app.post('/', { schema: { response: { 200: writerSchema(schema) } } }, async () => sent)
+    const r = await app.inject({ method: 'POST', url: '/' })
+    await app.close()
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toBe(JSON.stringify(sent))
   })
 })

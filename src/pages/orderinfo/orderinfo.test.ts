@@ -546,6 +546,36 @@ describe('service detail: first screen and loading states', () => {
     expect(wrapper.findAll('.od-ticker .van-swipe-item')).toHaveLength(10)
   })
 
+  it('starts the picture swiper, the order ticker and the chooser in idle moments of their own', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
+    try {
+      answerDetail()
+      const { wrapper } = await openDetail()
+      await settle(10)
+      const live = () => ({
+        swiper: wrapper.find('.od-swiper .van-swipe').exists(),
+        ticker: wrapper.find('.od-ticker').exists(),
+        chooser: wrapper.find('.van-popup').exists(),
+      })
+      const seen = [live()]
+      for (let i = 0; i < 3; i++) {
+        expect(idle).toHaveLength(1)
+        idle.shift()!()
+        await settle(10)
+        seen.push(live())
+      }
+      expect(seen).toEqual([
+        { swiper: false, ticker: false, chooser: false },
+        { swiper: true, ticker: false, chooser: false },
+        { swiper: true, ticker: true, chooser: false },
+        { swiper: true, ticker: true, chooser: true },
+      ])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('prepares the chooser closed after the page is drawn; "立即预约" then only opens it', async () => {
     answerDetail()
     const { wrapper } = await openDetail()

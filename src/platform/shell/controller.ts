@@ -54,9 +54,10 @@ export interface ShellOptions {
   prefetch?: IdleRunner
   /**
    * Fetches a route's files ahead at low priority without running them (the web platform, from
-   * the list the page came with); null when it cannot, and the shell loads the page file itself.
+   * the list the page came with), true once done; false when it cannot, and the shell loads the
+   * page file itself.
    */
-  filesAhead?(route: string): Promise<unknown> | null
+  filesAhead?(route: string): Promise<boolean>
 }
 
 export interface ShellController {

@@ -22,7 +22,7 @@ export interface PageComponentsOptions {
   pageFileFailed?(route: string, error: unknown): void
   reloadPage?(route: string, error: unknown): Promise<boolean>
   prefetch?: IdleRunner
-  filesAhead?(route: string): Promise<unknown> | null
+  filesAhead?(route: string): Promise<boolean>
 }
 
 export function createPageComponents(
@@ -92,7 +92,7 @@ export function createPageComponents(
   }
 
   // one file at a time, each in an idle moment of its own
-  function fetchAhead() {
+  function fetchAhead(): void {
     // a navigation under way comes first, and the new page's first answers a moment after it
     if (deps.navigating()) {
       void deps.settled().then(() => setTimeout(() => options.prefetch!(fetchAhead), AHEAD_PAUSE_MS))
@@ -104,13 +104,17 @@ export function createPageComponents(
       return
     }
     if (componentCache.has(route)) return fetchAhead()
-    // the files alone, at low priority: the page file runs when the user opens it
-    const files = options.filesAhead?.(route)
-    if (files) {
-      void files.catch(() => {}).finally(() => options.prefetch!(fetchAhead))
-      return
-    }
-    const loadFile = fileLoader(route)
+    // the files alone, at low priority, where the platform can: the page file runs when the user opens it
+    const filesAhead = options.filesAhead
+    if (!filesAhead) return importAhead(route)
+    void filesAhead(route).then(
+      (done) => (done ? options.prefetch!(fetchAhead) : importAhead(route)),
+      () => options.prefetch!(fetchAhead),
+    )
+  }
+
+  function importAhead(route: string): void {
+    const loadFile = componentCache.has(route) ? null : fileLoader(route)
     if (!loadFile) return fetchAhead()
     loadFile()
       .then(

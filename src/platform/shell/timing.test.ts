@@ -302,9 +302,9 @@ describe('page files fetched ahead', () => {
     const ahead: string[] = []
     let arrive: () => void = () => {}
     const filesAhead = (route: string) => {
-      if (route === SEARCH) return null
+      if (route === SEARCH) return Promise.resolve(false)
       ahead.push(route)
-      return new Promise<void>((r) => (arrive = r))
+      return new Promise<boolean>((r) => (arrive = () => r(true)))
     }
     const { tasks, w } = await mountShell({ pages, prefetch: idle.prefetch, filesAhead })
     await idle.step()

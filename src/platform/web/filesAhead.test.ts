@@ -25,12 +25,19 @@ describe('the files of the next pages the page came with', () => {
     ])
   })
 
+  it('leaves a stylesheet that could not come unapplied', async () => {
+    pageWith({ '/pages/my/my': ['assets/my-1.css'] })
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('', { status: 404 })))
+    await createFilesAhead(document)('/pages/my/my')
+    expect(document.head.querySelector('link[rel=stylesheet]')).toBeNull()
+  })
+
   it.each([['not JSON', '{'], ['a list', '["assets/a-1.js"]'], ['nothing', 'null']])('are none in a page with %s', (_n, text) => {
     pageWith(text)
     expect(aheadFilesOf(document).size).toBe(0)
   })
 
-  it('are fetched at low priority: scripts as module preloads, the rest by a low-priority request, each once', async () => {
+  it('are fetched at low priority (scripts as module preloads, the rest by a low-priority request), each once, and the stylesheets applied', async () => {
     pageWith({
       '/pages/order/order': ['assets/order-1.js', 'assets/core-1.js', 'assets/order-1.css', 'assets/vant-icon-1.woff2'],
     })
@@ -40,8 +47,8 @@ describe('the files of the next pages the page came with', () => {
       return Promise.resolve(new Response('x'))
     })
     const ahead = createFilesAhead(document)
-    expect(ahead('/pages/my/my')).toBeNull()
-    const done = ahead('/pages/order/order')!
+    await expect(ahead('/pages/my/my')).resolves.toBe(false)
+    const done = ahead('/pages/order/order')
     let finished = false
     void done.then(() => (finished = true))
     // the one the page already names is not asked for again
@@ -56,8 +63,12 @@ describe('the files of the next pages the page came with', () => {
     await Promise.resolve()
     expect(finished).toBe(false)
     links[0].dispatchEvent(new Event('load'))
-    await done
+    // a stylesheet that has come is applied now, not in the tap that opens its page
+    await vi.waitFor(() => expect(document.head.querySelector('link[rel=stylesheet]')).not.toBeNull())
+    const sheet = document.head.querySelector<HTMLLinkElement>('link[rel=stylesheet]')!
+    expect([sheet.getAttribute('href'), sheet.crossOrigin]).toEqual([expect.stringMatching(/\/assets\/order-1\.css$/), ''])
+    await expect(done).resolves.toBe(true)
     // a route is fetched ahead once
-    expect(ahead('/pages/order/order')).toBeNull()
+    await expect(ahead('/pages/order/order')).resolves.toBe(false)
   })
 })

@@ -21,7 +21,6 @@ import { createWebMap } from './map'
 import { createSandboxLocationChooser } from './map/chooser'
 import WebView from './WebView'
 import { createPageFileRecovery } from './pageFiles'
-import { createFilesAhead } from './filesAhead'
 
 export interface WebPlatformOptions {
   window?: Window
@@ -79,8 +78,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     prefetch: options.shell?.pages
       ? undefined
       : createIdleRunner(win as unknown as Parameters<typeof createIdleRunner>[0], () => inFlight > 0 || picturesComing(win)),
-    // at low priority, from the list the server put into the page
-    filesAhead: options.shell?.pages ? undefined : createFilesAhead(win.document),
+    // at low priority, from the list the server put into the page (its code comes when first wanted)
+    filesAhead: options.shell?.pages || !win.document.getElementById('tovrel-ahead-files') ? undefined : lazyFilesAhead(win.document),
     // the stack survives a reload of the tab
     session: (() => {
       try {
@@ -187,5 +186,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     }),
     shell: shellService,
     components: { WebView },
+  }
+}
+
+function lazyFilesAhead(doc: Document) {
+  let ahead: Promise<(route: string) => Promise<boolean>> | null = null
+  return (route: string): Promise<boolean> => {
+    ahead ??= import('./filesAhead').then((m) => m.createFilesAhead(doc))
+    return ahead.then((fetchAhead) => fetchAhead(route))
   }
 }
