@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { buildServer, madeBySandbox } from './app'
 import { SANDBOX_DATA, sandboxKeys, settingsFromEnv, startupProblems, workerCount } from './config'
-import { DatabaseUnreachable, describeUrl, openSql } from './db'
+import { DatabaseRefusal, describeUrl, openSql } from './db'
 import { consoleLogger } from './lib/consoleLog'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -107,7 +107,7 @@ async function watchWorkers() {
 
 /** Start-up refusals the operator can act on, in one line each; anything else is a fault. */
 function refuseToStart(e: Error): never {
-  if (e instanceof DatabaseUnreachable) {
+  if (e instanceof DatabaseRefusal) {
     console.error(`Tovrel未启动：${e.message}`)
     process.exit(1)
   }

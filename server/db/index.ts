@@ -102,8 +102,8 @@ export function openSqliteFile(dbPath: string): Database.Database {
   return db
 }
 
-/** PostgreSQL could not be reached at start: the server refuses in one line naming the setting. */
-export class DatabaseUnreachable extends Error {}
+/** PostgreSQL cannot be used as set (unreachable, no such schema): the server refuses in one line naming the setting. */
+export class DatabaseRefusal extends Error {}
 
 /** Where a PostgreSQL address points, without its password. */
 export function describeUrl(url: string): string {
@@ -134,14 +134,19 @@ async function openPostgres(settings: DatabaseSettings): Promise<Sql> {
   const probe = new pg.Client({ connectionString: settings.databaseUrl, connectionTimeoutMillis: 10_000 })
   probe.on('error', () => {})
   try {
-    await probe.connect()
+    try {
+      await probe.connect()
+    } catch (e) {
+      throw new DatabaseRefusal(`无法连接 TOVREL_DATABASE_URL 所指的数据库（${describeUrl(settings.databaseUrl)}：${(e as Error).message || String(e)}）`)
+    }
+    // a schema missing from the search path would quietly put the tables elsewhere
+    if (settings.databaseSchema && (await probe.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [settings.databaseSchema])).rowCount === 0)
+      throw new DatabaseRefusal(`TOVREL_DATABASE_SCHEMA 所指的 schema ${settings.databaseSchema} 在 ${describeUrl(settings.databaseUrl)} 上不存在（请先 CREATE SCHEMA ${settings.databaseSchema}）`)
     const limits = await probe.query<{ name: string; setting: string }>(
       "SELECT name, setting FROM pg_settings WHERE name IN ('max_connections', 'superuser_reserved_connections')",
     )
     const value = (name: string) => Number(limits.rows.find((r) => r.name === name)?.setting ?? 0)
     pool ??= defaultPool(value('max_connections') || 100, value('superuser_reserved_connections'), settings.workers)
-  } catch (e) {
-    throw new DatabaseUnreachable(`无法连接 TOVREL_DATABASE_URL 所指的数据库（${describeUrl(settings.databaseUrl)}：${(e as Error).message || String(e)}）`)
   } finally {
     await probe.end().catch(() => {})
   }

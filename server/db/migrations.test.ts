@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { freshPostgres, testDatabaseUrl } from '../test/postgres'
-import { DatabaseUnreachable, defaultPool, openSqliteFile, openSql } from '.'
+import { DatabaseRefusal, defaultPool, openSqliteFile, openSql } from '.'
 import { migrate, migrations, migrationText, toPostgres } from './migrations'
 import { isSeeded, seed } from './seed'
 import { sqliteSql, type Sql } from './sql'
@@ -219,6 +219,18 @@ describe.skipIf(!testDatabaseUrl)('both engines side by side', () => {
 
 })
 
+describe.skipIf(!testDatabaseUrl)('a PostgreSQL schema that does not exist', () => {
+  it('is refused in one line before any table is made elsewhere', async () => {
+    const settings = { ...SETTINGS, dbPath: '', databaseUrl: testDatabaseUrl, databaseSchema: 'no_such_schema_here', databasePool: 1, statementTimeout: 1000, workers: 1 }
+    const refusal = await openSql(settings).then(
+      () => null,
+      (e: Error) => e,
+    )
+    expect(refusal).toBeInstanceOf(DatabaseRefusal)
+    expect(refusal?.message).toMatch(/^TOVREL_DATABASE_SCHEMA 所指的 schema no_such_schema_here 在 .+ 上不存在/)
+  })
+})
+
 describe('a PostgreSQL server that cannot be reached at start', () => {
   it('is refused in one line that names the setting and not the password', async () => {
     const settings = {
@@ -234,7 +246,7 @@ describe('a PostgreSQL server that cannot be reached at start', () => {
       () => null,
       (e: Error) => e,
     )
-    expect(refusal).toBeInstanceOf(DatabaseUnreachable)
+    expect(refusal).toBeInstanceOf(DatabaseRefusal)
     expect(refusal?.message).toMatch(/^无法连接 TOVREL_DATABASE_URL 所指的数据库（127\.0\.0\.1:1\/tovrel：.+）$/)
     expect(refusal?.message).not.toContain('secret-password')
   })
