@@ -7,7 +7,7 @@ import { launch, phoneContext } from './lib/browser'
 import { prepare } from './lib/fast'
 import { pages } from './lib/routes'
 import { buildApp, startAppServer } from './lib/servers'
-import { slowPhone } from './lib/usable'
+import { slowPhone, usableProbe } from './lib/usable'
 
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'))
 const name = args[0] ?? 'home'
@@ -47,19 +47,12 @@ try {
     await slowPhone(page)
     await page.goto(app.url + target.path(ctx), { waitUntil: 'commit' })
     const usable = await page.waitForFunction(
-      (sel) => {
-        const boot = document.getElementById('tovrel-boot')
-        if (boot && boot.checkVisibility()) return false
-        for (const el of document.querySelectorAll(sel)) {
-          const r = el.getBoundingClientRect()
-          if (r.width > 0 && r.height > 0 && (el as HTMLElement).checkVisibility()) return performance.now()
-        }
-        return false
-      },
+      usableProbe,
       target.usable,
       { timeout: 30000, polling: 'raf' },
     )
     const at = (await usable.jsonValue()) as number
+    if (at === -1) throw new Error(`${name}: a page file did not load`)
     await page.waitForTimeout(1500)
     const seen = (await page.evaluate(() => {
       const w = window as unknown as { __tasks: Seen['tasks']; __bootGone: number }

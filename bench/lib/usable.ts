@@ -26,6 +26,21 @@ export interface UsableFigures {
   runs: { usable: number; files: number; requests: number }[]
 }
 
+/**
+ * Runs in the page: the time the page's own content (`sel`) is drawn with the start screen gone,
+ * -1 when a page file failed to load, false while neither.
+ */
+export function usableProbe(sel: string): number | false {
+  const boot = document.getElementById('tovrel-boot')
+  if (boot && boot.checkVisibility()) return false
+  if (document.querySelector('[data-failed]')) return -1
+  for (const el of document.querySelectorAll(sel)) {
+    const r = el.getBoundingClientRect()
+    if (r.width > 0 && r.height > 0 && (el as HTMLElement).checkVisibility()) return performance.now()
+  }
+  return false
+}
+
 export async function slowPhone(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
@@ -51,16 +66,7 @@ async function once(browser: Browser, t: UsableTarget) {
     await page.goto(t.url, { waitUntil: 'commit' })
     const handle = await page
       .waitForFunction(
-        (sel) => {
-          const boot = document.getElementById('tovrel-boot')
-          if (boot && boot.checkVisibility()) return false
-          if (document.querySelector('[data-failed]')) return -1
-          for (const el of document.querySelectorAll(sel)) {
-            const r = el.getBoundingClientRect()
-            if (r.width > 0 && r.height > 0 && (el as HTMLElement).checkVisibility()) return performance.now()
-          }
-          return false
-        },
+        usableProbe,
         t.usable,
         { timeout: 30000, polling: 'raf' },
       )
