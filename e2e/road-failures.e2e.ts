@@ -184,13 +184,15 @@ describe('a load that failed', () => {
         const page = await newPage(size)
         const answer = await failing(page, row.fails)
         await page.goto(appUrl + row.path)
+        // watched from the start: a request asked at start-up fails, and toasts, before the page draws
+        const toasted = waitForText(page, '网络异常:500', expect)
         await waitForText(page, '重新加载', expect)
         const text = await page.locator('body').innerText()
         for (const t of row.notShown) expect(text, `${row.name} at ${size.name}`).not.toContain(t)
         expect(await page.locator('.load-failed >> visible=true').count()).toBe(1)
         expect(await brokenPictures(page, expect)).toEqual([])
         // the HTTP client's toast of the 500 has come and gone: the state itself is what the picture shows
-        await waitForText(page, '网络异常:500', expect)
+        await toasted
         await expect.poll(visible(page, 'text=网络异常:500'), { timeout: 10000 }).toBe(false)
         if (!row.inForm) expect(await tappable(page, '.load-failed__retry'), `重新加载 at ${size.name}`).toBe(true)
         await settledShot(page, `${size.name}-${row.name}-failed`)
