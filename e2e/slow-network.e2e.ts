@@ -261,7 +261,9 @@ function watchPage(w: Watch) {
     if (state.readyAt >= 0) return
     if (document.body) {
       const boot = document.getElementById('tovrel-boot')
-      if (state.firstMissing === null && (boot?.children.length || document.querySelector('.tovrel-page')))
+      // once the start screen is parsed whole: on a slow line the parser can stop inside it for a frame
+      const bootParsed = !!boot && (boot.nextSibling !== null || document.readyState !== 'loading')
+      if (state.firstMissing === null && ((bootParsed && boot.children.length) || document.querySelector('.tovrel-page')))
         state.firstMissing = w.firstPaint.filter((sel) => ![...document.querySelectorAll(sel)].some(shown))
       // (the indicator's own spinner is busy too)
       const places = shown(boot) || [...document.querySelectorAll('[aria-busy="true"]')].some((el) => !el.closest('.van-toast') && shown(el))
