@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { project } from '../server/map/tiles'
 import { toGcj02 } from '../src/platform/web/gcj02'
 import { call, freshPhone, openApp, shot, signUp } from './helpers'
+import { inMapView } from './mapView'
 
 // beside the Canton Tower (WGS-84, as a phone reports it)
 const HERE = { latitude: 23.1035, longitude: 113.3195 }
@@ -70,13 +71,7 @@ describe('service addresses', () => {
     // and the tower names the address
     const [cx, cy] = project(toGcj02(HERE).latitude, toGcj02(HERE).longitude, 15)
     const [tx, ty] = project(TOWER.latitude, TOWER.longitude, 15)
-    // where the map and the pin stand within the map view (the page around may move as the text under it grows)
-    const inView = (selector: string) =>
-      page.locator(selector).evaluate((el) => {
-        const r = el.getBoundingClientRect()
-        const v = el.closest('.map__view')!.getBoundingClientRect()
-        return { x: r.x - v.x, y: r.y - v.y, width: r.width, height: r.height }
-      })
+    const inView = (selector: string) => inMapView(page, selector)
     // the map within its view, and the view within the page (the address under it is named late on a busy machine)
     const still = async () => {
       const a = await inView('.leaflet-map-pane')

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { customer, openSignedIn, toConfirmOrder } from './customer'
 import { appUrl, call, openApp, settledShot, shot, waitFor, waitForText } from './helpers'
+import { inMapView } from './mapView'
 import { ownServer, type OwnServer } from './ownServer'
 
 const PNG = Buffer.from(
@@ -177,13 +178,7 @@ describe('the map picker and a reload on the way to it', () => {
     // a tap where no place is named: the map centres on it, the marker goes there and the address
     // is that point's, as the location service names it
     const box = (await page.locator('.map__view').boundingBox())!
-    // where the map and the pin stand within the map view (the page may move as the text under it grows)
-    const inView = (selector: string) =>
-      page.locator(selector).evaluate((el) => {
-        const r = el.getBoundingClientRect()
-        const v = el.closest('.map__view')!.getBoundingClientRect()
-        return { x: r.x - v.x, y: r.y - v.y, width: r.width, height: r.height }
-      })
+    const inView = (selector: string) => inMapView(page, selector)
     const still = async () => {
       const a = await inView('.leaflet-map-pane')
       await page.waitForTimeout(200)
